@@ -1,0 +1,48 @@
+/** A field check: the message to show under the field, or null when valid. */
+export type FieldValidator = () => string | null;
+
+/**
+ * The handle of a form: fields register their checks, and `validate` runs all
+ * of them at once (never while typing), keeping each message until the next run.
+ */
+export class FormKey {
+  private validators = new Map<string, FieldValidator>();
+  private errors = new Map<string, string>();
+  private listeners = new Set<() => void>();
+
+  register(field: string, validator: FieldValidator): () => void {
+    this.validators.set(field, validator);
+    return () => {
+      if (this.validators.get(field) === validator) this.validators.delete(field);
+    };
+  }
+
+  /** Runs every registered check; true when all pass. */
+  validate(): boolean {
+    this.errors.clear();
+    for (const [field, validator] of this.validators) {
+      const message = validator();
+      if (message !== null) this.errors.set(field, message);
+    }
+    this.listeners.forEach((listener) => listener());
+    return this.errors.size === 0;
+  }
+
+  errorFor(field: string): string | null {
+    return this.errors.get(field) ?? null;
+  }
+
+  /** Forgets shown messages, e.g. when a dialog built on this form opens anew. */
+  clearErrors(): void {
+    if (this.errors.size === 0) return;
+    this.errors.clear();
+    this.listeners.forEach((listener) => listener());
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+}

@@ -1,0 +1,11 @@
+import { createContext, useContext } from 'react';
+
+import type { Services } from './types';
+
+export const ServicesContext = createContext<Services | null>(null);
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices outside of ServicesContext');
+  return services;
+}

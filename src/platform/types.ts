@@ -1,0 +1,72 @@
+/**
+ * The outside facilities the screens use, each behind a small interface so
+ * that screens and state objects can be tested with fakes.
+ */
+
+/** Short message at the bottom of the screen. */
+export interface Toast {
+  show(message: string): void;
+}
+
+/** The console log and the platform's separate developer log. */
+export interface ConsoleLog {
+  log(line: string): void;
+  developer(line: string): void;
+  /** The last-resort handler for failures of asynchronous work nobody awaits. */
+  uncaught(error: unknown): void;
+}
+
+/** The app-wide snack-bar host: messages are shown one after another. */
+export interface SnackbarHost {
+  show(message: string, durationMs?: number): void;
+}
+
+export interface ShareRequest {
+  title: string;
+  text: string;
+  url: string;
+  dialogTitle: string;
+}
+
+export interface ShareSheet {
+  share(request: ShareRequest): Promise<void>;
+}
+
+export interface Links {
+  canOpenURL(url: string): Promise<boolean>;
+  openURL(url: string): Promise<void>;
+}
+
+export interface PackageInformation {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+export interface PackageInfo {
+  read(): Promise<PackageInformation>;
+}
+
+/** Fetches a text resource (the store listing page). */
+export interface HttpText {
+  get(url: string): Promise<{ status: number; body: string }>;
+}
+
+/** Schedules work on the UI thread after a delay; returns a cancel function. */
+export interface Timers {
+  after(ms: number, work: () => void): () => void;
+}
+
+export interface Services {
+  toast: Toast;
+  console: ConsoleLog;
+  snackbar: SnackbarHost;
+  share: ShareSheet;
+  links: Links;
+  packageInfo: PackageInfo;
+  http: HttpText;
+  timers: Timers;
+  /** Sends one inquiry snapshot to the relay (see src/mail). */
+  mail: import('../mail/types').InquiryMailClient;
+}
