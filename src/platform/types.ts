@@ -58,7 +58,22 @@ export interface Timers {
   after(ms: number, work: () => void): () => void;
 }
 
+/** Read-only contact channels, from the build-time settings. */
+export interface ContactSettings {
+  adminContactNumber: string;
+  storeListingUrl: string;
+  applicationId: string;
+}
+
+/** Shows the store's update dialog above whatever is on screen. */
+export interface UpdateDialogs {
+  /** Resolves when the dialog is gone. */
+  showUpdateDialog(listingUrl: string, backgroundColor: string): Promise<void>;
+}
+
 export interface Services {
+  contactSettings: ContactSettings;
+  updateDialogs: UpdateDialogs;
   toast: Toast;
   console: ConsoleLog;
   snackbar: SnackbarHost;
