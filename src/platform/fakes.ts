@@ -1,0 +1,118 @@
+/** Recording fakes of the platform services, for tests. */
+import type { Inquiry, InquiryMailClient, MailOutcome } from '../mail/types';
+import type {
+  ContactSettings,
+  PackageInformation,
+  Services,
+  ShareRequest,
+} from './types';
+
+export interface FakeServices extends Services {
+  toasts: string[];
+  lines: string[];
+  developerLines: string[];
+  uncaughtErrors: unknown[];
+  snacks: { message: string; durationMs?: number }[];
+  shares: ShareRequest[];
+  openedUrls: string[];
+  canOpenQueries: string[];
+  httpRequests: string[];
+  updateDialogsShown: { listingUrl: string; backgroundColor: string }[];
+  sentInquiries: Inquiry[];
+  /** Pending timers; `runTimers` fires them. */
+  timersQueue: { ms: number; work: () => void; cancelled: boolean }[];
+  runTimers(): void;
+}
+
+export interface FakeOptions {
+  canOpen?: boolean;
+  shareError?: Error;
+  packageInformation?: PackageInformation;
+  /** Store page answer; a function may throw to simulate no network. */
+  http?: (url: string) => Promise<{ status: number; body: string }>;
+  mailOutcome?: (inquiry: Inquiry) => Promise<MailOutcome>;
+  contactSettings?: Partial<ContactSettings>;
+}
+
+export const fakePackageInformation: PackageInformation = {
+  appName: 'Tarnwick',
+  packageName: 'com.tarnwick.test',
+  version: '1.0.0',
+  buildNumber: '1',
+};
+
+export function createFakeServices(options: FakeOptions = {}): FakeServices {
+  const fake: FakeServices = {
+    toasts: [],
+    lines: [],
+    developerLines: [],
+    uncaughtErrors: [],
+    snacks: [],
+    shares: [],
+    openedUrls: [],
+    canOpenQueries: [],
+    httpRequests: [],
+    updateDialogsShown: [],
+    sentInquiries: [],
+    timersQueue: [],
+    runTimers() {
+      const due = fake.timersQueue.splice(0);
+      due.filter((timer) => !timer.cancelled).forEach((timer) => timer.work());
+    },
+    contactSettings: {
+      adminContactNumber: '919999999999',
+      storeListingUrl: 'https://play.google.com/store/apps/details?id=com.tarnwick.test',
+      applicationId: 'com.tarnwick.test',
+      ...options.contactSettings,
+    },
+    toast: { show: (message) => void fake.toasts.push(message) },
+    console: {
+      log: (line) => void fake.lines.push(line),
+      developer: (line) => void fake.developerLines.push(line),
+      uncaught: (error) => void fake.uncaughtErrors.push(error),
+    },
+    snackbar: { show: (message, durationMs) => void fake.snacks.push({ message, durationMs }) },
+    share: {
+      share: async (request) => {
+        fake.shares.push(request);
+        if (options.shareError) throw options.shareError;
+      },
+    },
+    links: {
+      canOpenURL: async (url) => {
+        fake.canOpenQueries.push(url);
+        return options.canOpen ?? true;
+      },
+      openURL: async (url) => void fake.openedUrls.push(url),
+    },
+    packageInfo: { read: async () => options.packageInformation ?? fakePackageInformation },
+    http: {
+      get: async (url) => {
+        fake.httpRequests.push(url);
+        if (options.http) return options.http(url);
+        return { status: 404, body: '' };
+      },
+    },
+    timers: {
+      after: (ms, work) => {
+        const timer = { ms, work, cancelled: false };
+        fake.timersQueue.push(timer);
+        return () => {
+          timer.cancelled = true;
+        };
+      },
+    },
+    updateDialogs: {
+      showUpdateDialog: async (listingUrl, backgroundColor) => {
+        fake.updateDialogsShown.push({ listingUrl, backgroundColor });
+      },
+    },
+    mail: {
+      send: async (inquiry) => {
+        fake.sentInquiries.push(inquiry);
+        return options.mailOutcome ? options.mailOutcome(inquiry) : { ok: true, report: 'fake report' };
+      },
+    } satisfies InquiryMailClient,
+  };
+  return fake;
+}
