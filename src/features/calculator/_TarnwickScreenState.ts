@@ -1,0 +1,377 @@
+import { FormKey } from '../../core/FormKey';
+import { StateObject } from '../../core/StateObject';
+import { TextController } from '../../core/TextController';
+import { dispatchInquiryMail } from '../../mail/dispatch';
+import type { CalculationInquiry } from '../../mail/types';
+import { getDimentionDetail } from '../../mail/bodies';
+import { weightForQuantity, pieceWeightForOne } from '../../mail/weightTexts';
+import type { Services } from '../../platform/types';
+import { createMaterialList, dimensionLabelsByShape, shapeTableFor } from './catalogue';
+import type { MaterialItem, ShapeTable } from './catalogue';
+import { formatFixed, parseDecimal, shortestDouble } from './formatting';
+import { validateDimension, validateQuantity } from './fieldRules';
+import * as weights from './weights';
+import { validateContactNo, validateEmail, validateName } from '../../utill/vadidation';
+
+/** The page's scroll position, as far as the calculator needs it. */
+export interface ScrollController {
+  /** False when the page is not on screen (no scroll position). */
+  readonly hasClients: boolean;
+  /** Animates to the maximum scroll extent with an ease-out curve. */
+  animateToMaxExtent(durationMs: number): void;
+}
+
+/** The screen frame's handle: opens the navigation drawer. */
+export interface FrameKey {
+  current: { openDrawer(): void } | null;
+}
+
+export interface CalculatorDeps {
+  services: Services;
+  /** Takes the keyboard focus away from whichever input holds it. */
+  dismissKeyboard(): void;
+  /** The store update check; started once, never awaited. */
+  verifyVersion(): Promise<void>;
+}
+
+export type OpenSheet = 'none' | 'material' | 'shape';
+
+const NO_MATERIAL = 'Material';
+const NO_SHAPE = 'Shape';
+
+export class _TarnwickScreenState extends StateObject {
+  readonly materialList: MaterialItem[] = createMaterialList();
+
+  currentShapeTable: ShapeTable = [];
+  selectedMaterial = NO_MATERIAL;
+  selectedShape = NO_SHAPE;
+  shapeId = '0';
+  shapeImage = 'assets/Tarnwick App_Images/plate-weight.jpg';
+  shapeDimentionCount = 3;
+  shapeDensity = 0.0;
+  quantity = 0.0;
+  pieceWeightText = '';
+  readonly dimension1Controller = new TextController();
+  readonly dimension2Controller = new TextController();
+  readonly dimension3Controller = new TextController();
+  readonly dimension4Controller = new TextController();
+  readonly quantityController = new TextController();
+  readonly inquiryNameController = new TextController();
+  readonly inquiryContactNoController = new TextController();
+  readonly inquiryEmailController = new TextController();
+  readonly inquiryRemarksController = new TextController();
+  dimension1Label = 'Thickness';
+  dimension2Label = 'Width';
+  dimension3Label = 'Height';
+  dimension4Label = 'Length';
+  isCalculated = false;
+  readonly frameKey: FrameKey = { current: null };
+  readonly formKey = new FormKey();
+  readonly inquiryFormKey = new FormKey();
+  scrollController: ScrollController = { hasClients: false, animateToMaxExtent: () => {} };
+
+  /** Which picker sheet is open, and which dialogs: view state of this screen. */
+  openSheet: OpenSheet = 'none';
+  inquiryDialogOpen = false;
+  successDialogOpen = false;
+
+  private readonly services: Services;
+
+  constructor(private readonly deps: CalculatorDeps) {
+    super();
+    this.services = deps.services;
+    this.initState();
+  }
+
+  private initState(): void {
+    // The check waits on platform answers, so the table is always set before it reports.
+    this.deps.verifyVersion().catch((error: unknown) => this.services.console.uncaught(error));
+    this.currentShapeTable = shapeTableFor('0') ?? [];
+  }
+
+  get dimensionControllers(): TextController[] {
+    return [this.dimension1Controller, this.dimension2Controller, this.dimension3Controller, this.dimension4Controller];
+  }
+
+  get dimensionLabels(): string[] {
+    return [this.dimension1Label, this.dimension2Label, this.dimension3Label, this.dimension4Label];
+  }
+
+  get hasShape(): boolean {
+    return this.selectedShape !== NO_SHAPE;
+  }
+
+  // ---- title bar ----
+
+  openDrawer(): void {
+    this.frameKey.current?.openDrawer();
+  }
+
+  reset(): void {
+    this.dimensionControllers.forEach((controller) => controller.clear());
+    this.quantityController.text = '0';
+    this.quantity = 0.0;
+    this.setState(() => {
+      this.isCalculated = false;
+      this.selectedShape = NO_SHAPE;
+      this.selectedMaterial = NO_MATERIAL;
+    });
+  }
+
+  // ---- pickers ----
+
+  _showBottomSheet(): void {
+    this.setState(() => {
+      this.openSheet = 'material';
+    });
+  }
+
+  /** The shape selector's tap: the shape picker needs a material first. */
+  onShapeSelectorTap(): void {
+    if (this.selectedMaterial === NO_MATERIAL) {
+      this.services.toast.show('Please select material.');
+      return;
+    }
+    this._showShapeBottomSheet();
+  }
+
+  _showShapeBottomSheet(): void {
+    this.setState(() => {
+      this.openSheet = 'shape';
+    });
+  }
+
+  closeSheet(): void {
+    this.setState(() => {
+      this.openSheet = 'none';
+    });
+  }
+
+  onMaterialRowTap(index: number): void {
+    const material = this.materialList[index];
+    this.setState(() => {
+      this.isCalculated = false;
+      this.selectedShape = NO_SHAPE;
+      this.selectedMaterial = material.name;
+      const table = shapeTableFor(material.id);
+      if (table) this.currentShapeTable = table;
+    });
+    this.closeSheet();
+  }
+
+  onShapeRowTap(index: number): void {
+    const shape = this.currentShapeTable[index];
+    this.setState(() => {
+      this.isCalculated = false;
+      this.selectedShape = shape.name;
+      this.shapeImage = shape.Image;
+      this.shapeDimentionCount = shape.dimentionCount;
+      this.shapeId = shape.id;
+      this.shapeDensity = shape.density;
+      this.setTitle(this.shapeId);
+      this.dimensionControllers.forEach((controller) => controller.clear());
+    });
+    this.closeSheet();
+  }
+
+  setTitle(shapeId: string): void {
+    const labels = Object.prototype.hasOwnProperty.call(dimensionLabelsByShape, shapeId)
+      ? dimensionLabelsByShape[shapeId]
+      : undefined;
+    if (!labels) return;
+    this.setState(() => {
+      [this.dimension1Label, this.dimension2Label, this.dimension3Label, this.dimension4Label] = labels;
+    });
+  }
+
+  // ---- calculation ----
+
+  /** The check of dimension field `index` (0-based), as the form runs it. */
+  dimensionValidator(index: number): () => string | null {
+    return () => validateDimension(this.dimensionLabels[index], this.dimensionControllers[index].text);
+  }
+
+  quantityValidator = (): string | null => validateQuantity(this.quantityController.text);
+
+  calculate(): void {
+    this.log(`Calculate tapped ${this.shapeId}`);
+    this.deps.dismissKeyboard();
+    if (this.selectedMaterial === NO_MATERIAL) {
+      this.services.toast.show('Please select material.');
+      return;
+    }
+    if (this.selectedShape === NO_SHAPE) {
+      this.services.toast.show('Please select shape.');
+      return;
+    }
+    if (!this.formKey.validate()) return;
+
+    this.quantity = parseDecimal(this.quantityController.text);
+    const [d1, d2, d3, d4] = this.dimensionControllers.map((controller) => controller.text);
+    const k = this.shapeDensity;
+    switch (this.shapeId) {
+      case '0':
+      case '6':
+        this.getSheetWeight(parseDecimal(d1), parseDecimal(d2), parseDecimal(d3), k);
+        break;
+      case '1':
+        this.getRoundBarWeight(parseDecimal(d1), parseDecimal(d2), k);
+        break;
+      case '2': {
+        const width = parseDecimal(d1);
+        this.getSheetWeight(width, width, parseDecimal(d2), k);
+        break;
+      }
+      case '3':
+        this.getHexaBarWeight(parseDecimal(d1), parseDecimal(d2), k);
+        break;
+      case '4':
+        this.getRoundPipeWeight(parseDecimal(d1), parseDecimal(d2), parseDecimal(d3), k);
+        break;
+      case '5':
+        this.getCircleWeight(parseDecimal(d1), parseDecimal(d2), k);
+        break;
+      case '7':
+        this.getSqurePipeWeight(parseDecimal(d1), parseDecimal(d2), parseDecimal(d3), parseDecimal(d4), k);
+        break;
+      default:
+        break;
+    }
+    this.setState(() => {
+      this.isCalculated = true;
+    });
+    // Runs even if the screen is closed meanwhile; scrollToResults checks for that.
+    this.services.timers.after(1000, () => this.scrollToResults());
+  }
+
+  getSheetWeight(a: number, b: number, c: number, k: number): void {
+    this.showResult(weights.getSheetWeight(a, b, c, k));
+  }
+
+  getRoundBarWeight(d: number, l: number, k: number): void {
+    this.log(`getRoundBarWeight ${shortestDouble(k)}`);
+    this.showResult(weights.getRoundBarWeight(d, l, k));
+  }
+
+  getHexaBarWeight(s: number, l: number, k: number): void {
+    this.log(`getHexaBarWeight ${shortestDouble(k)}`);
+    this.showResult(weights.getHexaBarWeight(s, l, k));
+  }
+
+  getRoundPipeWeight(od: number, t: number, l: number, k: number): void {
+    this.log(`getRoundPipeWeight ${shortestDouble(k)}`);
+    this.showResult(weights.getRoundPipeWeight(od, t, l, k));
+  }
+
+  getCircleWeight(d: number, t: number, k: number): void {
+    this.log(`getCircleWeight ${shortestDouble(k)}`);
+    this.showResult(weights.getCircleWeight(d, t, k));
+  }
+
+  getSqurePipeWeight(w: number, h: number, t: number, l: number, k: number): void {
+    for (const value of [w, h, t, l, k]) this.log(`getSqurePipeWeight ${shortestDouble(value)}`);
+    this.showResult(weights.getSqurePipeWeight(w, h, t, l, k));
+  }
+
+  private showResult(weight: number): void {
+    this.setState(() => {
+      this.pieceWeightText = formatFixed(weight, 3);
+    });
+  }
+
+  scrollToResults(): void {
+    if (!this.mounted || !this.scrollController.hasClients) return;
+    this.scrollController.animateToMaxExtent(500);
+  }
+
+  /** "" before any calculation, else the three-decimal weight and " KG". */
+  get pieceWeightForOne(): string {
+    return pieceWeightForOne(this.pieceWeightText);
+  }
+
+  get weightForQuantity(): string {
+    return weightForQuantity(this.pieceWeightText, this.quantity);
+  }
+
+  // ---- inquiry ----
+
+  showInformationDialog(): void {
+    this.inquiryFormKey.clearErrors();
+    this.setState(() => {
+      this.inquiryDialogOpen = true;
+    });
+  }
+
+  closeInformationDialog(): void {
+    this.setState(() => {
+      this.inquiryDialogOpen = false;
+    });
+  }
+
+  inquiryValidators = {
+    name: (): string | null => validateName(this.inquiryNameController.text),
+    contactNo: (): string | null => validateContactNo(this.inquiryContactNoController.text),
+    email: (): string | null => validateEmail(this.inquiryEmailController.text),
+  };
+
+  /** "Submit" of the inquiry dialog. */
+  submitInquiry(): void {
+    if (!this.inquiryFormKey.validate()) return;
+    void this.sendEmail();
+    this.closeInformationDialog();
+    this._showSuccessDialog();
+  }
+
+  _showSuccessDialog(): void {
+    this.setState(() => {
+      this.successDialogOpen = true;
+    });
+  }
+
+  closeSuccessDialog(): void {
+    this.setState(() => {
+      this.successDialogOpen = false;
+    });
+  }
+
+  getDimentionDetail(): string {
+    return getDimentionDetail(this.shapeId, this.dimensionTexts());
+  }
+
+  private dimensionTexts(): [string, string, string, string] {
+    return [
+      this.dimension1Controller.text,
+      this.dimension2Controller.text,
+      this.dimension3Controller.text,
+      this.dimension4Controller.text,
+    ];
+  }
+
+  /** The values the mail needs, as they are at this moment. */
+  inquirySnapshot(): CalculationInquiry {
+    return {
+      kind: 'calculation',
+      name: this.inquiryNameController.text,
+      contactNo: this.inquiryContactNoController.text,
+      email: this.inquiryEmailController.text,
+      remarks: this.inquiryRemarksController.text,
+      selectedMaterial: this.selectedMaterial,
+      selectedShape: this.selectedShape,
+      shapeId: this.shapeId,
+      dimensions: this.dimensionTexts(),
+      quantity: this.quantity,
+      quantityText: this.quantityController.text,
+      pieceWeightText: this.pieceWeightText,
+    };
+  }
+
+  /** Takes the snapshot at once; the sending runs on without being awaited. */
+  sendEmail(): Promise<void> {
+    const inquiry = this.inquirySnapshot();
+    return dispatchInquiryMail(inquiry, this, this.services);
+  }
+
+  private log(line: string): void {
+    this.services.console.log(line);
+  }
+}

@@ -1,0 +1,24 @@
+/** Input filters and checks of the calculator's fields. */
+
+const leadingDecimal = /^\d+\.?\d*/;
+
+/** Keeps the leading decimal match of an edit ("12.5.3" → "12.5", ".5" → ""). */
+export function decimalFilter(text: string): string {
+  const match = leadingDecimal.exec(text);
+  return match ? match[0] : '';
+}
+
+/** Keeps only the digits 0 to 9, wherever they stand ("2,5" → "25"). */
+export function digitsOnly(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+export function validateDimension(label: string, text: string): string | null {
+  return text.length === 0 ? `Please enter ${label.toLowerCase()} ` : null;
+}
+
+export function validateQuantity(text: string): string | null {
+  if (text.length === 0) return 'Please enter quantity ';
+  if (!(Number.parseFloat(text) > 0)) return 'Please enter valid quantity';
+  return null;
+}

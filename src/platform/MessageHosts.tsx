@@ -1,0 +1,62 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import type { MessageQueue } from './MessageQueue';
+
+function useCurrent(queue: MessageQueue) {
+  return useSyncExternalStore(queue.subscribe, queue.current, queue.current);
+}
+
+/** The app-wide snack bar: one message at a time, each for its own duration. */
+export function SnackbarHostView({ queue }: { queue: MessageQueue }) {
+  const message = useCurrent(queue);
+  return (
+    <Snackbar
+      key={message?.id}
+      visible={message !== null}
+      duration={message?.durationMs ?? 4000}
+      onDismiss={() => message && queue.next(message.id)}
+      accessibilityLiveRegion="polite"
+      role="alert"
+    >
+      {message?.text ?? ''}
+    </Snackbar>
+  );
+}
+
+/** The toast of platforms without a system toast: a short pill near the bottom. */
+export function ToastHostView({ queue }: { queue: MessageQueue }) {
+  const message = useCurrent(queue);
+  useEffect(() => {
+    if (!message) return undefined;
+    const timer = setTimeout(() => queue.next(message.id), message.durationMs);
+    return () => clearTimeout(timer);
+  }, [message, queue]);
+  if (!message) return null;
+  return (
+    <View pointerEvents="none" style={styles.toastLayer}>
+      <View style={styles.toast} role="status" accessibilityLiveRegion="polite">
+        <Text style={styles.toastText}>{message.text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  toastLayer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 72,
+    alignItems: 'center',
+  },
+  toast: {
+    backgroundColor: 'rgba(50, 50, 50, 0.92)',
+    borderRadius: 24,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    maxWidth: '85%',
+  },
+  toastText: { color: '#FFFFFF', fontSize: 15, textAlign: 'center' },
+});

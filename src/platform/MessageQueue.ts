@@ -1,0 +1,41 @@
+/**
+ * A queue of short messages shown one at a time (snack bars, web toasts).
+ * The view subscribes and renders `current`; it calls `next` when one is done.
+ */
+export interface QueuedMessage {
+  id: number;
+  text: string;
+  durationMs: number;
+}
+
+export class MessageQueue {
+  private queue: QueuedMessage[] = [];
+  private listeners = new Set<() => void>();
+  private counter = 0;
+
+  push(text: string, durationMs: number): void {
+    this.counter += 1;
+    this.queue = [...this.queue, { id: this.counter, text, durationMs }];
+    this.emit();
+  }
+
+  /** Drops the shown message; the next one, if any, takes its place. */
+  next(id: number): void {
+    if (this.queue[0]?.id !== id) return;
+    this.queue = this.queue.slice(1);
+    this.emit();
+  }
+
+  current = (): QueuedMessage | null => this.queue[0] ?? null;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private emit(): void {
+    this.listeners.forEach((listener) => listener());
+  }
+}

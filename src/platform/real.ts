@@ -1,0 +1,111 @@
+import * as Application from 'expo-application';
+import Constants from 'expo-constants';
+import { Keyboard, Linking, Platform, Share, ToastAndroid } from 'react-native';
+
+import { createRelayClient } from '../mail/relayClient';
+import { MessageQueue } from './MessageQueue';
+import type { ContactSettings, PackageInformation, Services, UpdateDialogs } from './types';
+
+interface TarnwickExtra extends ContactSettings {
+  relayUrl: string;
+  appName: string;
+}
+
+export function readExtra(): TarnwickExtra {
+  const extra = Constants.expoConfig?.extra?.tarnwick as TarnwickExtra | undefined;
+  if (!extra) throw new Error('The build carries no Tarnwick settings (app.config.ts extra.tarnwick).');
+  return extra;
+}
+
+const TOAST_MS = 2000;
+const HTTP_TIMEOUT_MS = 20000;
+
+export interface RealServices {
+  services: Services;
+  snackbarQueue: MessageQueue;
+  toastQueue: MessageQueue;
+}
+
+/** The real platform services; the hosts for queues and dialogs render at the root. */
+export function createRealServices(updateDialogs: UpdateDialogs): RealServices {
+  const extra = readExtra();
+  const snackbarQueue = new MessageQueue();
+  const toastQueue = new MessageQueue();
+
+  const services: Services = {
+    contactSettings: {
+      adminContactNumber: extra.adminContactNumber,
+      storeListingUrl: extra.storeListingUrl,
+      applicationId: extra.applicationId,
+    },
+    updateDialogs,
+    toast: {
+      show(message) {
+        if (Platform.OS === 'android') ToastAndroid.show(message, ToastAndroid.SHORT);
+        else toastQueue.push(message, TOAST_MS);
+      },
+    },
+    console: {
+      log: (line) => console.log(line),
+      developer: (line) => console.debug(`[developer] ${line}`),
+      uncaught: (error) => console.error('Unhandled error in asynchronous work:', error),
+    },
+    snackbar: { show: (message, durationMs = 4000) => snackbarQueue.push(message, durationMs) },
+    share: {
+      async share(request) {
+        // Android passes on only title and message, so the link goes into the message there.
+        const message = Platform.OS === 'android' ? `${request.text} ${request.url}` : request.text;
+        await Share.share({ title: request.title, message, url: request.url }, { dialogTitle: request.dialogTitle });
+      },
+    },
+    links: {
+      canOpenURL: (url) => Linking.canOpenURL(url),
+      openURL: async (url) => {
+        await Linking.openURL(url);
+      },
+    },
+    packageInfo: { read: async () => readPackageInformation(extra) },
+    http: {
+      async get(url) {
+        const controller = new AbortController();
+        const timer = setTimeout(() => controller.abort(), HTTP_TIMEOUT_MS);
+        try {
+          const response = await fetch(url, { signal: controller.signal });
+          return { status: response.status, body: await response.text() };
+        } finally {
+          clearTimeout(timer);
+        }
+      },
+    },
+    timers: {
+      after(ms, work) {
+        const timer = setTimeout(work, ms);
+        return () => clearTimeout(timer);
+      },
+    },
+    mail: createRelayClient(extra.relayUrl),
+  };
+  return { services, snackbarQueue, toastQueue };
+}
+
+function readPackageInformation(extra: TarnwickExtra): PackageInformation {
+  // The native values are null on web, where the configured ones stand in.
+  const version = Application.nativeApplicationVersion ?? Constants.expoConfig?.version;
+  const buildNumber =
+    Application.nativeBuildVersion ?? String(Constants.expoConfig?.android?.versionCode ?? '');
+  if (!version) throw new Error('No package information: the version is unknown.');
+  return {
+    appName: Application.applicationName ?? extra.appName,
+    packageName: Application.applicationId ?? extra.applicationId,
+    version,
+    buildNumber,
+  };
+}
+
+export function dismissKeyboard(): void {
+  Keyboard.dismiss();
+  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    const active = document.activeElement as HTMLElement | null;
+    active?.blur?.();
+  }
+}

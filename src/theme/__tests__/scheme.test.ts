@@ -1,0 +1,22 @@
+import { paperLightColors } from '../md3Scheme';
+import { schemeColors } from '../schemeColors';
+import { SEED_ARGB, renderSchemeModule } from '../schemeModule';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+describe('the colour scheme', () => {
+  it('is the generated light scheme of the seed, up to date with the colour rules', () => {
+    const computed = paperLightColors(SEED_ARGB);
+    expect(schemeColors).toEqual(computed);
+    const file = readFileSync(join(__dirname, '..', 'schemeColors.ts'), 'utf8');
+    expect(file).toBe(renderSchemeModule(computed));
+  });
+
+  it('derives a purple primary from deep purple 500 with readable text on it', () => {
+    const { primary, onPrimary } = paperLightColors(SEED_ARGB);
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(primary.slice(i, i + 2), 16));
+    expect(b).toBeGreaterThan(g);
+    expect(r).toBeGreaterThan(g);
+    expect(onPrimary).toBe('#FFFFFF');
+  });
+});
