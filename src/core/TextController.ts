@@ -17,6 +17,11 @@ export class TextController {
     this.listeners.forEach((listener) => listener());
   }
 
+  /** Same as assigning `text`; handy where a call reads better than an assignment. */
+  setText(next: string): void {
+    this.text = next;
+  }
+
   clear(): void {
     this.text = '';
   }

@@ -27,3 +27,8 @@ export function useFieldError(form: FormKey, field: string): string | null {
   const read = () => form.errorFor(field);
   return useSyncExternalStore(form.subscribe, read, read);
 }
+
+/** Rebuilds the calling component on every update of a state object it does not own. */
+export function useStateVersion(state: StateObject): number {
+  return useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+}

@@ -22,8 +22,12 @@ export interface ScrollController {
 }
 
 /** The screen frame's handle: opens the navigation drawer. */
-export interface FrameKey {
-  current: { openDrawer(): void } | null;
+export class FrameKey {
+  current: { openDrawer(): void } | null = null;
+
+  attach(frame: { openDrawer(): void } | null): void {
+    this.current = frame;
+  }
 }
 
 export interface CalculatorDeps {
@@ -65,7 +69,7 @@ export class _TarnwickScreenState extends StateObject {
   dimension3Label = 'Height';
   dimension4Label = 'Length';
   isCalculated = false;
-  readonly frameKey: FrameKey = { current: null };
+  readonly frameKey = new FrameKey();
   readonly formKey = new FormKey();
   readonly inquiryFormKey = new FormKey();
   scrollController: ScrollController = { hasClients: false, animateToMaxExtent: () => {} };

@@ -1,0 +1,27 @@
+#!/usr/bin/env bash
+# Every check, in order; the first failure stops the run.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+step() { printf '\n=== %s ===\n' "$1"; }
+
+step "typecheck"
+npx tsc --noEmit
+
+step "lint"
+npx eslint . --max-warnings=0
+
+step "unit and screen tests"
+npx jest --ci
+
+step "relay tests"
+npm run --silent test:relay
+
+step "android bundle"
+npm run --silent build:android
+
+step "web build"
+npm run --silent build:web
+
+step "browser tests"
+npm run --silent test:e2e

@@ -1,0 +1,92 @@
+import { useMemo } from 'react';
+import { Modal, PanResponder, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
+
+import { ACCENT } from '../../theme';
+
+export interface PickerSheetProps {
+  visible: boolean;
+  heading: 'Material' | 'Shape';
+  rows: string[];
+  onRowTap(index: number): void;
+  onClose(): void;
+}
+
+/** A modal bottom sheet listing the entries to choose from. */
+export function PickerSheet({ visible, heading, rows, onRowTap, onClose }: PickerSheetProps) {
+  const { width, height } = useWindowDimensions();
+  // A downward drag on the sheet's top dismisses it, as with any bottom sheet.
+  const drag = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 8,
+        onPanResponderRelease: (_event, gesture) => {
+          if (gesture.dy > 60) onClose();
+        },
+      }),
+    [onClose],
+  );
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.layer}>
+        <Pressable style={styles.scrim} onPress={onClose} accessibilityLabel="Close" accessibilityRole="button" />
+        <View style={styles.sheet} role="dialog" aria-label={`${heading} picker`} aria-modal>
+          <View {...drag.panHandlers} style={styles.head}>
+            <View style={styles.grip} />
+            <Text variant="titleLarge" style={styles.heading} role="heading">
+              {heading}
+            </Text>
+            <View style={styles.bar} />
+          </View>
+          <ScrollView style={{ height: height * 0.43, alignSelf: 'stretch' }}>
+            {rows.map((name, index) => (
+              <TouchableRipple
+                key={name}
+                onPress={() => onRowTap(index)}
+                accessibilityRole="button"
+                accessibilityLabel={name}
+                style={styles.row}
+              >
+                <Text variant="bodyLarge">{name}</Text>
+              </TouchableRipple>
+            ))}
+          </ScrollView>
+          <Button
+            mode="contained"
+            buttonColor={ACCENT}
+            textColor="#FFFFFF"
+            onPress={onClose}
+            style={[styles.cancel, { width: width - 20 }]}
+          >
+            Cancel
+          </Button>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'flex-end' },
+  scrim: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingBottom: 12,
+    alignItems: 'center',
+  },
+  head: { alignSelf: 'stretch', alignItems: 'center', paddingTop: 8, paddingBottom: 8 },
+  grip: { width: 32, height: 4, borderRadius: 2, backgroundColor: '#C9C5CC', marginBottom: 12 },
+  heading: { color: ACCENT, fontWeight: '700' },
+  bar: { height: 3, width: 50, backgroundColor: ACCENT, marginTop: 6 },
+  row: {
+    alignSelf: 'stretch',
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+  },
+  cancel: { marginTop: 8, borderRadius: 24, minHeight: 44, justifyContent: 'center' },
+});

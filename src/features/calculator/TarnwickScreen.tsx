@@ -1,0 +1,278 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useLayoutEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
+
+import { useControllerText, useStateObject } from '../../core/hooks';
+import { AppDrawer } from '../../platform/drawer';
+import { dismissKeyboard } from '../../platform/real';
+import { PageScrollController } from '../../platform/scroll';
+import { useServices } from '../../platform/ServicesContext';
+import { ACCENT, WHITE } from '../../theme';
+import { HomeDrawer } from '../Drawer/HomeDrawer';
+import { verifyVersion } from '../update/verifyVersion';
+import { decimalFilter, digitsOnly } from './fieldRules';
+import { FormField } from './fields';
+import { InquiryDialogs } from './InquiryDialogs';
+import { PickerSheet } from './PickerSheet';
+import { shapeImages } from './shapeImages';
+import { _TarnwickScreenState } from './_TarnwickScreenState';
+
+/** The calculator: the home screen, and every further calculator opened over it. */
+export function TarnwickScreen() {
+  const services = useServices();
+  const navigation = useNavigation();
+  const [scroll] = useState(() => new PageScrollController());
+  const state = useStateObject(() => {
+    const created = new _TarnwickScreenState({
+      services,
+      dismissKeyboard,
+      verifyVersion: () => verifyVersion(services),
+    });
+    created.scrollController = scroll;
+    return created;
+  });
+
+  const attachFrame = useCallback(
+    (frame: { openDrawer(): void } | null) => state.frameKey.attach(frame),
+    [state],
+  );
+  const attachScroll = useCallback((view: ScrollView | null) => scroll.attach(view), [scroll]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerLeft: () => (
+        <IconButton
+          icon="menu"
+          iconColor={WHITE}
+          accessibilityLabel="Open navigation menu"
+          onPress={() => state.openDrawer()}
+        />
+      ),
+      headerRight: () => (
+        <IconButton icon="refresh" iconColor={WHITE} accessibilityLabel="Reset" onPress={() => state.reset()} />
+      ),
+    });
+  }, [navigation, state]);
+
+  return (
+    <AppDrawer ref={attachFrame} renderContent={() => <HomeDrawer />}>
+      <ScrollView
+        ref={attachScroll}
+        onScroll={scroll.onScroll}
+        scrollEventThrottle={16}
+        onLayout={scroll.onLayout}
+        onContentSizeChange={scroll.onContentSizeChange}
+        keyboardShouldPersistTaps="handled"
+        style={styles.page}
+        contentContainerStyle={styles.pageContent}
+      >
+        <Selector caption="Material" value={state.selectedMaterial} onPress={() => state._showBottomSheet()} />
+        <Selector caption="Shape" value={state.selectedShape} onPress={() => state.onShapeSelectorTap()} />
+        {state.hasShape ? (
+          <CalculatorPanel state={state} />
+        ) : (
+          <View style={styles.box}>
+            <Text style={styles.prompt}>Please select material and shape to calculate the weight.</Text>
+          </View>
+        )}
+      </ScrollView>
+
+      <PickerSheet
+        visible={state.openSheet === 'material'}
+        heading="Material"
+        rows={state.materialList.map((material) => material.name)}
+        onRowTap={(index) => state.onMaterialRowTap(index)}
+        onClose={() => state.closeSheet()}
+      />
+      <PickerSheet
+        visible={state.openSheet === 'shape'}
+        heading="Shape"
+        rows={state.currentShapeTable.map((shape) => shape.name)}
+        onRowTap={(index) => state.onShapeRowTap(index)}
+        onClose={() => state.closeSheet()}
+      />
+      <InquiryDialogs state={state} />
+    </AppDrawer>
+  );
+}
+
+function Selector({ caption, value, onPress }: { caption: string; value: string; onPress(): void }) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${caption} ${value}`}
+      style={styles.selector}
+    >
+      <View style={styles.selectorInner}>
+        <View style={styles.selectorTexts}>
+          <Text variant="labelLarge" style={styles.caption}>
+            {caption}
+          </Text>
+          <Text variant="titleMedium" style={styles.value}>
+            {value}
+          </Text>
+        </View>
+        <IconButton icon="menu-down" size={28} iconColor={ACCENT} accessible={false} importantForAccessibility="no" />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function CalculatorPanel({ state }: { state: _TarnwickScreenState }) {
+  const { width } = useWindowDimensions();
+  const quantityText = useControllerText(state.quantityController);
+  const rebuild = () => state.setState();
+  const fields = state.dimensionControllers.slice(0, state.shapeDimentionCount);
+
+  return (
+    <View style={styles.panel}>
+      <View style={styles.panelHeader}>
+        <Text variant="titleMedium" style={styles.panelTitle}>
+          Theoretical Weight
+        </Text>
+        <View style={styles.badge}>
+          <View style={styles.chip}>
+            <Text style={styles.chipText}>UNITS : </Text>
+          </View>
+          <Text style={styles.badgeUnit}>{'  MM  '}</Text>
+        </View>
+      </View>
+
+      <View style={styles.inputRow}>
+        <View style={styles.fieldsColumn}>
+          {fields.map((controller, index) => (
+            <FormField
+              // A new shape means new fields with new checks.
+              key={`${state.shapeId}-${index}`}
+              field={`dimension${index + 1}`}
+              label={state.dimensionLabels[index]}
+              controller={controller}
+              form={state.formKey}
+              validator={state.dimensionValidator(index)}
+              filter={decimalFilter}
+              keyboardType="decimal-pad"
+              onEdited={rebuild}
+            />
+          ))}
+          <FormField
+            field="quantity"
+            label="Quantity"
+            controller={state.quantityController}
+            form={state.formKey}
+            validator={state.quantityValidator}
+            filter={digitsOnly}
+            keyboardType="number-pad"
+            onEdited={rebuild}
+          />
+        </View>
+        <View style={[styles.pictureBox, { height: width * 0.35 }]}>
+          <Image
+            source={shapeImages[state.shapeImage]}
+            resizeMode="contain"
+            style={styles.picture}
+            accessibilityLabel={`${state.selectedShape} drawing`}
+          />
+        </View>
+      </View>
+
+      <View style={styles.results}>
+        <Text variant="titleMedium" style={styles.resultHeading} role="heading">
+          Result Data
+        </Text>
+        <ResultRow label="Weight for 1 PCS : " value={state.isCalculated ? state.pieceWeightForOne : '-'} />
+        <ResultRow
+          label={`Weight for ${quantityText} PCS : `}
+          value={state.isCalculated ? state.weightForQuantity : '-'}
+        />
+        <Text variant="bodySmall" style={styles.note}>
+          Note:- It is approximate theorical weight calculations for reference only.
+        </Text>
+      </View>
+
+      <View style={styles.buttons}>
+        <Button
+          mode="contained"
+          buttonColor={ACCENT}
+          textColor={WHITE}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          onPress={() => state.calculate()}
+        >
+          Calculate
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={ACCENT}
+          textColor={WHITE}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          onPress={() => state.showInformationDialog()}
+        >
+          Send Inquiry
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+function ResultRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.resultRow} accessible accessibilityLabel={`${label}${value}`}>
+      <Text variant="bodyLarge" style={styles.resultLabel}>
+        {label}
+      </Text>
+      <Text variant="bodyLarge" style={styles.resultValue}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  pageContent: { padding: 12, paddingBottom: 32 },
+  selector: { borderBottomWidth: 1, borderBottomColor: '#79747E', marginBottom: 12 },
+  selectorInner: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
+  selectorTexts: { flex: 1, paddingVertical: 6, paddingLeft: 4 },
+  caption: { color: '#49454F' },
+  value: { fontWeight: '700', color: '#1D1B20', fontSize: 18 },
+  box: {
+    borderWidth: 1,
+    borderColor: '#CAC4D0',
+    borderRadius: 12,
+    paddingVertical: 28,
+    paddingHorizontal: 16,
+    marginTop: 8,
+  },
+  prompt: { textAlign: 'center', fontWeight: '700', fontSize: 16 },
+  panel: { borderWidth: 1, borderColor: '#CAC4D0', borderRadius: 12, overflow: 'hidden', marginTop: 8 },
+  panelHeader: {
+    backgroundColor: ACCENT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    flexWrap: 'wrap',
+  },
+  panelTitle: { color: WHITE, fontWeight: '700' },
+  badge: { flexDirection: 'row', alignItems: 'center', backgroundColor: WHITE, borderRadius: 16, padding: 2 },
+  chip: { backgroundColor: '#EBDDFF', borderRadius: 14, paddingHorizontal: 8, paddingVertical: 3 },
+  chipText: { color: ACCENT, fontWeight: '700', fontSize: 12 },
+  badgeUnit: { color: ACCENT, fontWeight: '700', fontSize: 12 },
+  inputRow: { flexDirection: 'row', padding: 12, gap: 12 },
+  fieldsColumn: { flex: 1 },
+  pictureBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  picture: { width: '100%', height: '100%' },
+  results: { marginHorizontal: 12, padding: 12, borderRadius: 12, backgroundColor: '#F7F2FA' },
+  resultHeading: { color: ACCENT, fontWeight: '700', marginBottom: 6 },
+  resultRow: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 4 },
+  resultLabel: { color: '#1D1B20' },
+  resultValue: { fontWeight: '700', color: '#1D1B20' },
+  note: { marginTop: 8, color: '#49454F', fontStyle: 'italic' },
+  buttons: { flexDirection: 'row', gap: 12, padding: 12 },
+  button: { flex: 1, borderRadius: 24 },
+  buttonContent: { minHeight: 48 },
+});

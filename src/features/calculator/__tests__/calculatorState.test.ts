@@ -1,0 +1,205 @@
+import { createFakeServices } from '../../../platform/fakes';
+import { _TarnwickScreenState } from '../_TarnwickScreenState';
+import { createMaterialList, shapeTableFor } from '../catalogue';
+
+function makeState() {
+  const services = createFakeServices();
+  const events: string[] = [];
+  const state = new _TarnwickScreenState({
+    services,
+    dismissKeyboard: () => events.push('keyboard dismissed'),
+    verifyVersion: async () => void events.push('update check started'),
+  });
+  return { state, services, events };
+}
+
+const materialIndex = (name: string) => createMaterialList().findIndex((m) => m.name === name);
+const shapeIndex = (name: string) => shapeTableFor('0')!.findIndex((s) => s.name === name);
+
+/** Chooses material and shape, types the fields as the user would, and registers the form's checks. */
+function setUp(material: string, shape: string, dims: string[], quantity: string) {
+  const made = makeState();
+  const { state } = made;
+  state.onMaterialRowTap(materialIndex(material));
+  state.onShapeRowTap(shapeIndex(shape));
+  for (let i = 0; i < state.shapeDimentionCount; i++) {
+    state.formKey.register(`dimension${i + 1}`, state.dimensionValidator(i));
+  }
+  state.formKey.register('quantity', state.quantityValidator);
+  dims.forEach((text, i) => state.dimensionControllers[i].setText(text));
+  state.quantityController.setText(quantity);
+  return made;
+}
+
+describe('the catalogue', () => {
+  it('lists five materials and, for each, the eight shapes in picker order', () => {
+    expect(createMaterialList()).toEqual([
+      { name: 'STAINLESS STEEL', id: '0' },
+      { name: 'MILD STEEL', id: '5' },
+      { name: 'BRASS', id: '6' },
+      { name: 'COPPER', id: '7' },
+      { name: 'Aluminium', id: '8' },
+    ]);
+    for (const { id } of createMaterialList()) {
+      const table = shapeTableFor(id)!;
+      expect(table.map((s) => [s.name, s.id])).toEqual([
+        ['Sheet/Plate', '0'],
+        ['Round Bar', '1'],
+        ['Square Bar', '2'],
+        ['Hexagon Bar', '3'],
+        ['Round Pipe', '4'],
+        ['Circle', '5'],
+        ['Flat Bar', '6'],
+        ['Square Pipe', '7'],
+      ]);
+    }
+    expect(shapeTableFor('1')).toBeUndefined();
+    expect(shapeTableFor('toString')).toBeUndefined();
+  });
+});
+
+describe('start and pickers', () => {
+  it('starts the update check before setting the first shape table, with nothing chosen', () => {
+    const { state, events } = makeState();
+    expect(events).toEqual(['update check started']);
+    expect(state.currentShapeTable.map((s) => s.density)[0]).toBe(0.000008);
+    expect([state.selectedMaterial, state.selectedShape, state.pieceWeightText, state.quantity]).toEqual([
+      'Material',
+      'Shape',
+      '',
+      0,
+    ]);
+    expect(state.dimensionLabels).toEqual(['Thickness', 'Width', 'Height', 'Length']);
+  });
+
+  it('refuses the shape picker until a material is chosen', () => {
+    const { state, services } = makeState();
+    state.onShapeSelectorTap();
+    expect(services.toasts).toEqual(['Please select material.']);
+    expect(state.openSheet).toBe('none');
+    state.onMaterialRowTap(materialIndex('BRASS'));
+    state.onShapeSelectorTap();
+    expect(state.openSheet).toBe('shape');
+  });
+
+  it.each([
+    ['COPPER', 'Flat Bar', 0.00000894, 3, 'assets/Tarnwick App_Images/FlatBar.PNG', ['Width', 'Thickness', 'Length', '']],
+    ['Aluminium', 'Square Pipe', 0.000008267, 4, 'assets/Tarnwick App_Images/SquareTubeBar.PNG', ['Width', 'Height', 'Thickness', 'Length']],
+    ['MILD STEEL', 'Round Bar', 0.000006162, 2, 'assets/Tarnwick App_Images/round-weight.jpg', ['Diameter', 'Length', '', '']],
+    ['BRASS', 'Circle', 0.00000668, 2, 'assets/Tarnwick App_Images/circle.jpg', ['Dia', 'Thickness', '', '']],
+    ['STAINLESS STEEL', 'Hexagon Bar', 0.000007, 2, 'assets/Tarnwick App_Images/Hex-weight.jpg', ['Hex Size', 'Length', '', '']],
+  ])('%s %s copies its record and relabels the fields', (material, shape, density, count, image, labels) => {
+    const { state } = setUp(material, shape, [], '');
+    expect(state.shapeDensity).toBe(density);
+    expect(state.shapeDimentionCount).toBe(count);
+    expect(state.shapeImage).toBe(image);
+    expect(state.dimensionLabels).toEqual(labels);
+  });
+
+  it('a new shape empties the dimensions but keeps the quantity; a new material drops the shape only', () => {
+    const { state } = setUp('COPPER', 'Round Pipe', ['50', '2', '1000'], '10');
+    state.calculate();
+    expect(state.isCalculated).toBe(true);
+    state.onMaterialRowTap(materialIndex('COPPER'));
+    expect([state.selectedShape, state.isCalculated, state.dimension1Controller.text]).toEqual(['Shape', false, '50']);
+    expect(state.shapeDensity).toBe(0.000028);
+    state.onShapeRowTap(shapeIndex('Round Pipe'));
+    expect(state.dimensionControllers.map((c) => c.text)).toEqual(['', '', '', '']);
+    expect(state.quantityController.text).toBe('10');
+    expect(state.pieceWeightText).toBe('2.688');
+  });
+
+  it('Cancel leaves everything as it was', () => {
+    const { state } = setUp('BRASS', 'Square Bar', ['10', '100'], '2');
+    state._showBottomSheet();
+    state.closeSheet();
+    expect([state.selectedMaterial, state.selectedShape, state.dimension1Controller.text]).toEqual(['BRASS', 'Square Bar', '10']);
+  });
+});
+
+describe('calculate', () => {
+  it.each([
+    ['STAINLESS STEEL', 'Sheet/Plate', ['2', '1000', '2000'], '3', '32.000', '96.00 KG', []],
+    ['MILD STEEL', 'Square Bar', ['10', '1000'], '1', '0.785', '0.79 KG', []],
+    ['COPPER', 'Round Pipe', ['50', '2', '1000'], '10', '2.688', '26.88 KG', ['getRoundPipeWeight 0.000028']],
+    [
+      'STAINLESS STEEL',
+      'Square Pipe',
+      ['50', '50', '2', '1000'],
+      '1',
+      '3.159',
+      '3.16 KG',
+      ['50.0', '50.0', '2.0', '1000.0', '0.0000248'].map((n) => `getSqurePipeWeight ${n}`),
+    ],
+    ['STAINLESS STEEL', 'Round Bar', ['20', '1000'], '5', '2.520', '12.60 KG', ['getRoundBarWeight 0.0000063']],
+    ['BRASS', 'Hexagon Bar', ['10', '500'], '2', '0.370', '0.74 KG', ['getHexaBarWeight 0.0000074']],
+    ['Aluminium', 'Circle', ['300', '10'], '4', '1.920', '7.68 KG', ['getCircleWeight 0.000002133']],
+    ['COPPER', 'Flat Bar', ['50', '5', '600'], '3', '1.341', '4.02 KG', []],
+    ['COPPER', 'Round Pipe', ['10', '12', '1000'], '1', '-0.672', '-0.67 KG', ['getRoundPipeWeight 0.000028']],
+    ['STAINLESS STEEL', 'Sheet/Plate', ['0', '1000', '2000'], '1', '0.000', '0.00 KG', []],
+  ])('%s %s %j × %s gives %s and %s', (material, shape, dims, qty, piece, forQuantity, formulaLines) => {
+    const { state, services, events } = setUp(material, shape, dims, qty);
+    state.calculate();
+    expect(state.pieceWeightText).toBe(piece);
+    expect(state.pieceWeightForOne).toBe(`${piece} KG`);
+    expect(state.weightForQuantity).toBe(forQuantity);
+    expect(services.lines).toEqual([`Calculate tapped ${state.shapeId}`, ...formulaLines]);
+    expect(events).toContain('keyboard dismissed');
+  });
+
+  it('builds the quantity weight from the rounded one-piece text and the quantity of the last Calculate', () => {
+    const { state } = setUp('STAINLESS STEEL', 'Sheet/Plate', ['1', '1', '1575'], '100');
+    state.calculate(); // 0.0126 kg a piece
+    expect(state.pieceWeightText).toBe('0.013');
+    expect(state.weightForQuantity).toBe('1.30 KG');
+    state.quantityController.setText('8');
+    expect(state.weightForQuantity).toBe('1.30 KG');
+  });
+
+  it('stops at the selections and at the form, closing the keyboard first', () => {
+    const { state, services, events } = makeState();
+    state.calculate();
+    expect(services.toasts).toEqual(['Please select material.']);
+    state.onMaterialRowTap(materialIndex('BRASS'));
+    state.calculate();
+    expect(services.toasts).toEqual(['Please select material.', 'Please select shape.']);
+    expect(events.filter((e) => e === 'keyboard dismissed')).toHaveLength(2);
+
+    const made = setUp('STAINLESS STEEL', 'Hexagon Bar', ['', '100'], '0');
+    made.state.calculate();
+    expect(made.state.formKey.errorFor('dimension1')).toBe('Please enter hex size ');
+    expect(made.state.formKey.errorFor('quantity')).toBe('Please enter valid quantity');
+    expect(made.state.isCalculated).toBe(false);
+    made.state.quantityController.setText('');
+    made.state.calculate();
+    expect(made.state.formKey.errorFor('quantity')).toBe('Please enter quantity ');
+  });
+
+  it('scrolls to the results a second later, and not once the screen is gone', () => {
+    const { state, services } = setUp('BRASS', 'Round Bar', ['10', '10'], '1');
+    const scrolls: number[] = [];
+    state.scrollController = { hasClients: true, animateToMaxExtent: (ms) => void scrolls.push(ms) };
+    state.calculate();
+    expect(services.timersQueue.map((t) => t.ms)).toEqual([1000]);
+    services.runTimers();
+    expect(scrolls).toEqual([500]);
+    state.calculate();
+    state.dispose();
+    services.runTimers();
+    expect(scrolls).toEqual([500]);
+  });
+});
+
+describe('reset', () => {
+  it('clears the fields, sets the quantity to "0" and drops the choices, keeping the last weight', () => {
+    const { state } = setUp('COPPER', 'Round Pipe', ['50', '2', '1000'], '10');
+    state.inquiryNameController.setText('Asha');
+    state.calculate();
+    state.reset();
+    expect(state.dimensionControllers.map((c) => c.text)).toEqual(['', '', '', '']);
+    expect([state.quantityController.text, state.quantity, state.isCalculated]).toEqual(['0', 0, false]);
+    expect([state.selectedMaterial, state.selectedShape]).toEqual(['Material', 'Shape']);
+    expect([state.pieceWeightText, state.shapeId, state.dimension1Label]).toEqual(['2.688', '4', 'Outer Diameter']);
+    expect(state.inquiryNameController.text).toBe('Asha');
+  });
+});

@@ -1,0 +1,106 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { About_Screen, aboutScreenOptions } from './features/About/About_Screen';
+import { TarnwickScreen } from './features/calculator/TarnwickScreen';
+import { Contact_form_screen, contactFormScreenOptions } from './features/Contact Form/Contact_form_screen';
+import { SnackbarHostView, ToastHostView } from './platform/MessageHosts';
+import { createRealServices } from './platform/real';
+import { ServicesContext } from './platform/ServicesContext';
+import type { Services } from './platform/types';
+import { createUpdateDialogs } from './platform/updateDialogs';
+import { theme, titleBarOptions } from './theme';
+
+export type RootStackParamList = {
+  Tarnwick: undefined;
+  ContactForm: undefined;
+  About: undefined;
+};
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export const APP_TITLE = 'Tarnwick';
+
+/** The application: title, theme, locale and the calculator as home screen. */
+export function MyApp({ services: injected }: { services?: Services } = {}) {
+  const [root] = useState(() => {
+    const updateDialogs = createUpdateDialogs();
+    const real = injected ? null : createRealServices(updateDialogs.host);
+    return { updateDialogs, real, services: injected ?? real!.services };
+  });
+  const { services, updateDialogs, real } = root;
+  const { Host: UpdateDialogsHost } = updateDialogs;
+
+  return (
+    <SafeAreaProvider>
+      <ServicesContext.Provider value={services}>
+        <PaperProvider theme={theme}>
+          <View style={styles.root} lang="en-US">
+            <NavigationContainer
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <Stack.Navigator initialRouteName="Tarnwick" screenOptions={{ ...titleBarOptions, title: APP_TITLE }}>
+                <Stack.Screen name="Tarnwick" component={TarnwickScreen} options={{ title: APP_TITLE }} />
+                <Stack.Screen name="ContactForm" component={Contact_form_screen} options={contactFormScreenOptions} />
+                <Stack.Screen name="About" component={About_Screen} options={aboutScreenOptions} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <UpdateDialogsHost />
+            {real ? (
+              <>
+                <View pointerEvents="box-none" style={styles.snackbarLayer}>
+                  <SnackbarHostView queue={real.snackbarQueue} />
+                </View>
+                <ToastHostView queue={real.toastQueue} />
+              </>
+            ) : null}
+          </View>
+          <StatusBar style="light" />
+        </PaperProvider>
+      </ServicesContext.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+const navigationTheme = {
+  dark: false,
+  colors: {
+    primary: theme.colors.primary,
+    background: '#FFFFFF',
+    card: '#4A235A',
+    text: '#FFFFFF',
+    border: 'transparent',
+    notification: theme.colors.error,
+  },
+  fonts: {
+    regular: { fontFamily: 'System', fontWeight: '400' as const },
+    medium: { fontFamily: 'System', fontWeight: '500' as const },
+    bold: { fontFamily: 'System', fontWeight: '700' as const },
+    heavy: { fontFamily: 'System', fontWeight: '800' as const },
+  },
+};
+
+/** The program's entry: starts the UI toolkit with a new MyApp as the root. */
+export function main(): void {
+  registerRootComponent(MyApp);
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  snackbarLayer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});
