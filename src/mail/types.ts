@@ -26,18 +26,24 @@ export interface ContactInquiry {
   email: string;
   website: string;
   remarks: string;
-  /** The six tick flags, in the order of the service list. */
+  /** The six tick flags, in the order of the service list (`inquiryServices`). */
   services: boolean[];
 }
 
 export type Inquiry = CalculationInquiry | ContactInquiry;
 
-/** Outcome of one relay call, as the dispatch reports it. */
+/**
+ * Outcome of one relay call. `mail`: the SMTP server or client refused the
+ * mail (wrong password, no STARTTLS...); `network`: the relay or the SMTP
+ * server could not be reached or did not answer in time; `rejected`: the
+ * relay refused the request (4xx); `relay`: any other answer of the relay.
+ */
 export type MailOutcome =
   | { ok: true; report: string }
   | { ok: false; kind: 'mail'; error: string }
-  | { ok: false; kind: 'network' | 'rejected'; error: string };
+  | { ok: false; kind: 'network' | 'rejected' | 'relay'; error: string };
 
 export interface InquiryMailClient {
+  /** Resolves with the outcome; never rejects. One key per Submit lets the relay spot repeats. */
   send(inquiry: Inquiry, idempotencyKey?: string): Promise<MailOutcome>;
 }

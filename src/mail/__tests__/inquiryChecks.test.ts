@@ -1,0 +1,111 @@
+import { checkInquiry } from '../inquiryChecks';
+
+const calculation = {
+  kind: 'calculation',
+  name: 'Asha Rao',
+  contactNo: '9876543210',
+  email: 'asha@example.com',
+  remarks: '',
+  selectedMaterial: 'MILD STEEL',
+  selectedShape: 'Round Bar',
+  shapeId: '1',
+  dimensions: ['20', '1000.', '', ''],
+  quantity: 5,
+  quantityText: '5',
+  pieceWeightText: '2.466',
+};
+
+const contact = {
+  kind: 'contact',
+  companyName: 'Acme Steel',
+  personName: 'Ravi Kumar',
+  address: 'Industrial Estate',
+  mobile: '98765 4321',
+  email: 'ravi@acme.example',
+  website: '',
+  remarks: 'Need a quote',
+  services: [false, false, false, false, false, true],
+};
+
+const problemsOf = (value: unknown) => {
+  const result = checkInquiry(value);
+  return result.ok ? [] : result.problems;
+};
+
+describe('checkInquiry', () => {
+  it('takes both kinds as the forms send them, copying only the known fields', () => {
+    for (const inquiry of [calculation, contact]) {
+      const result = checkInquiry(JSON.parse(JSON.stringify(inquiry)));
+      expect(result).toEqual({ ok: true, inquiry });
+    }
+    expect(checkInquiry({ ...calculation, quantity: 0, quantityText: '', pieceWeightText: '', dimensions: ['', '', '', ''] }).ok).toBe(true);
+    expect(checkInquiry({ ...calculation, pieceWeightText: '-1.344' }).ok).toBe(true);
+  });
+
+  it.each([
+    [null, 'body'],
+    [[calculation], 'body'],
+    ['text', 'body'],
+    [{ ...calculation, kind: 'order' }, 'kind'],
+    [{ name: 'x' }, 'kind'],
+  ])('refuses %j naming %s', (value, field) => {
+    expect(problemsOf(value).map((problem) => problem.field)).toEqual([field]);
+  });
+
+  it.each([
+    ['name', '', 'Please enter name'],
+    ['name', 'x'.repeat(201), 'must be at most 200 characters'],
+    ['name', 42, 'must be a text'],
+    ['contactNo', '', 'Please enter contact no'],
+    ['contactNo', '98765-4321', 'must hold digits only'],
+    ['contactNo', '12345678901', 'must be at most 10 characters'],
+    ['email', 'asha@example', 'Please enter valid Email Address '],
+    ['email', '', 'Please enter  Email Address '],
+    ['remarks', 'r'.repeat(2001), 'must be at most 2000 characters'],
+    ['shapeId', '8', 'must be one of "0" to "7"'],
+    ['shapeId', 1, 'must be a text'],
+    ['dimensions', ['20', '1.2.3', '', ''], 'item 2 must be a decimal number or empty'],
+    ['dimensions', ['20', '-1', '', ''], 'item 2 must be a decimal number or empty'],
+    ['dimensions', ['20', '1000', ''], 'must be a list of four texts'],
+    ['quantity', Number.NaN, 'must be a finite number'],
+    ['quantity', '5', 'must be a finite number'],
+    ['quantityText', '5.5', 'must hold digits only'],
+    ['pieceWeightText', '2.47', 'must be empty or a number with three decimals'],
+    ['pieceWeightText', '2.466 KG', 'must be empty or a number with three decimals'],
+  ])('calculation: %s = %j → %j', (field, value, message) => {
+    expect(problemsOf({ ...calculation, [field]: value })).toEqual([{ field, message }]);
+  });
+
+  it.each([
+    ['companyName', 'Acme & Sons', 'Please enter valid Company Name '],
+    ['personName', '', 'Please enter Person Name '],
+    ['address', '12 Baker Street', 'Please enter valid Address '],
+    ['mobile', '987654321', 'Mobile Number must be of 10 digit'],
+    ['email', ' ravi@acme.example', 'Please enter valid Email Address '],
+    ['website', 'w'.repeat(501), 'must be at most 500 characters'],
+    ['remarks', 'Quote please.', 'Please enter valid Remarks '],
+    ['services', [false, false, false, false, false, false], 'Please Select Inquiry About'],
+    ['services', [true, true, true, true, true], 'must be a list of 6 true/false flags'],
+    ['services', [1, 0, 0, 0, 0, 0], 'must be a list of 6 true/false flags'],
+  ])('contact: %s = %j → %j', (field, value, message) => {
+    expect(problemsOf({ ...contact, [field]: value })).toEqual([{ field, message }]);
+  });
+
+  it('names every missing and every unknown field', () => {
+    const { email: _email, remarks: _remarks, ...partial } = calculation;
+    expect(problemsOf({ ...partial, to: 'someone@else.example', subject: 'Hi', html: '<p>x</p>' })).toEqual([
+      { field: 'email', message: 'is missing' },
+      { field: 'remarks', message: 'is missing' },
+      { field: 'to', message: 'is not a field of this inquiry' },
+      { field: 'subject', message: 'is not a field of this inquiry' },
+      { field: 'html', message: 'is not a field of this inquiry' },
+    ]);
+  });
+
+  it('refuses the fields of the other kind', () => {
+    expect(problemsOf({ ...contact, telephone: '0123', quantity: 5 }).map((problem) => problem.field)).toEqual([
+      'telephone',
+      'quantity',
+    ]);
+  });
+});

@@ -1,0 +1,69 @@
+import type { Services } from '../platform/types';
+import type { Inquiry, MailOutcome } from './types';
+
+export const MAIL_SENT_MESSAGE = 'Mail successfully sent.';
+export const MAIL_NOT_SENT_MESSAGE = 'Mail not sent. Please try again.';
+const SNACKBAR_MS = 4000;
+
+/** The screen on whose behalf a mail is sent. */
+export interface MailScreen {
+  readonly mounted: boolean;
+}
+
+export type DispatchServices = Pick<Services, 'snackbar' | 'console' | 'mail'>;
+
+/** A failure of the way to the mail server rather than of the mail itself. */
+export class InquiryDeliveryError extends Error {
+  constructor(
+    readonly kind: Exclude<MailOutcome, { ok: true }>['kind'] | 'unexpected',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'InquiryDeliveryError';
+  }
+}
+
+/** A fresh key for one Submit; unique, not secret. */
+export function newIdempotencyKey(): string {
+  const randomUUID = globalThis.crypto?.randomUUID;
+  if (typeof randomUUID === 'function') return randomUUID.call(globalThis.crypto);
+  const part = () => Math.random().toString(16).slice(2, 10).padEnd(8, '0');
+  return `${Date.now().toString(16)}-${part()}-${part()}-${part()}`;
+}
+
+/**
+ * Sends one inquiry through the relay. The caller does not wait: the promise
+ * never rejects and only reports when everything is done.
+ *
+ * Success shows "Mail successfully sent." while the screen is still there.
+ * Every failure shows "Mail not sent. Please try again." (also when the
+ * screen is gone) so that the user never believes a lost inquiry was sent.
+ */
+export async function dispatchInquiryMail(
+  inquiry: Inquiry,
+  screen: MailScreen,
+  services: DispatchServices,
+  idempotencyKey: string = newIdempotencyKey(),
+): Promise<void> {
+  let outcome: MailOutcome;
+  try {
+    outcome = await services.mail.send(inquiry, idempotencyKey);
+  } catch (error) {
+    services.console.uncaught(error);
+    services.snackbar.show(MAIL_NOT_SENT_MESSAGE, SNACKBAR_MS);
+    return;
+  }
+  if (outcome.ok) {
+    // The mail is sent; with the screen gone there is no one to tell.
+    if (!screen.mounted) return;
+    services.snackbar.show(MAIL_SENT_MESSAGE, SNACKBAR_MS);
+    services.console.log(`Message sent: ${outcome.report}`);
+    return;
+  }
+  if (outcome.kind === 'mail') {
+    services.console.log(`Message not sent. ${outcome.error}`);
+  } else {
+    services.console.uncaught(new InquiryDeliveryError(outcome.kind, outcome.error));
+  }
+  services.snackbar.show(MAIL_NOT_SENT_MESSAGE, SNACKBAR_MS);
+}

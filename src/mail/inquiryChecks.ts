@@ -1,0 +1,137 @@
+/**
+ * Checks of an inquiry snapshot as it arrives at the relay: the same text
+ * rules as the forms, plus the shapes and sizes that the app can produce.
+ * Anything else is refused, field by field, so that a client learns what to
+ * mend and nothing odd reaches a mail.
+ */
+import {
+  validateAddress,
+  validateCompanyName,
+  validateContactNo,
+  validateEmail,
+  validateMobileNumber,
+  validateName,
+  validatePersonName,
+  validateRemarks,
+  type FieldCheck,
+} from '../utill/vadidation';
+import { inquiryServices } from './services';
+import type { CalculationInquiry, ContactInquiry, Inquiry } from './types';
+
+export interface FieldProblem {
+  field: string;
+  message: string;
+}
+
+export type InquiryCheck = { ok: true; inquiry: Inquiry } | { ok: false; problems: FieldProblem[] };
+
+/** Longest texts taken, by kind of field. */
+export const textLimits = {
+  name: 200,
+  email: 254,
+  address: 500,
+  website: 500,
+  remarks: 2000,
+  catalogueName: 100,
+  number: 30,
+} as const;
+
+type Checker = (value: unknown) => string | null;
+
+function text(maxLength: number, rule?: FieldCheck): Checker {
+  return (value) => {
+    if (typeof value !== 'string') return 'must be a text';
+    if (value.length > maxLength) return `must be at most ${maxLength} characters`;
+    return rule ? rule(value) : null;
+  };
+}
+
+function matching(pattern: RegExp, description: string): Checker {
+  return text(textLimits.number, (value) => (pattern.test(value) ? null : description));
+}
+
+const contactNo: FieldCheck = (value) =>
+  validateContactNo(value) ?? (/^\d+$/.test(value) ? null : 'must hold digits only');
+
+const decimalOrEmpty = /^(\d+\.?\d*)?$/;
+
+const dimensions: Checker = (value) => {
+  if (!Array.isArray(value) || value.length !== 4) return 'must be a list of four texts';
+  for (const [index, item] of value.entries()) {
+    const problem = matching(decimalOrEmpty, 'must be a decimal number or empty')(item);
+    if (problem) return `item ${index + 1} ${problem}`;
+  }
+  return null;
+};
+
+const services: Checker = (value) => {
+  if (!Array.isArray(value) || value.length !== inquiryServices.length || !value.every((flag) => typeof flag === 'boolean')) {
+    return `must be a list of ${inquiryServices.length} true/false flags`;
+  }
+  return value.includes(true) ? null : 'Please Select Inquiry About';
+};
+
+const finiteNumber: Checker = (value) =>
+  typeof value === 'number' && Number.isFinite(value) ? null : 'must be a finite number';
+
+const calculationFields: Record<Exclude<keyof CalculationInquiry, 'kind'>, Checker> = {
+  name: text(textLimits.name, validateName),
+  contactNo: text(10, contactNo),
+  email: text(textLimits.email, validateEmail),
+  remarks: text(textLimits.remarks),
+  selectedMaterial: text(textLimits.catalogueName),
+  selectedShape: text(textLimits.catalogueName),
+  shapeId: matching(/^[0-7]$/, 'must be one of "0" to "7"'),
+  dimensions,
+  quantity: finiteNumber,
+  quantityText: matching(/^\d*$/, 'must hold digits only'),
+  // Empty before the first calculation; negative weights are possible (a pipe thicker than wide).
+  pieceWeightText: matching(/^(-?\d+\.\d{3})?$/, 'must be empty or a number with three decimals'),
+};
+
+const contactFields: Record<Exclude<keyof ContactInquiry, 'kind'>, Checker> = {
+  companyName: text(textLimits.name, validateCompanyName),
+  personName: text(textLimits.name, validatePersonName),
+  address: text(textLimits.address, validateAddress),
+  mobile: text(10, validateMobileNumber),
+  email: text(textLimits.email, validateEmail),
+  website: text(textLimits.website),
+  remarks: text(textLimits.remarks, validateRemarks),
+  services,
+};
+
+const fieldsByKind: Record<Inquiry['kind'], Record<string, Checker>> = {
+  calculation: calculationFields,
+  contact: contactFields,
+};
+
+/** Takes parsed JSON; answers the typed inquiry or every problem found. */
+export function checkInquiry(value: unknown): InquiryCheck {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return { ok: false, problems: [{ field: 'body', message: 'must be a JSON object' }] };
+  }
+  const record = value as Record<string, unknown>;
+  const kind = record.kind;
+  if (kind !== 'calculation' && kind !== 'contact') {
+    return { ok: false, problems: [{ field: 'kind', message: 'must be "calculation" or "contact"' }] };
+  }
+  const fields = fieldsByKind[kind];
+  const problems: FieldProblem[] = [];
+  for (const [field, checker] of Object.entries(fields)) {
+    const message = Object.hasOwn(record, field) ? checker(record[field]) : 'is missing';
+    if (message !== null) problems.push({ field, message });
+  }
+  for (const field of Object.keys(record)) {
+    if (field !== 'kind' && !Object.hasOwn(fields, field)) {
+      problems.push({ field, message: 'is not a field of this inquiry' });
+    }
+  }
+  if (problems.length > 0) return { ok: false, problems };
+  // Copy the known fields only: the checked object is the one that goes on.
+  const inquiry: Record<string, unknown> = { kind };
+  for (const field of Object.keys(fields)) {
+    const item = record[field];
+    inquiry[field] = Array.isArray(item) ? [...item] : item;
+  }
+  return { ok: true, inquiry: inquiry as unknown as Inquiry };
+}
