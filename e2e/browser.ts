@@ -1,0 +1,83 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { serveStatic } from '../scripts/static-server';
+import type { StaticServer } from '../scripts/static-server';
+import { E2E_DIST } from './config';
+
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  const found = candidates.find((path): path is string => !!path && existsSync(path));
+  if (!found) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH.');
+  return found;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export const SCREENSHOTS = join(__dirname, 'screenshots');
+
+/** One open app: a fresh browser context on the web build, with its console lines. */
+export interface AppSession {
+  context: BrowserContext;
+  page: Page;
+  consoleLines: string[];
+  close(): Promise<void>;
+}
+
+let web: StaticServer | null = null;
+
+export async function webServer(): Promise<StaticServer> {
+  if (!existsSync(join(E2E_DIST, 'index.html'))) {
+    throw new Error(`No web build in ${E2E_DIST}: run "npx tsx e2e/build.ts" first.`);
+  }
+  web ??= await serveStatic(E2E_DIST);
+  return web;
+}
+
+export async function stopWebServer(): Promise<void> {
+  await web?.close();
+  web = null;
+}
+
+export async function openApp(
+  browser: Browser,
+  viewport = { width: 412, height: 915 },
+): Promise<AppSession> {
+  const { url } = await webServer();
+  const context = await browser.newContext({ viewport, locale: 'en-US' });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  await page.goto(url);
+  await page.getByText('Please select material and shape to calculate the weight.').waitFor();
+  return { context, page, consoleLines, close: () => context.close() };
+}
+
+/** Waits until a console line satisfying `match` has been written. */
+export async function waitForLine(session: AppSession, match: (line: string) => boolean, timeoutMs = 15000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const line = session.consoleLines.find(match);
+    if (line !== undefined) return line;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`No console line matched within ${timeoutMs} ms. Lines:\n${session.consoleLines.join('\n')}`);
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+}
