@@ -1,0 +1,42 @@
+import type { Services } from '../../platform/types';
+import { compareVersions, listingAddress, parseStoreVersion } from './version';
+
+/** Background of the update dialog (grey 200). */
+export const updateDialogBackground = '#EEEEEE';
+
+type CheckServices = Pick<Services, 'packageInfo' | 'http' | 'contactSettings' | 'updateDialogs' | 'console'>;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Asks the store whether a newer version is published and, if so, shows the
+ * update dialog until it is gone. Every failure ends the check with one
+ * console line and nothing on screen; it never rejects.
+ */
+export async function verifyVersion(services: CheckServices): Promise<void> {
+  let address: string;
+  let storeIsNewer: boolean;
+  try {
+    const info = await services.packageInfo.read();
+    const { storeListingUrl, applicationId } = services.contactSettings;
+    address = listingAddress(storeListingUrl, applicationId);
+    const answer = await services.http.get(address);
+    if (answer.status < 200 || answer.status > 299) {
+      throw new Error(`the store answered ${answer.status} for ${address}`);
+    }
+    const storeVersion = parseStoreVersion(answer.body);
+    if (storeVersion === null) throw new Error(`no version found in the listing page ${address}`);
+    storeIsNewer = compareVersions(storeVersion, info.version) > 0;
+  } catch (error) {
+    services.console.log(`Update check failed: ${messageOf(error)}`);
+    return;
+  }
+  if (!storeIsNewer) return;
+  try {
+    await services.updateDialogs.showUpdateDialog(address, updateDialogBackground);
+  } catch (error) {
+    services.console.log(`Update dialog failed: ${messageOf(error)}`);
+  }
+}

@@ -1,0 +1,83 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { verifyVersion } from '../../features/update/verifyVersion';
+import { createFakeServices, fakePackageInformation } from '../fakes';
+import { ServicesContext } from '../ServicesContext';
+import { createUpdateDialogs } from '../updateDialogs';
+
+const listing = 'https://play.google.com/store/apps/details?id=com.tarnwick.test&hl=in';
+
+function setup(installed: string, store: string) {
+  const kit = createUpdateDialogs();
+  const fake = createFakeServices({
+    packageInformation: { ...fakePackageInformation, version: installed },
+    http: async () => ({ status: 200, body: `<script>[[["${store}"]]</script>` }),
+  });
+  fake.updateDialogs = kit.host;
+  render(
+    <ServicesContext.Provider value={fake}>
+      <PaperProvider>
+        <kit.Host />
+      </PaperProvider>
+    </ServicesContext.Provider>,
+  );
+  return { fake, kit };
+}
+
+/** The back handlers registered while the dialogs are open, newest first as the platform calls them. */
+function captureBackHandlers() {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.unshift(handler);
+    return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+  });
+  return () => handlers.find((handler) => handler());
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('update dialog', () => {
+  it('is shown when the store is newer and stays open after UPDATE and beside taps', async () => {
+    const { fake } = setup('1.0.9', '1.0.10');
+    void verifyVersion(fake);
+    expect(await screen.findByText('New version available')).toBeTruthy();
+    expect(screen.getByText('Please update your application.')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'UPDATE' }));
+    fireEvent.press(screen.getByRole('button', { name: 'UPDATE' }));
+    await act(async () => {});
+
+    expect(fake.openedUrls).toEqual([listing, listing]);
+    expect(screen.getByText('New version available')).toBeTruthy();
+
+    // Tapping beside it does not close it either.
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    await act(async () => {});
+    expect(screen.getByText('New version available')).toBeTruthy();
+  });
+
+  it('is not shown when the store is not newer', async () => {
+    const { fake } = setup('1.0.0', '1.0');
+    await act(() => verifyVersion(fake));
+    expect(screen.queryByText('New version available')).toBeNull();
+    expect(fake.lines).toEqual([]);
+  });
+
+  it('stacks one dialog per check and the back action closes the top one, ending its check', async () => {
+    const pressBack = captureBackHandlers();
+    const { fake } = setup('1.0.0', '2.0.0');
+    let ended = 0;
+    void verifyVersion(fake).then(() => (ended += 1));
+    void verifyVersion(fake).then(() => (ended += 1));
+    await screen.findAllByText('New version available');
+    expect(screen.getAllByText('New version available')).toHaveLength(2);
+
+    await act(async () => {
+      pressBack();
+    });
+    expect(screen.getAllByText('New version available')).toHaveLength(1);
+    expect(ended).toBe(1);
+  });
+});

@@ -1,0 +1,97 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { useServices } from './ServicesContext';
+import type { UpdateDialogs } from './types';
+
+interface OpenDialog {
+  id: number;
+  listingUrl: string;
+  backgroundColor: string;
+  resolve: () => void;
+}
+
+/** Keeps the open update dialogs; each check that finds an update adds one. */
+class UpdateDialogStore implements UpdateDialogs {
+  private dialogs: readonly OpenDialog[] = [];
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+
+  showUpdateDialog(listingUrl: string, backgroundColor: string): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.dialogs = [...this.dialogs, { id: this.nextId++, listingUrl, backgroundColor, resolve }];
+      this.emit();
+    });
+  }
+
+  dismiss(id: number): void {
+    const dialog = this.dialogs.find((d) => d.id === id);
+    if (!dialog) return;
+    this.dialogs = this.dialogs.filter((d) => d.id !== id);
+    this.emit();
+    dialog.resolve();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  current = (): readonly OpenDialog[] => this.dialogs;
+
+  private emit(): void {
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+export interface UpdateDialogsKit {
+  /** Goes into the services as `updateDialogs`. */
+  host: UpdateDialogs;
+  /** Render once at the root, inside Paper's Provider and the services context. */
+  Host: () => React.JSX.Element;
+}
+
+export function createUpdateDialogs(): UpdateDialogsKit {
+  const store = new UpdateDialogStore();
+
+  function Host() {
+    const dialogs = useSyncExternalStore(store.subscribe, store.current, store.current);
+    const services = useServices();
+    const openListing = (url: string) => {
+      services.links.openURL(url).catch((error: unknown) => services.console.uncaught(error));
+    };
+    return (
+      <>
+        {dialogs.map((dialog) => (
+          <Portal key={dialog.id}>
+            {/* No way to postpone: only the back action closes it, UPDATE leaves it open. */}
+            <Dialog
+              visible
+              dismissable={false}
+              dismissableBackButton
+              onDismiss={() => store.dismiss(dialog.id)}
+              style={[styles.dialog, { backgroundColor: dialog.backgroundColor }]}
+            >
+              <Dialog.Title>New version available</Dialog.Title>
+              <Dialog.Content>
+                <Text variant="bodyMedium">Please update your application.</Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button onPress={() => openListing(dialog.listingUrl)}>UPDATE</Button>
+              </Dialog.Actions>
+            </Dialog>
+          </Portal>
+        ))}
+      </>
+    );
+  }
+
+  return { host: store, Host };
+}
+
+const styles = StyleSheet.create({
+  dialog: { maxWidth: 560, alignSelf: 'center', width: '86%' },
+});
