@@ -1,0 +1,61 @@
+import { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
+import { DrawerLayoutAndroid, View } from 'react-native';
+
+import { type AppDrawerHandle, type AppDrawerProps, DEFAULT_DRAWER_WIDTH } from './types';
+import { useActiveBackHandler } from './useActiveBackHandler';
+
+/** The platform's own drawer; its content exists only from opening until it has closed. */
+export const AppDrawer = forwardRef<AppDrawerHandle, AppDrawerProps>(function AppDrawer(
+  { renderContent, drawerWidth = DEFAULT_DRAWER_WIDTH, children },
+  ref,
+) {
+  const layout = useRef<DrawerLayoutAndroid>(null);
+  const [contentMounted, setContentMounted] = useState(false);
+  const open = useRef(false);
+
+  const openDrawer = useCallback(() => {
+    open.current = true;
+    setContentMounted(true);
+    layout.current?.openDrawer();
+  }, []);
+  const closeDrawer = useCallback(() => {
+    open.current = false;
+    layout.current?.closeDrawer();
+  }, []);
+
+  useImperativeHandle(ref, () => ({ openDrawer, closeDrawer, isOpen: () => open.current }), [
+    openDrawer,
+    closeDrawer,
+  ]);
+
+  useActiveBackHandler(contentMounted, closeDrawer);
+
+  return (
+    <DrawerLayoutAndroid
+      ref={layout}
+      drawerPosition="left"
+      drawerWidth={drawerWidth}
+      drawerBackgroundColor="#FFFFFF"
+      keyboardDismissMode="on-drag"
+      onDrawerStateChanged={(drawerState) => {
+        // An edge swipe opens it too: mount the content as soon as it moves.
+        if (drawerState !== 'Idle') setContentMounted(true);
+      }}
+      onDrawerOpen={() => {
+        open.current = true;
+        setContentMounted(true);
+      }}
+      onDrawerClose={() => {
+        open.current = false;
+        setContentMounted(false);
+      }}
+      renderNavigationView={() => (
+        <View style={{ flex: 1 }} accessibilityLabel="Navigation menu">
+          {contentMounted ? renderContent() : null}
+        </View>
+      )}
+    >
+      {children}
+    </DrawerLayoutAndroid>
+  );
+});

@@ -1,0 +1,131 @@
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { type AppDrawerHandle, type AppDrawerProps, DEFAULT_DRAWER_WIDTH } from './types';
+import { useActiveBackHandler, useOwnerFocused } from './useActiveBackHandler';
+
+const SLIDE_MS = 220;
+const SCRIM = 'rgba(0, 0, 0, 0.54)';
+
+/**
+ * A drawer that slides in from the left over a scrim, for platforms without a
+ * native one. The scrim, Escape and the back action close it.
+ */
+export const AppDrawer = forwardRef<AppDrawerHandle, AppDrawerProps>(function AppDrawer(
+  { renderContent, drawerWidth = DEFAULT_DRAWER_WIDTH, children },
+  ref,
+) {
+  const [contentMounted, setContentMounted] = useState(false);
+  const open = useRef(false);
+  const progress = useRef(new Animated.Value(0)).current;
+  const panel = useRef<View>(null);
+  const focusBeforeOpen = useRef<HTMLElement | null>(null);
+  const ownerFocused = useOwnerFocused();
+
+  const openDrawer = useCallback(() => {
+    if (open.current) return;
+    open.current = true;
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      focusBeforeOpen.current = document.activeElement as HTMLElement | null;
+    }
+    setContentMounted(true);
+    Animated.timing(progress, {
+      toValue: 1,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [progress]);
+
+  const closeDrawer = useCallback(() => {
+    if (!open.current) return;
+    open.current = false;
+    Animated.timing(progress, {
+      toValue: 0,
+      duration: SLIDE_MS,
+      easing: Easing.in(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start(({ finished }) => {
+      // Reopened during the slide: keep the content.
+      if (!finished || open.current) return;
+      setContentMounted(false);
+      const previous = focusBeforeOpen.current;
+      focusBeforeOpen.current = null;
+      if (previous?.isConnected) previous.focus?.();
+    });
+  }, [progress]);
+
+  useImperativeHandle(ref, () => ({ openDrawer, closeDrawer, isOpen: () => open.current }), [
+    openDrawer,
+    closeDrawer,
+  ]);
+
+  useActiveBackHandler(contentMounted, closeDrawer);
+
+  // Escape closes it, unless another screen has been pushed over its owner.
+  useEffect(() => {
+    if (!contentMounted || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && ownerFocused()) closeDrawer();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [contentMounted, closeDrawer, ownerFocused]);
+
+  // Move focus into the drawer once it is there, so keyboard users start in it.
+  useEffect(() => {
+    if (!contentMounted || Platform.OS !== 'web') return;
+    const node = panel.current as unknown as HTMLElement | null;
+    node?.focus?.();
+  }, [contentMounted]);
+
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-drawerWidth, 0] });
+
+  return (
+    <View style={styles.frame}>
+      {children}
+      {contentMounted ? (
+        <View style={StyleSheet.absoluteFill}>
+          <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
+            <Pressable
+              style={[StyleSheet.absoluteFill, styles.scrim]}
+              onPress={closeDrawer}
+              accessibilityLabel="Close navigation menu"
+              accessibilityRole="button"
+              focusable={false}
+              tabIndex={-1}
+            />
+          </Animated.View>
+          <Animated.View
+            ref={panel}
+            role="dialog"
+            aria-modal
+            accessibilityLabel="Navigation menu"
+            tabIndex={-1}
+            style={[styles.panel, { width: drawerWidth, transform: [{ translateX }] }]}
+          >
+            {renderContent()}
+          </Animated.View>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  scrim: { backgroundColor: SCRIM },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    maxWidth: '85%',
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 16,
+    shadowOffset: { width: 4, height: 0 },
+    elevation: 16,
+  },
+});
