@@ -1,0 +1,135 @@
+import { useNavigation } from '@react-navigation/native';
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { KeyboardTypeOptions } from 'react-native';
+import { Button, Checkbox, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { useStateObject } from '../../core/hooks';
+import type { TextController } from '../../core/TextController';
+import { inquiryServices } from '../../mail/services';
+import { useServices } from '../../platform/ServicesContext';
+import { ACCENT, ERROR_RED, titleBarOptions, WHITE } from '../../theme';
+import { FormField } from '../calculator/fields';
+import { _Contact_form_screenState } from './_Contact_form_screenState';
+
+/** Title bar of the contact form, for the stack's registration of the screen. */
+export const contactFormScreenOptions: NativeStackNavigationOptions = {
+  ...titleBarOptions,
+  title: 'Inquiry',
+};
+
+function Required({ label }: { label: string }) {
+  return (
+    <Text>
+      {label}
+      <Text style={{ color: ERROR_RED }}> *</Text>
+    </Text>
+  );
+}
+
+interface FieldSpec {
+  field: string;
+  label: string;
+  required: boolean;
+  controller: (state: _Contact_form_screenState) => TextController;
+  keyboardType: KeyboardTypeOptions;
+  maxLength?: number;
+  autoComplete?: ComponentProps<typeof TextInput>['autoComplete'];
+}
+
+const fields: FieldSpec[] = [
+  { field: 'companyName', label: 'Company Name', required: true, controller: (s) => s.companyNameController, keyboardType: 'default' },
+  { field: 'personName', label: 'Person Name', required: true, controller: (s) => s.personNameController, keyboardType: 'default', autoComplete: 'name' },
+  { field: 'address', label: 'Address', required: true, controller: (s) => s.addressController, keyboardType: 'default', autoComplete: 'street-address' },
+  { field: 'telephone', label: 'Telephone', required: false, controller: (s) => s._telephoneController, keyboardType: 'numeric' },
+  { field: 'mobile', label: 'Mobile No', required: true, controller: (s) => s.mobileController, keyboardType: 'phone-pad', maxLength: 10, autoComplete: 'tel' },
+  { field: 'email', label: 'Email Id', required: true, controller: (s) => s.emailController, keyboardType: 'email-address', autoComplete: 'email' },
+  { field: 'website', label: 'Website', required: false, controller: (s) => s.websiteController, keyboardType: 'default', autoComplete: 'url' },
+  { field: 'remarks', label: 'Remarks', required: true, controller: (s) => s.remarksController, keyboardType: 'default' },
+];
+
+/** The services inquiry form, reached from the drawer's "Inquiry" item. */
+export function Contact_form_screen() {
+  const services = useServices();
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const state = useStateObject(
+    () => new _Contact_form_screenState(services, { pushTarnwick: () => navigation.push('Tarnwick') }),
+  );
+  const theme = useTheme();
+
+  return (
+    <ScrollView
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      contentContainerStyle={styles.body}
+      keyboardShouldPersistTaps="handled"
+    >
+      {fields.map((spec) => (
+        <FormField
+          key={spec.field}
+          field={spec.field}
+          label={spec.label}
+          labelNode={spec.required ? <Required label={spec.label} /> : undefined}
+          controller={spec.controller(state)}
+          form={state.formKey}
+          keyboardType={spec.keyboardType}
+          maxLength={spec.maxLength}
+          autoComplete={spec.autoComplete}
+        />
+      ))}
+
+      <Text variant="titleMedium" style={styles.heading} role="heading">
+        Inquiry About
+        <Text style={{ color: ERROR_RED }}> *</Text>
+      </Text>
+
+      {inquiryServices.map((service, index) => (
+        <View key={service.screenText} style={styles.serviceRow}>
+          <Checkbox.Android
+            status={state.serviceSelected[index] ? 'checked' : 'unchecked'}
+            onPress={() => state.onCheckboxChanged(index, !state.serviceSelected[index])}
+            accessibilityLabel={service.screenText}
+            color={ACCENT}
+          />
+          <Pressable style={styles.serviceTextBox} onPress={() => state.onServiceTextTap(index)}>
+            <Text variant="bodyMedium" numberOfLines={service.maxLines}>
+              {service.screenText}
+            </Text>
+          </Pressable>
+        </View>
+      ))}
+
+      <View style={styles.buttons}>
+        <Button
+          mode="contained"
+          buttonColor={ACCENT}
+          textColor={WHITE}
+          style={styles.button}
+          onPress={() => state.submit()}
+        >
+          Submit
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={ACCENT}
+          textColor={WHITE}
+          style={styles.button}
+          onPress={() => state.reset()}
+        >
+          Reset
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { padding: 16, paddingBottom: 32 },
+  heading: { marginTop: 12, marginBottom: 4 },
+  serviceRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  serviceTextBox: { flex: 1, paddingVertical: 6, paddingRight: 4 },
+  buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: 20 },
+  button: { marginHorizontal: 4 },
+});

@@ -1,0 +1,194 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { inquiryServices } from '../../../mail/services';
+import { createFakeServices, type FakeServices } from '../../../platform/fakes';
+import { ServicesContext } from '../../../platform/ServicesContext';
+import { Contact_form_screen, contactFormScreenOptions } from '../Contact_form_screen';
+
+// Animations run on fake timers, so nothing updates behind the tests' back.
+jest.useFakeTimers();
+
+const Stack = createNativeStackNavigator();
+const navigationRef = createNavigationContainerRef();
+
+function CalculatorStandIn() {
+  return <Text>calculator screen</Text>;
+}
+
+async function renderForm(fake: FakeServices = createFakeServices()) {
+  render(
+    <ServicesContext.Provider value={fake}>
+      <PaperProvider>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator initialRouteName="ContactForm">
+            <Stack.Screen name="Tarnwick" component={CalculatorStandIn} />
+            <Stack.Screen name="ContactForm" component={Contact_form_screen} options={contactFormScreenOptions} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </ServicesContext.Provider>,
+  );
+  // Let the icon font settle, so that later updates are the form's own.
+  await act(async () => {});
+  return fake;
+}
+
+// Messages keep their trailing blanks, so match them untrimmed.
+const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
+const validValues: [string, string][] = [
+  ['Company Name', 'Acme Metals'],
+  ['Person Name', 'Asha Rao'],
+  ['Address', 'Ring Road Pune'],
+  ['Mobile No', '9876543210'],
+  ['Email Id', 'asha@example.com'],
+  ['Remarks', 'Need a quote'],
+];
+
+function fillValidFields() {
+  for (const [label, value] of validValues) fireEvent.changeText(screen.getByLabelText(label), value);
+}
+
+const checkbox = (index: number) => screen.getByRole('checkbox', { name: inquiryServices[index].screenText });
+const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+
+describe('Contact_form_screen', () => {
+  it('shows its fields with their keyboards and the mobile limit', async () => {
+    await renderForm();
+    const expected: [string, string, number | undefined][] = [
+      ['Company Name', 'default', undefined],
+      ['Person Name', 'default', undefined],
+      ['Address', 'default', undefined],
+      ['Telephone', 'numeric', undefined],
+      ['Mobile No', 'phone-pad', 10],
+      ['Email Id', 'email-address', undefined],
+      ['Website', 'default', undefined],
+      ['Remarks', 'default', undefined],
+    ];
+    for (const [label, keyboard, limit] of expected) {
+      const field = screen.getByLabelText(label);
+      expect([label, field.props.keyboardType, field.props.maxLength]).toEqual([label, keyboard, limit]);
+    }
+    fireEvent.changeText(screen.getByLabelText('Mobile No'), '98765432101');
+    expect(screen.getByLabelText('Mobile No').props.value).toBe('9876543210');
+  });
+
+  it('an untouched Submit shows the six messages and no snack bar', async () => {
+    const fake = await renderForm();
+    submit();
+    for (const message of [
+      'Please enter Company Name ',
+      'Please enter Person Name ',
+      'Please enter Address ',
+      'Please enter Mobile Number ',
+      'Please enter  Email Address ',
+      'Please enter Remarks ',
+    ]) {
+      expect(screen.getByText(message, exact)).toBeTruthy();
+    }
+    expect(fake.snacks).toEqual([]);
+    expect(fake.developerLines).toEqual([]);
+    expect(fake.lines).toEqual([]);
+    expect(fake.sentInquiries).toEqual([]);
+  });
+
+  it('with valid fields and nothing ticked shows "Please Select Inquiry About" and sends nothing', async () => {
+    const fake = await renderForm();
+    fillValidFields();
+    submit();
+    expect(fake.snacks).toEqual([{ message: 'Please Select Inquiry About', durationMs: 4000 }]);
+    expect(fake.developerLines).toEqual(['check1==> false  ', 'check1==> false ']);
+    expect(fake.lines).toEqual([]);
+    expect(fake.sentInquiries).toEqual([]);
+    expect(screen.queryByText('calculator screen')).toBeNull();
+  });
+
+  it('Reset empties every field and tick but keeps the error texts', async () => {
+    await renderForm();
+    submit();
+    fireEvent.changeText(screen.getByLabelText('Company Name'), 'Acme');
+    fireEvent.changeText(screen.getByLabelText('Telephone'), '020123');
+    fireEvent.changeText(screen.getByLabelText('Website'), 'acme.example');
+    fireEvent.press(checkbox(2));
+    expect(checkbox(2).props.accessibilityState.checked).toBe(true);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Reset' }));
+
+    for (const label of ['Company Name', 'Telephone', 'Website']) {
+      expect(screen.getByLabelText(label).props.value).toBe('');
+    }
+    expect(inquiryServices.map((_s, i) => checkbox(i).props.accessibilityState.checked)).toEqual(
+      inquiryServices.map(() => false),
+    );
+    expect(screen.getByText('Please enter Company Name ', exact)).toBeTruthy();
+    expect(screen.getByText('Please enter Remarks ', exact)).toBeTruthy();
+  });
+
+  it('the check box sets the flag; the row text prints the flag and inverts it', async () => {
+    const fake = await renderForm();
+    const text = screen.getByText(inquiryServices[4].screenText);
+    fireEvent.press(text);
+    expect(checkbox(4).props.accessibilityState.checked).toBe(true);
+    fireEvent.press(text);
+    expect(checkbox(4).props.accessibilityState.checked).toBe(false);
+    expect(fake.lines).toEqual(['false', 'true']);
+
+    fireEvent.press(checkbox(0));
+    expect(checkbox(0).props.accessibilityState.checked).toBe(true);
+    fireEvent.press(checkbox(0));
+    expect(checkbox(0).props.accessibilityState.checked).toBe(false);
+    expect(fake.lines).toEqual(['false', 'true']);
+  });
+
+  it('Submit with a service ticked starts the mail without waiting and pushes a calculator', async () => {
+    let deliver!: () => void;
+    const fake = createFakeServices({
+      mailOutcome: () => new Promise((resolve) => (deliver = () => resolve({ ok: true, report: 'accepted' }))),
+    });
+    await renderForm(fake);
+    fillValidFields();
+    fireEvent.changeText(screen.getByLabelText('Telephone'), '020123');
+    fireEvent.press(checkbox(5));
+    submit();
+
+    expect(fake.developerLines).toEqual(['check1==> false  ']);
+    expect(fake.lines).toEqual(['Mail sending.....', 'Mail sending..... 2']);
+    expect(fake.snacks).toEqual([]);
+    expect(await screen.findByText('calculator screen')).toBeTruthy();
+    expect(fake.sentInquiries).toEqual([
+      {
+        kind: 'contact',
+        companyName: 'Acme Metals',
+        personName: 'Asha Rao',
+        address: 'Ring Road Pune',
+        mobile: '9876543210',
+        email: 'asha@example.com',
+        website: '',
+        remarks: 'Need a quote',
+        services: [false, false, false, false, false, true],
+      },
+    ]);
+
+    await act(async () => deliver());
+    expect(fake.lines).toEqual(['Mail sending.....', 'Mail sending..... 2', 'Message sent: accepted']);
+    expect(fake.snacks).toEqual([{ message: 'Mail successfully sent.', durationMs: 4000 }]);
+  });
+
+  it('going back after a successful Submit shows the form as it was', async () => {
+    const fake = await renderForm();
+    fillValidFields();
+    fireEvent.press(checkbox(1));
+    submit();
+    await screen.findByText('calculator screen');
+
+    await act(async () => navigationRef.goBack());
+    expect(screen.queryByText('calculator screen')).toBeNull();
+    expect(screen.getByLabelText('Company Name').props.value).toBe('Acme Metals');
+    expect(checkbox(1).props.accessibilityState.checked).toBe(true);
+    expect(fake.sentInquiries).toHaveLength(1);
+  });
+});
