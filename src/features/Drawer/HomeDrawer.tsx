@@ -1,0 +1,116 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { ParamListBase } from '@react-navigation/native';
+import { useEffect } from 'react';
+import {
+  Image,
+  type ImageSourcePropType,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { useStateObject } from '../../core/hooks';
+import { useServices } from '../../platform/ServicesContext';
+import { HomeDrawerState } from './HomeDrawerState';
+
+const logo: ImageSourcePropType = require('../../../assets/logo.png');
+
+const iconSources: Record<string, ImageSourcePropType> = {
+  'assets/calculator.png': require('../../../assets/calculator.png'),
+  'assets/share.png': require('../../../assets/share.png'),
+  'assets/call.png': require('../../../assets/call.png'),
+  'assets/chat.png': require('../../../assets/chat.png'),
+  'assets/information-button.png': require('../../../assets/information-button.png'),
+};
+
+const GREY = '#757575';
+const LINE_GREY = '#BDBDBD';
+const HEADER_HEIGHT = 200;
+const ITEM_BLOCK = 60;
+/** Room the version line keeps when the screen is too low for the full footer. */
+const MIN_FOOTER = 44;
+
+/** The drawer's content; mounted by the drawer frame only while it is open. */
+export function HomeDrawer() {
+  const services = useServices();
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const state = useStateObject(
+    () =>
+      new HomeDrawerState(services, {
+        pushTarnwick: () => navigation.push('Tarnwick'),
+        pushContactForm: () => navigation.push('ContactForm'),
+        pushAbout: () => navigation.push('About'),
+      }),
+  );
+  const { height } = useWindowDimensions();
+
+  useEffect(() => state.initState(), [state]);
+
+  const items = state.menuTitles.length;
+  const footerHeight = Math.max(height - 230 - ITEM_BLOCK * items, MIN_FOOTER);
+
+  return (
+    <ScrollView style={styles.drawer} contentContainerStyle={styles.content}>
+      <View style={styles.header}>
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      </View>
+      <View style={[styles.items, { height: ITEM_BLOCK * items }]}>
+        {state.menuTitles.map((title, index) => (
+          <TouchableRipple
+            key={title}
+            onPress={() => state.onItemTap(title)}
+            accessibilityRole="button"
+            accessibilityLabel={title}
+            style={styles.row}
+          >
+            <View style={styles.rowInner}>
+              <View style={styles.rowMain}>
+                <Image source={iconSources[state.menuIcons[index]]} style={styles.icon} resizeMode="contain" />
+                <Text style={styles.title}>{title}</Text>
+              </View>
+              <View style={styles.separator} />
+            </View>
+          </TouchableRipple>
+        ))}
+      </View>
+      <View style={[styles.footer, { height: footerHeight }]}>
+        {state.appVersion === undefined ? (
+          // Shown for the moment before the package information arrives.
+          <Text style={[styles.version, styles.versionPending]} accessibilityLabel="App version loading">
+            App version …
+          </Text>
+        ) : (
+          <Text style={styles.version}>{'App version ' + state.appVersion}</Text>
+        )}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { flexGrow: 1 },
+  header: {
+    height: HEADER_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: LINE_GREY,
+  },
+  logo: { width: '100%', height: '100%' },
+  items: { marginHorizontal: 15 },
+  row: { height: 50, marginBottom: 8, justifyContent: 'flex-end' },
+  rowInner: { flex: 1, justifyContent: 'flex-end' },
+  rowMain: { flexDirection: 'row', alignItems: 'center' },
+  icon: { height: 22, width: 22, tintColor: GREY },
+  title: { marginLeft: 13, color: GREY, fontSize: 15, fontWeight: '600' },
+  separator: { marginTop: 8, height: 2, backgroundColor: LINE_GREY },
+  footer: { justifyContent: 'flex-end', alignItems: 'center' },
+  version: { color: GREY, fontSize: 15, fontWeight: 'bold', marginBottom: 5 },
+  versionPending: { opacity: 0.45 },
+});
