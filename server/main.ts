@@ -1,0 +1,64 @@
+/**
+ * Starts the inquiry relay (`npm run relay`). With no MAIL_SMTP_HOST it also
+ * starts the local outbox and sends there, so that it runs with no settings.
+ */
+import type { AddressInfo } from 'node:net';
+
+import { ConfigError, DEFAULT_BODY_LIMIT_BYTES, defaultTimeouts, loadStartup, type MailSettings } from './config';
+import { startOutbox, type Outbox } from './outbox';
+import { buildRelay } from './relay';
+
+async function main(): Promise<void> {
+  const startup = loadStartup(process.env);
+  let outbox: Outbox | undefined;
+  let mail: MailSettings;
+  if (startup.mode === 'outbox') {
+    outbox = await startOutbox({ dir: startup.outboxDir, user: startup.senderAddress });
+    mail = {
+      smtpHost: outbox.host,
+      smtpPort: outbox.port,
+      senderAddress: startup.senderAddress,
+      senderPassword: outbox.password,
+      adminAddress: startup.adminAddress,
+      smtpCa: outbox.certificate,
+    };
+  } else {
+    mail = startup.mail;
+  }
+
+  const app = buildRelay({
+    mail,
+    timeouts: defaultTimeouts,
+    allowedOrigins: startup.allowedOrigins,
+    bodyLimitBytes: DEFAULT_BODY_LIMIT_BYTES,
+  });
+  const stop = async () => {
+    await app.close();
+    await outbox?.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+
+  await app.listen({ host: startup.listen.host, port: startup.listen.port });
+  const address = app.server.address() as AddressInfo;
+  const shown = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  console.log(`relay: listening on http://${shown}:${address.port} (POST /inquiries, GET /healthz)`);
+  console.log(`relay: browser origins allowed: ${startup.allowedOrigins.join(', ') || 'none'}`);
+  if (outbox) {
+    console.log(
+      `relay: no MAIL_SMTP_HOST set, so mails go to the local outbox (smtp://${outbox.host}:${outbox.port}, STARTTLS); they land in ${outbox.dir}`,
+    );
+  } else {
+    console.log(`relay: sending from ${mail.senderAddress} to ${mail.adminAddress} through ${mail.smtpHost}:${mail.smtpPort}`);
+  }
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof ConfigError) {
+    console.error(`relay: not started: ${error.message}`);
+  } else {
+    console.error(`relay: not started: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  process.exit(1);
+});

@@ -1,0 +1,223 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { simpleParser } from 'mailparser';
+import nodemailer from 'nodemailer';
+
+import { composeCalculationBody, composeContactBody } from '../../src/mail/bodies';
+import { createRelayClient } from '../../src/mail/relayClient';
+import { ConfigError, loadStartup, localWebOrigins } from '../config';
+import { startOutbox, type Outbox } from '../outbox';
+import { calculationInquiry, contactInquiry, password, relayConfig, startRelay } from './helpers';
+
+const root = resolve(__dirname, '..', '..');
+
+const smtpEnv = {
+  MAIL_SMTP_HOST: 'smtp.example.com',
+  MAIL_SENDER_ADDRESS: 'shop@example.com',
+  MAIL_SENDER_PASSWORD: password,
+  MAIL_ADMIN_ADDRESS: 'admin@example.com',
+};
+
+function refusal(env: Record<string, string>, readFile?: (path: string) => string): string {
+  try {
+    loadStartup(env, readFile);
+  } catch (error) {
+    assert.ok(error instanceof ConfigError);
+    assert.ok(!error.message.includes(password), error.message);
+    return error.message;
+  }
+  assert.fail('the settings were taken');
+}
+
+describe('settings', () => {
+  it('with nothing set: the local outbox, loopback, the local web origins', () => {
+    const startup = loadStartup({});
+    assert.equal(startup.mode, 'outbox');
+    assert.deepEqual(startup.listen, { host: '127.0.0.1', port: 8787 });
+    assert.deepEqual(startup.allowedOrigins, localWebOrigins);
+    assert.ok(startup.mode === 'outbox' && startup.senderAddress === 'shop@tarnwick.local');
+  });
+
+  it('with an SMTP host: port 587 unless set, the CA file read', () => {
+    const startup = loadStartup({ ...smtpEnv, MAIL_SMTP_CA_FILE: '/ca.pem' }, () => '-----BEGIN CERTIFICATE-----\n...');
+    assert.equal(startup.mode, 'smtp');
+    assert.ok(startup.mode === 'smtp');
+    assert.deepEqual(startup.mail, {
+      smtpHost: 'smtp.example.com',
+      smtpPort: 587,
+      senderAddress: 'shop@example.com',
+      senderPassword: password,
+      adminAddress: 'admin@example.com',
+      smtpCa: '-----BEGIN CERTIFICATE-----\n...',
+    });
+    assert.deepEqual(
+      loadStartup({ ...smtpEnv, RELAY_ALLOWED_ORIGINS: 'https://shop.example, http://127.0.0.1:3000' }).allowedOrigins,
+      ['https://shop.example', 'http://127.0.0.1:3000'],
+    );
+  });
+
+  it('names every missing or malformed setting', () => {
+    assert.match(
+      refusal({ MAIL_SMTP_HOST: 'smtp.example.com' }),
+      /MAIL_SENDER_ADDRESS, MAIL_SENDER_PASSWORD, MAIL_ADMIN_ADDRESS/,
+    );
+    assert.match(refusal({ ...smtpEnv, MAIL_ADMIN_ADDRESS: '' }), /^missing setting MAIL_ADMIN_ADDRESS/);
+    assert.match(refusal({ ...smtpEnv, MAIL_SMTP_PORT: '58x' }), /^MAIL_SMTP_PORT /);
+    assert.match(refusal({ ...smtpEnv, MAIL_SENDER_ADDRESS: 'shop' }), /^MAIL_SENDER_ADDRESS /);
+    assert.match(refusal({ ...smtpEnv, RELAY_PORT: '70000' }), /^RELAY_PORT /);
+    assert.match(refusal({ RELAY_ALLOWED_ORIGINS: '*' }), /^RELAY_ALLOWED_ORIGINS: "\*"/);
+    assert.match(refusal({ RELAY_ALLOWED_ORIGINS: 'https://shop.example/path' }), /^RELAY_ALLOWED_ORIGINS/);
+    assert.match(
+      refusal({ ...smtpEnv, MAIL_SMTP_CA_FILE: '/nowhere.pem' }, () => {
+        throw new Error('ENOENT');
+      }),
+      /^MAIL_SMTP_CA_FILE /,
+    );
+  });
+});
+
+interface Child {
+  exit: Promise<number | null>;
+  output: () => string;
+  waitFor(pattern: RegExp): Promise<RegExpMatchArray>;
+  stop(): void;
+}
+
+/** `npm run relay` as a child process, with exactly the given environment. */
+function startMain(env: Record<string, string>): Child {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    // Only what is given: no MAIL_* setting of the shell leaks in.
+    env: { NODE_ENV: 'test', PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const waiting: { pattern: RegExp; resolve: (match: RegExpMatchArray) => void }[] = [];
+  const onText = (chunk: Buffer) => {
+    output += chunk.toString();
+    for (const waiter of [...waiting]) {
+      const match = output.match(waiter.pattern);
+      if (match) {
+        waiting.splice(waiting.indexOf(waiter), 1);
+        waiter.resolve(match);
+      }
+    }
+  };
+  child.stdout.on('data', onText);
+  child.stderr.on('data', onText);
+  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return {
+    exit,
+    output: () => output,
+    waitFor: (pattern) =>
+      new Promise((resolve, reject) => {
+        const match = output.match(pattern);
+        if (match) return resolve(match);
+        waiting.push({ pattern, resolve });
+        exit.then(() => reject(new Error(`exited before ${pattern}:\n${output}`)));
+      }),
+    stop: () => child.kill('SIGTERM'),
+  };
+}
+
+describe('server/main.ts', () => {
+  it('refuses to start without a setting it needs, naming it, never printing the password', async () => {
+    const { MAIL_ADMIN_ADDRESS: _admin, ...env } = smtpEnv;
+    const child = startMain(env);
+    assert.equal(await child.exit, 1);
+    assert.match(child.output(), /MAIL_ADMIN_ADDRESS/);
+    assert.ok(!child.output().includes(password));
+  });
+
+  it('with no settings, sends to the local outbox, which keeps the mail as an .eml file', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tarnwick-outbox-'));
+    const child = startMain({ RELAY_PORT: '0', RELAY_OUTBOX_DIR: dir });
+    try {
+      const [, url] = await child.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
+      await child.waitFor(/mails go to the local outbox.*; they land in /);
+      const outcome = await createRelayClient(url).send(calculationInquiry);
+      assert.equal(outcome.ok, true, JSON.stringify(outcome));
+      const [line, file] = await child.waitFor(
+        /outbox: mail from shop@tarnwick\.local to admin@tarnwick\.local "Inquiry Details" -> (.+\.eml)/,
+      );
+      assert.ok(line);
+      const files = await readdir(dir);
+      assert.equal(files.length, 1);
+      assert.equal(resolve(root, file), join(dir, files[0]));
+      const parsed = await simpleParser(await readFile(join(dir, files[0])));
+      assert.equal(parsed.subject, 'Inquiry Details');
+      assert.equal(parsed.html, composeCalculationBody(calculationInquiry));
+    } finally {
+      child.stop();
+      await child.exit;
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the local outbox', () => {
+  let dir: string;
+  let outbox: Outbox;
+  const lines: string[] = [];
+
+  before(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'tarnwick-outbox-'));
+    outbox = await startOutbox({ dir, user: 'shop@tarnwick.local', log: (line) => lines.push(line) });
+  });
+  after(async () => {
+    await outbox.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const config = (pass: string) => {
+    const base = relayConfig(outbox.port, outbox.certificate);
+    base.mail = { ...base.mail, senderAddress: outbox.user, senderPassword: pass, adminAddress: 'admin@tarnwick.local' };
+    return base;
+  };
+
+  it('takes a mail from the relay with its certificate and password', async () => {
+    const relay = await startRelay(config(outbox.password));
+    try {
+      const answer = await relay.post(contactInquiry);
+      assert.equal(answer.status, 200, answer.text);
+    } finally {
+      await relay.close();
+    }
+    const files = await readdir(dir);
+    assert.equal(files.length, 1);
+    assert.match(files[0], /^\d{4}-\d\d-\d\dT[\d-]+Z-\w+\.eml$/);
+    const parsed = await simpleParser(await readFile(join(dir, files[0])));
+    assert.equal(parsed.html, composeContactBody(contactInquiry));
+    assert.deepEqual(lines, [
+      `outbox: mail from shop@tarnwick.local to admin@tarnwick.local "Inquiry Details" -> ${join(dir, files[0])}`,
+    ]);
+  });
+
+  it('refuses another password, and any login before STARTTLS', async () => {
+    const relay = await startRelay(config('guessed'));
+    try {
+      const answer = await relay.post(contactInquiry);
+      assert.equal(answer.status, 502, answer.text);
+      assert.equal(answer.json.kind, 'mail');
+    } finally {
+      await relay.close();
+    }
+    const plain = nodemailer.createTransport({
+      host: outbox.host,
+      port: outbox.port,
+      secure: false,
+      ignoreTLS: true,
+      auth: { user: outbox.user, pass: outbox.password },
+    });
+    await assert.rejects(
+      plain.sendMail({ from: outbox.user, to: 'admin@tarnwick.local', subject: 'x', html: 'x' }),
+      /STARTTLS/,
+    );
+    assert.equal((await readdir(dir)).length, 1);
+  });
+});
