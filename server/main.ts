@@ -4,8 +4,8 @@
  */
 import type { AddressInfo } from 'node:net';
 
-import { ConfigError, DEFAULT_BODY_LIMIT_BYTES, defaultTimeouts, loadStartup, type MailSettings } from './config';
-import { startOutbox, type Outbox } from './outbox';
+import { DEFAULT_BODY_LIMIT_BYTES, defaultTimeouts, loadStartup, type MailSettings } from './config';
+import { shownPath, startOutbox, type Outbox } from './outbox';
 import { buildRelay } from './relay';
 
 async function main(): Promise<void> {
@@ -32,10 +32,8 @@ async function main(): Promise<void> {
     allowedOrigins: startup.allowedOrigins,
     bodyLimitBytes: DEFAULT_BODY_LIMIT_BYTES,
   });
-  const stop = async () => {
-    await app.close();
-    await outbox?.close();
-    process.exit(0);
+  const stop = () => {
+    void Promise.allSettled([app.close(), outbox?.close()]).then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
@@ -47,7 +45,7 @@ async function main(): Promise<void> {
   console.log(`relay: browser origins allowed: ${startup.allowedOrigins.join(', ') || 'none'}`);
   if (outbox) {
     console.log(
-      `relay: no MAIL_SMTP_HOST set, so mails go to the local outbox (smtp://${outbox.host}:${outbox.port}, STARTTLS); they land in ${outbox.dir}`,
+      `relay: no MAIL_SMTP_HOST set, so mails go to the local outbox (smtp://${outbox.host}:${outbox.port}, STARTTLS); they land in ${shownPath(outbox.dir)}/`,
     );
   } else {
     console.log(`relay: sending from ${mail.senderAddress} to ${mail.adminAddress} through ${mail.smtpHost}:${mail.smtpPort}`);
@@ -55,10 +53,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof ConfigError) {
-    console.error(`relay: not started: ${error.message}`);
-  } else {
-    console.error(`relay: not started: ${error instanceof Error ? error.message : String(error)}`);
-  }
+  // Settings errors name the setting; none carries the password.
+  console.error(`relay: not started: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });

@@ -49,7 +49,7 @@ function subjectOf(raw: Buffer): string {
 }
 
 /** Short when under the working directory ("outbox/..."), absolute otherwise. */
-function shownPath(file: string): string {
+export function shownPath(file: string): string {
   const short = relative(process.cwd(), file);
   return short.startsWith('..') || isAbsolute(short) ? file : short;
 }
