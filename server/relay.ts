@@ -9,7 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { composeCalculationBody, composeContactBody } from '../src/mail/bodies';
 import { checkInquiry, type FieldProblem } from '../src/mail/inquiryChecks';
 import type { RelayConfig } from './config';
-import { createMailer, type Mailer } from './mailer';
+import { createMailer, scrubSecret, type Mailer } from './mailer';
 
 export interface RelayDeps {
   /** One line per inquiry and per fault; never holds the password. */
@@ -18,6 +18,12 @@ export interface RelayDeps {
 
 function refuse(reply: FastifyReply, status: number, error: string, fields: FieldProblem[] = []) {
   return reply.code(status).send({ ok: false, kind: 'rejected', error, fields });
+}
+
+function refuseContentType(reply: FastifyReply) {
+  return refuse(reply, 415, 'Content-Type must be application/json', [
+    { field: 'Content-Type', message: 'must be application/json' },
+  ]);
 }
 
 function isJson(contentType: string | undefined): boolean {
@@ -42,9 +48,7 @@ export function buildRelay(config: RelayConfig, deps: RelayDeps = {}): FastifyIn
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     switch (error.code) {
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-        return refuse(reply, 415, 'Content-Type must be application/json', [
-          { field: 'Content-Type', message: 'must be application/json' },
-        ]);
+        return refuseContentType(reply);
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return refuse(reply, 413, 'Request body too large', [
           { field: 'body', message: `must be at most ${config.bodyLimitBytes} bytes` },
@@ -57,7 +61,7 @@ export function buildRelay(config: RelayConfig, deps: RelayDeps = {}): FastifyIn
       // Malformed JSON and poisoned prototypes land here.
       return refuse(reply, status, 'Invalid inquiry', [{ field: 'body', message: `must be valid JSON (${error.message})` }]);
     }
-    log(`relay: internal error: ${error.message}`);
+    log(`relay: internal error: ${scrubSecret(error.message, config.mail)}`);
     return reply.code(500).send({ ok: false, kind: 'relay', error: 'Internal error of the relay' });
   });
 
@@ -67,9 +71,7 @@ export function buildRelay(config: RelayConfig, deps: RelayDeps = {}): FastifyIn
 
   app.post('/inquiries', async (request, reply) => {
     if (!isJson(request.headers['content-type'])) {
-      return refuse(reply, 415, 'Content-Type must be application/json', [
-        { field: 'Content-Type', message: 'must be application/json' },
-      ]);
+      return refuseContentType(reply);
     }
     const checked = checkInquiry(request.body);
     if (!checked.ok) return refuse(reply, 400, 'Invalid inquiry', checked.problems);
