@@ -1,6 +1,13 @@
 /** Unit and screen tests. Relay and browser tests run under node's own test runner. */
+const preset = require('jest-expo/jest-preset');
+
 module.exports = {
   preset: 'jest-expo',
+  transform: {
+    ...preset.transform,
+    // Some pictures carry upper-case extensions (".PNG"), which the preset's patterns miss.
+    '^.+\\.(PNG|JPG|JPEG)$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
+  },
   roots: ['<rootDir>/src'],
   testMatch: ['**/__tests__/**/*.test.ts?(x)'],
   transformIgnorePatterns: [

@@ -5,7 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { About_Screen, aboutScreenOptions } from './features/About/About_Screen';
 import { TarnwickScreen } from './features/calculator/TarnwickScreen';
@@ -36,7 +36,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export const APP_TITLE = 'Tarnwick';
 
 /** The application: title, theme, locale and the calculator as home screen. */
-export function MyApp({ services: injected }: { services?: Services } = {}) {
+export function MyApp({ services: injected }: { services?: Services }) {
   const [root] = useState(() => {
     const updateDialogs = createUpdateDialogs();
     const real = injected ? null : createRealServices(updateDialogs.host);
@@ -46,10 +46,10 @@ export function MyApp({ services: injected }: { services?: Services } = {}) {
   const { Host: UpdateDialogsHost } = updateDialogs;
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? testMetrics}>
       <ServicesContext.Provider value={services}>
         <PaperProvider theme={theme}>
-          <View style={styles.root} lang="en-US">
+          <View style={styles.root}>
             <NavigationContainer
               theme={navigationTheme}
               documentTitle={{ formatter: () => APP_TITLE }}
@@ -77,6 +77,9 @@ export function MyApp({ services: injected }: { services?: Services } = {}) {
   );
 }
 
+// Where the platform reports no insets up front (tests), start from none rather than render nothing.
+const testMetrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
 const navigationTheme = {
   dark: false,
   colors: {
@@ -97,7 +100,7 @@ const navigationTheme = {
 
 /** The program's entry: starts the UI toolkit with a new MyApp as the root. */
 export function main(): void {
-  registerRootComponent(MyApp);
+  registerRootComponent(() => <MyApp />);
 }
 
 const styles = StyleSheet.create({

@@ -13,7 +13,7 @@ export interface FormFieldProps {
   field: string;
   label: string;
   /** The label as shown, e.g. with a required mark; defaults to `label`. */
-  labelNode?: React.ReactNode;
+  labelNode?: React.ReactElement;
   controller: TextController;
   form: FormKey;
   validator?: FieldValidator;
