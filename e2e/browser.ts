@@ -79,5 +79,6 @@ export async function waitForLine(session: AppSession, match: (line: string) => 
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400); // let slides and fades finish
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
 }

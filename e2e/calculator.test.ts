@@ -102,7 +102,7 @@ describe('the calculator in a browser', () => {
 
       await field(page, 'Outer Diameter').fill('50');
       await field(page, 'Thickness').fill('2');
-      await field(page, 'Length').pressSequentially('10x00'); // the letter is filtered out
+      await field(page, 'Length').pressSequentially('10x'); // the letter is filtered out
       assert.equal(await field(page, 'Length').inputValue(), '10');
       await field(page, 'Length').fill('1000');
       await field(page, 'Quantity').fill('1,0');

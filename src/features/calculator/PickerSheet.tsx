@@ -1,5 +1,16 @@
-import { useMemo } from 'react';
-import { Modal, PanResponder, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useEffect, useMemo, useRef } from 'react';
+import {
+  Animated,
+  Easing,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { ACCENT } from '../../theme';
@@ -27,11 +38,30 @@ export function PickerSheet({ visible, heading, rows, onRowTap, onClose }: Picke
     [onClose],
   );
 
+  // The scrim fades in with the modal while the sheet slides up from the bottom.
+  const slide = useRef(new Animated.Value(1)).current;
+  useEffect(() => {
+    if (!visible) return;
+    slide.setValue(1);
+    Animated.timing(slide, {
+      toValue: 0,
+      duration: 250,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [visible, slide]);
+  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [0, height * 0.6] });
+
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.layer}>
         <Pressable style={styles.scrim} onPress={onClose} accessibilityLabel="Close" accessibilityRole="button" />
-        <View style={styles.sheet} role="dialog" aria-label={`${heading} picker`} aria-modal>
+        <Animated.View
+          style={[styles.sheet, { transform: [{ translateY }] }]}
+          role="dialog"
+          aria-label={`${heading} picker`}
+          aria-modal
+        >
           <View {...drag.panHandlers} style={styles.head}>
             <View style={styles.grip} />
             <Text variant="titleLarge" style={styles.heading} role="heading">
@@ -61,7 +91,7 @@ export function PickerSheet({ visible, heading, rows, onRowTap, onClose }: Picke
           >
             Cancel
           </Button>
-        </View>
+        </Animated.View>
       </View>
     </Modal>
   );
