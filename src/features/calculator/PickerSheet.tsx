@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -39,7 +39,7 @@ export function PickerSheet({ visible, heading, rows, onRowTap, onClose }: Picke
   );
 
   // The scrim fades in with the modal while the sheet slides up from the bottom.
-  const slide = useRef(new Animated.Value(1)).current;
+  const [slide] = useState(() => new Animated.Value(1));
   useEffect(() => {
     if (!visible) return;
     slide.setValue(1);
