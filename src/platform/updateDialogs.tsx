@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { ACCENT } from '../theme';
 import { useServices } from './ServicesContext';
 import type { UpdateDialogs } from './types';
 
@@ -80,7 +81,9 @@ export function createUpdateDialogs(): UpdateDialogsKit {
                 <Text variant="bodyMedium">Please update your application.</Text>
               </Dialog.Content>
               <Dialog.Actions>
-                <Button onPress={() => openListing(dialog.listingUrl)}>UPDATE</Button>
+                <Button textColor={ACCENT} onPress={() => openListing(dialog.listingUrl)}>
+                  UPDATE
+                </Button>
               </Dialog.Actions>
             </Dialog>
           </Portal>

@@ -30,7 +30,7 @@ export function About_Screen() {
   const theme = useTheme();
   return (
     <ScrollView style={[styles.page, { backgroundColor: theme.colors.background }]} contentContainerStyle={styles.body}>
-      <Text style={styles.title} role="heading">
+      <Text style={styles.title} role="heading" aria-level={2}>
         {state.title}
       </Text>
       <Text style={styles.text}>{state.aboutText}</Text>

@@ -79,7 +79,7 @@ export function Contact_form_screen() {
         />
       ))}
 
-      <Text variant="titleMedium" style={styles.heading} role="heading">
+      <Text variant="titleMedium" style={styles.heading} role="heading" aria-level={2}>
         Inquiry About
         <Text style={{ color: ERROR_RED }}> *</Text>
       </Text>

@@ -8,7 +8,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
@@ -31,7 +30,7 @@ const GREY = '#757575';
 const LINE_GREY = '#BDBDBD';
 const HEADER_HEIGHT = 200;
 const ITEM_BLOCK = 60;
-/** Room the version line keeps when the screen is too low for the full footer. */
+/** Room the version line keeps when the drawer is too low for a footer block. */
 const MIN_FOOTER = 44;
 
 /** The drawer's content; mounted by the drawer frame only while it is open. */
@@ -46,12 +45,9 @@ export function HomeDrawer() {
         pushAbout: () => navigation.push('About'),
       }),
   );
-  const { height } = useWindowDimensions();
-
   useEffect(() => state.initState(), [state]);
 
   const items = state.menuTitles.length;
-  const footerHeight = Math.max(height - 230 - ITEM_BLOCK * items, MIN_FOOTER);
 
   return (
     <ScrollView style={styles.drawer} contentContainerStyle={styles.content}>
@@ -77,7 +73,8 @@ export function HomeDrawer() {
           </TouchableRipple>
         ))}
       </View>
-      <View style={[styles.footer, { height: footerHeight }]}>
+      {/* The footer fills what the drawer has left below the items, so the version line sits at its bottom. */}
+      <View style={styles.footer}>
         {state.appVersion === undefined ? (
           // Shown for the moment before the package information arrives.
           <Text style={[styles.version, styles.versionPending]} accessibilityLabel="App version loading">
@@ -110,7 +107,7 @@ const styles = StyleSheet.create({
   icon: { height: 22, width: 22, tintColor: GREY },
   title: { marginLeft: 13, color: GREY, fontSize: 15, fontWeight: '600' },
   separator: { marginTop: 8, height: 2, backgroundColor: LINE_GREY },
-  footer: { justifyContent: 'flex-end', alignItems: 'center' },
+  footer: { flexGrow: 1, minHeight: MIN_FOOTER, justifyContent: 'flex-end', alignItems: 'center' },
   version: { color: GREY, fontSize: 15, fontWeight: 'bold', marginBottom: 5 },
   versionPending: { opacity: 0.45 },
 });

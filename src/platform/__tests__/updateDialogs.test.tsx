@@ -7,6 +7,9 @@ import { createFakeServices, fakePackageInformation } from '../fakes';
 import { ServicesContext } from '../ServicesContext';
 import { createUpdateDialogs } from '../updateDialogs';
 
+// A cold cache compiles Paper and the navigator inside the first test.
+jest.setTimeout(30_000);
+
 const listing = 'https://play.google.com/store/apps/details?id=com.tarnwick.test&hl=in';
 
 function setup(installed: string, store: string) {

@@ -33,7 +33,7 @@ export const AppDrawer = forwardRef<AppDrawerHandle, AppDrawerProps>(function Ap
       toValue: 1,
       duration: SLIDE_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: false,
     }).start();
   }, [progress]);
 
@@ -44,7 +44,7 @@ export const AppDrawer = forwardRef<AppDrawerHandle, AppDrawerProps>(function Ap
       toValue: 0,
       duration: SLIDE_MS,
       easing: Easing.in(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: false,
     }).start(({ finished }) => {
       // Reopened during the slide: keep the content.
       if (!finished || open.current) return;

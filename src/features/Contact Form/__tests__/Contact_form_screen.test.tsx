@@ -9,6 +9,9 @@ import { createFakeServices, type FakeServices } from '../../../platform/fakes';
 import { ServicesContext } from '../../../platform/ServicesContext';
 import { Contact_form_screen, contactFormScreenOptions } from '../Contact_form_screen';
 
+// A cold cache compiles Paper and the navigator inside the first test.
+jest.setTimeout(30_000);
+
 // Animations run on fake timers, so nothing updates behind the tests' back.
 jest.useFakeTimers();
 
