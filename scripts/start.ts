@@ -22,7 +22,7 @@ const env = {
 };
 
 console.log('Building the web app (expo export)...');
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+const build = spawnSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', 'dist'], {
   cwd: root,
   env,
   stdio: ['ignore', 'inherit', 'inherit'],

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useStateVersion } from '../../core/hooks';
@@ -37,6 +37,7 @@ export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
         onDismiss={() => state.closeInformationDialog()}
         style={[styles.dialog, { width: formWidth + 48 }]}
       >
+        <View role="dialog" aria-modal aria-label="Contact Details">
         <Dialog.Title style={styles.title}>Contact Details</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ width: formWidth }}>
@@ -82,6 +83,7 @@ export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
             Submit
           </Button>
         </Dialog.Actions>
+        </View>
       </Dialog>
 
       <Dialog
@@ -90,6 +92,7 @@ export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
         dismissableBackButton
         onDismiss={() => state.closeSuccessDialog()}
       >
+        <View role="alertdialog" aria-modal aria-label="Thank You">
         <Dialog.Title>Thank You</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView>
@@ -103,6 +106,7 @@ export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
             Ok
           </Button>
         </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );

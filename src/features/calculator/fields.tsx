@@ -59,7 +59,8 @@ export function FormField({
           onEdited?.();
         }}
         keyboardType={keyboardType}
-        maxLength={maxLength}
+        // With a filter the limit applies after filtering, so a pasted "98 76-54" keeps its digits.
+        maxLength={filter ? undefined : maxLength}
         autoComplete={autoComplete}
         error={error !== null}
         activeOutlineColor={ACCENT}

@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { buildRelay } from '../server/relay';
+import { makeTestCa, password, relayConfig, startSmtp } from '../server/test/helpers';
+import type { TestSmtp } from '../server/test/helpers';
+import { composeCalculationBody } from '../src/mail/bodies';
+import { SCREENSHOTS, launchBrowser, openApp, screenshot, stopWebServer, waitForLine, webServer } from './browser';
+import { E2E_RELAY_PORT } from './config';
+
+let browser: Browser;
+let smtp: TestSmtp;
+let relay: ReturnType<typeof buildRelay> | null = null;
+let origin: string;
+let ca: string;
+
+async function startE2eRelay() {
+  relay = buildRelay(relayConfig(smtp.port, ca, { allowedOrigins: [origin] }), { log: () => {} });
+  await relay.listen({ host: '127.0.0.1', port: E2E_RELAY_PORT });
+}
+
+before(async () => {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const certificates = await makeTestCa();
+  ca = certificates.ca;
+  smtp = await startSmtp(certificates.server);
+  origin = (await webServer()).url;
+  await startE2eRelay();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await relay?.close();
+  await smtp?.close();
+  await stopWebServer();
+});
+
+async function choose(page: Page, selector: 'Material' | 'Shape', entry: string) {
+  await page.getByRole('button', { name: new RegExp(`^${selector} `) }).click();
+  const sheet = page.getByRole('dialog', { name: `${selector} picker` });
+  await sheet.getByRole('button', { name: entry, exact: true }).click();
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+async function waitForMail(count: number) {
+  const deadline = Date.now() + 15000;
+  while (smtp.received.length < count && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+  assert.equal(smtp.received.length, count);
+}
+
+describe('an inquiry from the calculator', () => {
+  it('is checked, thanked for, and arrives with the calculation; a dead relay is reported', async () => {
+    const session = await openApp(browser);
+    const { page } = session;
+    try {
+      await choose(page, 'Material', 'MILD STEEL');
+      await choose(page, 'Shape', 'Round Bar');
+      await field(page, 'Diameter').fill('20');
+      await field(page, 'Length').fill('1000');
+      await field(page, 'Quantity').fill('5');
+      await page.getByRole('button', { name: 'Calculate' }).click();
+      await page.getByText('2.465 KG').waitFor();
+
+      await page.getByRole('button', { name: 'Send Inquiry' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Contact Details' });
+      await dialog.getByRole('button', { name: 'Submit' }).click();
+      for (const message of ['Please enter name', 'Please enter contact no', 'Please enter  Email Address']) {
+        await dialog.getByText(message, { exact: true }).waitFor();
+      }
+      await screenshot(page, 'inquiry-messages');
+      assert.equal(smtp.received.length, 0);
+
+      await field(page, 'Name').fill('Asha <Rao> & Sons');
+      await field(page, 'Contact No').fill('98765x43210999');
+      assert.equal(await field(page, 'Contact No').inputValue(), '9876543210');
+      await field(page, 'Contact Email').fill('asha@example.com');
+      await screenshot(page, 'inquiry-filled');
+      await dialog.getByRole('button', { name: 'Submit' }).click();
+
+      await page.getByText('Thank You').waitFor();
+      await page.getByText('Your inquiry has been submitted.').waitFor();
+      await page.getByText('Mail successfully sent.').waitFor();
+      await screenshot(page, 'inquiry-thank-you');
+      await waitForLine(session, (line) => line.startsWith('Message sent: '));
+
+      await waitForMail(1);
+      const mail = smtp.received[0];
+      assert.equal(mail.parsed.subject, 'Inquiry Details');
+      assert.deepEqual(mail.to, ['admin@tarnwick.test']);
+      assert.equal(
+        mail.parsed.html,
+        composeCalculationBody({
+          kind: 'calculation',
+          name: 'Asha <Rao> & Sons',
+          contactNo: '9876543210',
+          email: 'asha@example.com',
+          remarks: '',
+          selectedMaterial: 'MILD STEEL',
+          selectedShape: 'Round Bar',
+          shapeId: '1',
+          dimensions: ['20', '1000', '', ''],
+          quantity: 5,
+          quantityText: '5',
+          pieceWeightText: '2.465',
+        }),
+      );
+      assert.match(String(mail.parsed.html), /Company Name: Asha &lt;Rao&gt; &amp; Sons</);
+
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await page.getByText('Thank You').waitFor({ state: 'hidden' });
+
+      // With the relay gone the user is told, and the texts are still there for a second try.
+      await relay!.close();
+      relay = null;
+      await page.getByRole('button', { name: 'Send Inquiry' }).click();
+      assert.equal(await field(page, 'Name').inputValue(), 'Asha <Rao> & Sons');
+      await dialog.getByRole('button', { name: 'Submit' }).click();
+      await page.getByText('Thank You').waitFor();
+      await page.getByText('Mail not sent. Please try again.').waitFor();
+      await screenshot(page, 'inquiry-not-sent');
+      assert.equal(smtp.received.length, 1);
+      assert.ok(session.consoleLines.every((line) => !line.includes(password)));
+    } finally {
+      await session.close();
+    }
+  });
+});
