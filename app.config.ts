@@ -15,6 +15,9 @@ export const tarnwickExtra = {
   applicationId,
   storeListingUrl,
   appName: 'Tarnwick',
+  // The web has no installed package; these stand in for its version name and build number.
+  version: '1.0.0',
+  buildNumber: '1',
 };
 
 export type TarnwickExtra = typeof tarnwickExtra;
@@ -23,13 +26,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tarnwick',
   slug: 'tarnwick',
-  version: '1.0.0',
+  version: tarnwickExtra.version,
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   android: {
     package: applicationId,
-    versionCode: 1,
+    versionCode: Number(tarnwickExtra.buildNumber),
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: '#4A235A',

@@ -8,6 +8,8 @@ module.exports = {
     // Some pictures carry upper-case extensions (".PNG"), which the preset's patterns miss.
     '^.+\\.(PNG|JPG|JPEG)$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
   },
+  // A cold transform cache makes the first screen test of a file slow.
+  testTimeout: 30000,
   roots: ['<rootDir>/src'],
   testMatch: ['**/__tests__/**/*.test.ts?(x)'],
   transformIgnorePatterns: [

@@ -9,6 +9,8 @@ import type { ContactSettings, PackageInformation, Services, UpdateDialogs } fro
 interface TarnwickExtra extends ContactSettings {
   relayUrl: string;
   appName: string;
+  version: string;
+  buildNumber: string;
 }
 
 export function readExtra(): TarnwickExtra {
@@ -90,9 +92,8 @@ export function createRealServices(updateDialogs: UpdateDialogs): RealServices {
 
 function readPackageInformation(extra: TarnwickExtra): PackageInformation {
   // The native values are null on web, where the configured ones stand in.
-  const version = Application.nativeApplicationVersion ?? Constants.expoConfig?.version;
-  const buildNumber =
-    Application.nativeBuildVersion ?? String(Constants.expoConfig?.android?.versionCode ?? '');
+  const version = Application.nativeApplicationVersion ?? extra.version;
+  const buildNumber = Application.nativeBuildVersion ?? extra.buildNumber;
   if (!version) throw new Error('No package information: the version is unknown.');
   return {
     appName: Application.applicationName ?? extra.appName,
