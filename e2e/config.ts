@@ -2,8 +2,9 @@ import { join } from 'node:path';
 
 /** The web build the browser tests drive, made by e2e/build.ts with these addresses baked in. */
 export const E2E_DIST = process.env.E2E_DIST ?? join(__dirname, '..', '.tmp', 'e2e-dist');
-export const E2E_RELAY_PORT = 18787;
-export const E2E_STORE_PORT = 18788;
+// Overridable so that two runs on one machine do not collide.
+export const E2E_RELAY_PORT = Number(process.env.E2E_RELAY_PORT ?? 18787);
+export const E2E_STORE_PORT = Number(process.env.E2E_STORE_PORT ?? 18788);
 export const E2E_APPLICATION_ID = 'com.tarnwick.e2e';
 export const E2E_ADMIN_NUMBER = '919800000000';
 
