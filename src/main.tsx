@@ -30,9 +30,13 @@ declare global {
   }
 }
 
+export const APP_TITLE = 'Tarnwick';
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-export const APP_TITLE = 'Tarnwick';
+// The calculator draws its own title bar, inside its drawer's frame.
+const calculatorOptions = { title: APP_TITLE, headerShown: false };
+
 
 /** The application: title, theme, locale and the calculator as home screen. */
 export function MyApp({ services: injected }: { services?: Services }) {
@@ -54,7 +58,7 @@ export function MyApp({ services: injected }: { services?: Services }) {
               documentTitle={{ formatter: () => APP_TITLE }}
             >
               <Stack.Navigator initialRouteName="Tarnwick" screenOptions={{ ...titleBarOptions, title: APP_TITLE }}>
-                <Stack.Screen name="Tarnwick" component={TarnwickScreen} options={{ title: APP_TITLE }} />
+                <Stack.Screen name="Tarnwick" component={TarnwickScreen} options={calculatorOptions} />
                 <Stack.Screen name="ContactForm" component={Contact_form_screen} options={contactFormScreenOptions} />
                 <Stack.Screen name="About" component={About_Screen} options={aboutScreenOptions} />
               </Stack.Navigator>

@@ -9,6 +9,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
 } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
@@ -48,6 +49,7 @@ export function HomeDrawer() {
   useEffect(() => state.initState(), [state]);
 
   const items = state.menuTitles.length;
+  const { height } = useWindowDimensions();
 
   return (
     <ScrollView style={styles.drawer} contentContainerStyle={styles.content}>
@@ -73,8 +75,8 @@ export function HomeDrawer() {
           </TouchableRipple>
         ))}
       </View>
-      {/* The footer fills what the drawer has left below the items, so the version line sits at its bottom. */}
-      <View style={styles.footer}>
+      {/* The version line sits at the bottom of a block of the screen height less 230 and 60 per item. */}
+      <View style={[styles.footer, { height: Math.max(height - 230 - ITEM_BLOCK * items, MIN_FOOTER) }]}>
         {state.appVersion === undefined ? (
           // Shown for the moment before the package information arrives.
           <Text style={[styles.version, styles.versionPending]} accessibilityLabel="App version loading">
@@ -107,7 +109,7 @@ const styles = StyleSheet.create({
   icon: { height: 22, width: 22, tintColor: GREY },
   title: { marginLeft: 13, color: GREY, fontSize: 15, fontWeight: '600' },
   separator: { marginTop: 8, height: 2, backgroundColor: LINE_GREY },
-  footer: { flexGrow: 1, minHeight: MIN_FOOTER, justifyContent: 'flex-end', alignItems: 'center' },
+  footer: { justifyContent: 'flex-end', alignItems: 'center' },
   version: { color: GREY, fontSize: 15, fontWeight: 'bold', marginBottom: 5 },
   versionPending: { opacity: 0.45 },
 });

@@ -1,7 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { Appbar, Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { useControllerText, useStateObject } from '../../core/hooks';
 import { AppDrawer } from '../../platform/drawer';
@@ -21,7 +20,6 @@ import { _TarnwickScreenState } from './_TarnwickScreenState';
 /** The calculator: the home screen, and every further calculator opened over it. */
 export function TarnwickScreen() {
   const services = useServices();
-  const navigation = useNavigation();
   const [scroll] = useState(() => new PageScrollController());
   const state = useStateObject(() => {
     const created = new _TarnwickScreenState({
@@ -39,24 +37,20 @@ export function TarnwickScreen() {
   );
   const attachScroll = useCallback((view: ScrollView | null) => scroll.attach(view), [scroll]);
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerLeft: () => (
-        <IconButton
-          icon="menu"
-          iconColor={WHITE}
-          accessibilityLabel="Open navigation menu"
-          onPress={() => state.openDrawer()}
-        />
-      ),
-      headerRight: () => (
-        <IconButton icon="refresh" iconColor={WHITE} accessibilityLabel="Reset" onPress={() => state.reset()} />
-      ),
-    });
-  }, [navigation, state]);
 
   return (
     <AppDrawer ref={attachFrame} renderContent={() => <HomeDrawer />}>
+      {/* The title bar lives inside the drawer's frame so that the drawer slides over it. */}
+      <Appbar.Header style={styles.titleBar}>
+        <Appbar.Action
+          icon="menu"
+          color={WHITE}
+          accessibilityLabel="Open navigation menu"
+          onPress={() => state.openDrawer()}
+        />
+        <Appbar.Content title="Tarnwick" color={WHITE} titleStyle={styles.title} />
+        <Appbar.Action icon="refresh" color={WHITE} accessibilityLabel="Reset" onPress={() => state.reset()} />
+      </Appbar.Header>
       <ScrollView
         ref={attachScroll}
         onScroll={scroll.onScroll}
@@ -231,6 +225,8 @@ function ResultRow({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
+  titleBar: { backgroundColor: ACCENT, elevation: 0 },
+  title: { color: WHITE, fontSize: 20, fontWeight: '500' },
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   pageContent: { padding: 12, paddingBottom: 32 },
   selector: { borderBottomWidth: 1, borderBottomColor: '#79747E', marginBottom: 12 },
