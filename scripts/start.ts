@@ -29,7 +29,12 @@ const build = spawnSync('npx', ['expo', 'export', '--clear', '--platform', 'web'
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const relay = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] });
+// One process for the relay (no npx/tsx wrappers), so that stopping it is one signal.
+const relay = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  cwd: root,
+  env,
+  stdio: ['ignore', 'inherit', 'inherit'],
+});
 relay.on('exit', (code) => {
   console.log(`The relay stopped (exit code ${code}).`);
   process.exit(code ?? 1);
@@ -42,9 +47,14 @@ void serveStatic(join(root, 'dist'), webPort).then(({ url }) => {
   console.log('Press Ctrl+C to stop.');
 });
 
+let stopping = false;
 const stop = () => {
+  if (stopping) return;
+  stopping = true;
+  relay.removeAllListeners('exit');
+  relay.once('exit', () => process.exit(0));
   relay.kill('SIGTERM');
-  process.exit(0);
+  setTimeout(() => process.exit(0), 3000).unref();
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
