@@ -1,0 +1,70 @@
+/**
+ * Generates the Android project from app.config.ts in a scratch copy and
+ * checks what the store build will declare. Nothing lands in the repo.
+ */
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+const root = resolve(__dirname, '..', '..');
+const applicationId = 'com.tarnwick.manifesttest';
+// Generated or installed things, and local output that has no place in a build.
+const skipped = new Set(['node_modules', '.git', 'android', 'dist', 'dist-android', '.tmp', '.expo', 'outbox']);
+
+let project: string;
+
+before(() => {
+  project = mkdtempSync(join(tmpdir(), 'tarnwick-prebuild-'));
+  cpSync(root, project, {
+    recursive: true,
+    filter: (source) => !skipped.has(relative(root, source).split(/[\\/]/)[0]),
+  });
+  symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
+  const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: project,
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      TARNWICK_APPLICATION_ID: applicationId,
+    },
+    encoding: 'utf8',
+    timeout: 240_000,
+  });
+  assert.equal(run.status, 0, `expo prebuild failed:\n${run.stdout}\n${run.stderr}`);
+});
+
+after(() => {
+  // Removes the link to node_modules, not what it points to.
+  if (project) rmSync(project, { recursive: true, force: true });
+});
+
+describe('the generated Android project', () => {
+  it('declares the whatsapp query and the INTERNET permission', async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    );
+    // Without the query Android 11 and later answer "cannot open" for every whatsapp: link.
+    const intents = (manifest.manifest.queries ?? []).flatMap((query) => query.intent ?? []);
+    const whatsapp = intents.filter(
+      (intent) =>
+        intent.action?.some((action) => action.$['android:name'] === 'android.intent.action.VIEW') &&
+        intent.data?.some((data) => data.$['android:scheme'] === 'whatsapp'),
+    );
+    assert.equal(whatsapp.length, 1, JSON.stringify(intents));
+    assert.ok(AndroidConfig.Permissions.getPermissions(manifest).includes('android.permission.INTERNET'));
+  });
+
+  it('takes the package name from TARNWICK_APPLICATION_ID and carries the version', () => {
+    const gradle = readFileSync(join(project, 'android', 'app', 'build.gradle'), 'utf8');
+    assert.match(gradle, new RegExp(`^\\s*applicationId ['"]${applicationId.replace(/\./g, '\\.')}['"]\\s*$`, 'm'));
+    assert.match(gradle, /^\s*versionCode 1\s*$/m);
+    assert.match(gradle, /^\s*versionName "1\.0\.0"\s*$/m);
+  });
+});
