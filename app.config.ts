@@ -38,6 +38,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: '#4A235A',
     },
     permissions: ['INTERNET'],
+    // Added by the template but unused: the app stores no files and draws over nothing.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
   },
   web: {
     favicon: './assets/favicon.png',

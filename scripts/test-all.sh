@@ -17,6 +17,9 @@ npx jest --ci
 step "relay tests"
 npm run --silent test:relay
 
+step "android manifest (expo prebuild into a temporary folder)"
+node --import tsx --test scripts/test/manifest.test.ts
+
 step "android bundle"
 npm run --silent build:android
 

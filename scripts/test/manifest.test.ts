@@ -58,7 +58,13 @@ describe('the generated Android project', () => {
         intent.data?.some((data) => data.$['android:scheme'] === 'whatsapp'),
     );
     assert.equal(whatsapp.length, 1, JSON.stringify(intents));
-    assert.ok(AndroidConfig.Permissions.getPermissions(manifest).includes('android.permission.INTERNET'));
+    const declared = (manifest.manifest['uses-permission'] ?? []).map((entry) => entry.$);
+    const kept = declared.filter((entry) => entry['tools:node'] !== 'remove').map((entry) => entry['android:name']);
+    assert.ok(kept.includes('android.permission.INTERNET'));
+    // The template's extras are blocked (removed at merge): the app stores nothing and draws over nothing.
+    for (const unused of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE']) {
+      assert.ok(!kept.includes(`android.permission.${unused}`), unused);
+    }
   });
 
   it('takes the package name from TARNWICK_APPLICATION_ID and carries the version', () => {
