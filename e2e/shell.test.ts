@@ -236,8 +236,7 @@ describe('the contact form', () => {
       assert.ok(!mail.raw.toString('utf8').includes(typed.Telephone));
 
       // A pushed calculator has no back arrow: on the web, the browser's Back is the back action.
-      const todo = 'browser Back leaves the app: the stack keeps no history';
-      await t.test('going back shows the form as it was', { todo }, async () => {
+      await t.test('going back shows the form as it was', async () => {
         await page.goBack();
         await page.getByRole('heading', { name: 'Inquiry', exact: true }).waitFor({ timeout: 5000 });
         for (const [label, text] of Object.entries(typed)) {

@@ -34,6 +34,12 @@ export const APP_TITLE = 'Tarnwick';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Paths give the browser a history, so its Back is the stack's back action on the web.
+const linking = {
+  prefixes: [],
+  config: { initialRouteName: 'Tarnwick' as const, screens: { Tarnwick: '', ContactForm: 'inquiry', About: 'about' } },
+};
+
 // The calculator draws its own title bar, inside its drawer's frame.
 const calculatorOptions = { title: APP_TITLE, headerShown: false };
 
@@ -56,6 +62,7 @@ export function MyApp({ services: injected }: { services?: Services }) {
             <NavigationContainer
               theme={navigationTheme}
               documentTitle={{ formatter: () => APP_TITLE }}
+              linking={linking}
             >
               <Stack.Navigator initialRouteName="Tarnwick" screenOptions={{ ...titleBarOptions, title: APP_TITLE }}>
                 <Stack.Screen name="Tarnwick" component={TarnwickScreen} options={calculatorOptions} />
