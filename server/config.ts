@@ -35,15 +35,28 @@ export const defaultTimeouts: SmtpTimeouts = {
   sendMs: 30_000,
 };
 
+/** How long and how many Idempotency-Keys the relay remembers. */
+export interface IdempotencyLimits {
+  ttlMs: number;
+  /** Past this, the oldest keys are forgotten first, so memory stays bounded. */
+  maxEntries: number;
+}
+
+export const defaultIdempotency: IdempotencyLimits = { ttlMs: 10 * 60_000, maxEntries: 10_000 };
+
 export interface RelayConfig {
   mail: MailSettings;
   timeouts: SmtpTimeouts;
   /** Browser origins allowed to call the relay. */
   allowedOrigins: string[];
   bodyLimitBytes: number;
+  /** Inquiries per minute per client address; false turns the limit off. */
+  rateLimitPerMinute: number | false;
+  idempotency: IdempotencyLimits;
 }
 
 export const DEFAULT_BODY_LIMIT_BYTES = 32 * 1024;
+export const DEFAULT_RATE_LIMIT_PER_MINUTE = 20;
 
 export const localWebOrigins = ['http://127.0.0.1:8081', 'http://localhost:8081'];
 
@@ -56,6 +69,7 @@ export const localAddresses = {
 export type Startup = {
   listen: { host: string; port: number };
   allowedOrigins: string[];
+  rateLimitPerMinute: number | false;
 } & (
   | { mode: 'smtp'; mail: MailSettings }
   /** No SMTP host: a local outbox stands in for the mail provider. */
@@ -116,6 +130,50 @@ function origins(env: Env): string[] {
   return list;
 }
 
+function rateLimit(env: Env): number | false {
+  const text = setting(env, 'RELAY_RATE_LIMIT');
+  if (text === undefined) return DEFAULT_RATE_LIMIT_PER_MINUTE;
+  if (text === '0' || text === 'off') return false;
+  if (!/^[1-9]\d{0,6}$/.test(text)) {
+    throw new ConfigError(`RELAY_RATE_LIMIT must be a number of inquiries per minute, or 0 / off, not "${text}"`);
+  }
+  return Number(text);
+}
+
+/** The MAIL_* settings the relay reads; any other one is refused rather than silently ignored. */
+const mailSettingNames = new Set([
+  'MAIL_SMTP_HOST',
+  'MAIL_SMTP_PORT',
+  'MAIL_SMTP_CA_FILE',
+  'MAIL_SENDER_ADDRESS',
+  'MAIL_SENDER_PASSWORD',
+  'MAIL_ADMIN_ADDRESS',
+]);
+
+/**
+ * The connection policy is fixed in code (plain connect, STARTTLS required
+ * before AUTH, certificate verified), so no setting can loosen it. A setting
+ * that asks for that (MAIL_SMTP_SECURE=false, MAIL_SMTP_IGNORE_TLS, ...) or
+ * a port that only speaks implicit TLS stops the start, so that nobody
+ * believes it took effect.
+ */
+function refuseUnsafeSettings(env: Env): void {
+  for (const name of Object.keys(env).sort()) {
+    if (!name.startsWith('MAIL_') || mailSettingNames.has(name) || setting(env, name) === undefined) continue;
+    if (/TLS|SSL|SECURE|INSECURE|CERT|REJECT|PLAIN/.test(name)) {
+      throw new ConfigError(
+        `${name} is refused: the relay always switches to TLS with STARTTLS before it logs in and always verifies the certificate; no setting sends the password unencrypted`,
+      );
+    }
+    throw new ConfigError(`${name} is not a setting of the relay (known: ${[...mailSettingNames].join(', ')})`);
+  }
+  if (setting(env, 'MAIL_SMTP_PORT') === '465') {
+    throw new ConfigError(
+      'MAIL_SMTP_PORT 465 expects TLS from the first byte; the relay submits with STARTTLS, on 587 for example',
+    );
+  }
+}
+
 function certificateAuthority(env: Env, readFile: (path: string) => string): string | undefined {
   const file = setting(env, 'MAIL_SMTP_CA_FILE');
   if (file === undefined) return undefined;
@@ -135,9 +193,11 @@ export function loadStartup(
   env: Env,
   readFile: (path: string) => string = (path) => readFileSync(path, 'utf8'),
 ): Startup {
+  refuseUnsafeSettings(env);
   const common = {
     listen: { host: setting(env, 'RELAY_HOST') ?? '127.0.0.1', port: port(env, 'RELAY_PORT', 8787, 0) },
     allowedOrigins: origins(env),
+    rateLimitPerMinute: rateLimit(env),
   };
   const smtpHost = setting(env, 'MAIL_SMTP_HOST');
   if (smtpHost === undefined) {

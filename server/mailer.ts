@@ -3,7 +3,7 @@
  * server's certificate verified, a fresh connection per mail.
  */
 import { isIP } from 'node:net';
-import { rootCertificates } from 'node:tls';
+import { createSecureContext, rootCertificates } from 'node:tls';
 
 import nodemailer from 'nodemailer';
 
@@ -80,7 +80,11 @@ function report(info: SentInfo, startedAt: Date, finishedAt: Date): string {
 }
 
 function failure(error: unknown, mail: MailSettings, timeouts: SmtpTimeouts): SendOutcome {
-  const details = (typeof error === 'object' && error !== null ? error : {}) as { code?: unknown; originalCode?: unknown };
+  const details = (typeof error === 'object' && error !== null ? error : {}) as {
+    code?: unknown;
+    originalCode?: unknown;
+    response?: unknown;
+  };
   const code = typeof details.code === 'string' ? details.code : undefined;
   const originalCode = typeof details.originalCode === 'string' ? details.originalCode : undefined;
   const text =
@@ -92,7 +96,9 @@ function failure(error: unknown, mail: MailSettings, timeouts: SmtpTimeouts): Se
   const codes = [code, originalCode].filter((item) => item !== undefined).join(', ');
   const message = scrubSecret(codes ? `${text} (${codes})` : text, mail);
 
-  if ((code !== undefined && mailErrorCodes.has(code)) || isTlsFailure(originalCode)) {
+  // ECONNECTION with no reply of the server is the link breaking (say, in the middle of DATA), not a refusal.
+  const linkBroke = code === 'ECONNECTION' && typeof details.response !== 'string';
+  if ((code !== undefined && mailErrorCodes.has(code) && !linkBroke) || isTlsFailure(originalCode)) {
     return { ok: false, kind: 'mail', status: 502, error: message };
   }
   const status = code !== undefined && timeoutCodes.has(code) ? 504 : 502;
@@ -108,7 +114,8 @@ export function createMailer(mail: MailSettings, timeouts: SmtpTimeouts): Mailer
     requireTLS: true,
     tls: {
       rejectUnauthorized: true,
-      ca: mail.smtpCa ? [...rootCertificates, mail.smtpCa] : undefined,
+      // Built once: a `ca` list here would parse every root certificate again for each mail (~0.1 s of CPU).
+      secureContext: mail.smtpCa ? createSecureContext({ ca: [...rootCertificates, mail.smtpCa] }) : undefined,
       servername: isIP(mail.smtpHost) ? undefined : mail.smtpHost,
     },
     auth: { user: mail.senderAddress, pass: mail.senderPassword },

@@ -4,7 +4,7 @@
  */
 import type { AddressInfo } from 'node:net';
 
-import { DEFAULT_BODY_LIMIT_BYTES, defaultTimeouts, loadStartup, type MailSettings } from './config';
+import { DEFAULT_BODY_LIMIT_BYTES, defaultIdempotency, defaultTimeouts, loadStartup, type MailSettings } from './config';
 import { shownPath, startOutbox, type Outbox } from './outbox';
 import { buildRelay } from './relay';
 
@@ -31,6 +31,8 @@ async function main(): Promise<void> {
     timeouts: defaultTimeouts,
     allowedOrigins: startup.allowedOrigins,
     bodyLimitBytes: DEFAULT_BODY_LIMIT_BYTES,
+    rateLimitPerMinute: startup.rateLimitPerMinute,
+    idempotency: defaultIdempotency,
   });
   const stop = () => {
     void Promise.allSettled([app.close(), outbox?.close()]).then(() => process.exit(0));
@@ -43,6 +45,11 @@ async function main(): Promise<void> {
   const shown = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   console.log(`relay: listening on http://${shown}:${address.port} (POST /inquiries, GET /healthz)`);
   console.log(`relay: browser origins allowed: ${startup.allowedOrigins.join(', ') || 'none'}`);
+  console.log(
+    startup.rateLimitPerMinute === false
+      ? 'relay: no rate limit (RELAY_RATE_LIMIT=0)'
+      : `relay: at most ${startup.rateLimitPerMinute} inquiries per minute per client address (RELAY_RATE_LIMIT)`,
+  );
   if (outbox) {
     console.log(
       `relay: no MAIL_SMTP_HOST set, so mails go to the local outbox (smtp://${outbox.host}:${outbox.port}, STARTTLS); they land in ${shownPath(outbox.dir)}/`,

@@ -3,18 +3,27 @@
  * the mail body itself and sends it to the one configured recipient. A
  * client never supplies HTML, a recipient or a subject.
  */
+import { createHash } from 'node:crypto';
+
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyContextConfig, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { composeCalculationBody, composeContactBody } from '../src/mail/bodies';
 import { checkInquiry, type FieldProblem } from '../src/mail/inquiryChecks';
+import type { Inquiry } from '../src/mail/types';
 import type { RelayConfig } from './config';
+import { IDEMPOTENCY_KEY_PATTERN, IdempotencyStore, type StoredAnswer } from './idempotency';
 import { createMailer, scrubSecret, type Mailer } from './mailer';
 
 export interface RelayDeps {
   /** One line per inquiry and per fault; never holds the password. */
   log?: (line: string) => void;
+  /** Clock of the idempotency store. */
+  now?: () => number;
 }
+
+const RATE_WINDOW_MS = 60_000;
 
 function refuse(reply: FastifyReply, status: number, error: string, fields: FieldProblem[] = []) {
   return reply.code(status).send({ ok: false, kind: 'rejected', error, fields });
@@ -30,16 +39,36 @@ function isJson(contentType: string | undefined): boolean {
   return contentType !== undefined && /^application\/json\s*(;|$)/i.test(contentType);
 }
 
+/** The checked inquiry has its fields in a fixed order, so equal inquiries give equal prints. */
+function fingerprint(inquiry: Inquiry): string {
+  return createHash('sha256').update(JSON.stringify(inquiry)).digest('base64url');
+}
+
 export function buildRelay(config: RelayConfig, deps: RelayDeps = {}): FastifyInstance {
   const log = deps.log ?? ((line: string) => console.log(line));
   const mailer: Mailer = createMailer(config.mail, config.timeouts);
+  const remembered = new IdempotencyStore(config.idempotency, deps.now);
+  const origins = new Set(config.allowedOrigins);
   const app = Fastify({ logger: false, bodyLimit: config.bodyLimitBytes });
+
+  // Before CORS: a page from any other origin gets no preflight and no answer, not merely an unreadable one.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && !origins.has(origin)) {
+      return refuse(reply, 403, 'Origin not allowed', [{ field: 'Origin', message: 'is not an allowed origin' }]);
+    }
+  });
 
   app.register(cors, {
     origin: config.allowedOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Idempotency-Key'],
+    exposedHeaders: ['Retry-After', 'Idempotent-Replayed'],
   });
+  if (config.rateLimitPerMinute !== false) {
+    // Per route only: the health check and preflights stay free.
+    app.register(rateLimit, { global: false });
+  }
 
   // JSON only: without this, Fastify would also take text/plain.
   app.removeAllContentTypeParsers();
@@ -57,6 +86,10 @@ export function buildRelay(config: RelayConfig, deps: RelayDeps = {}): FastifyIn
         return refuse(reply, 400, 'Invalid inquiry', [{ field: 'body', message: 'must not be empty' }]);
     }
     const status = error.statusCode ?? 500;
+    if (status === 429) {
+      // Retry-After is already set by the rate limiter.
+      return refuse(reply, 429, `Too many inquiries from this address; ${error.message.replace(/^Rate limit exceeded, /, '')}`);
+    }
     if (status >= 400 && status < 500) {
       // Malformed JSON and poisoned prototypes land here.
       return refuse(reply, status, 'Invalid inquiry', [{ field: 'body', message: `must be valid JSON (${error.message})` }]);
@@ -67,24 +100,56 @@ export function buildRelay(config: RelayConfig, deps: RelayDeps = {}): FastifyIn
 
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'Not found'));
 
-  app.get('/healthz', async () => ({ ok: true }));
-
-  app.post('/inquiries', async (request, reply) => {
-    if (!isJson(request.headers['content-type'])) {
-      return refuseContentType(reply);
-    }
-    const checked = checkInquiry(request.body);
-    if (!checked.ok) return refuse(reply, 400, 'Invalid inquiry', checked.problems);
-
-    const { inquiry } = checked;
+  async function deliver(inquiry: Inquiry): Promise<StoredAnswer> {
     const html = inquiry.kind === 'calculation' ? composeCalculationBody(inquiry) : composeContactBody(inquiry);
     const outcome = await mailer.send(html);
     if (outcome.ok) {
       log(`relay: ${inquiry.kind} inquiry sent: ${outcome.report}`);
-      return reply.code(200).send({ ok: true, report: outcome.report });
+      return { status: 200, body: { ok: true, report: outcome.report } };
     }
     log(`relay: ${inquiry.kind} inquiry not sent (${outcome.kind}): ${outcome.error}`);
-    return reply.code(outcome.status).send({ ok: false, kind: outcome.kind, error: outcome.error });
+    return { status: outcome.status, body: { ok: false, kind: outcome.kind, error: outcome.error } };
+  }
+
+  // Routes in a plugin of their own, so that the rate limiter is loaded when they are added.
+  app.register(async (routes) => {
+    routes.get('/healthz', async () => ({ ok: true }));
+
+    const limit: FastifyContextConfig =
+      config.rateLimitPerMinute === false ? {} : { rateLimit: { max: config.rateLimitPerMinute, timeWindow: RATE_WINDOW_MS } };
+
+    routes.post('/inquiries', { config: limit }, async (request, reply) => {
+      if (!isJson(request.headers['content-type'])) {
+        return refuseContentType(reply);
+      }
+      const key = request.headers['idempotency-key'];
+      if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY_PATTERN.test(key))) {
+        return refuse(reply, 400, 'Invalid Idempotency-Key', [
+          { field: 'Idempotency-Key', message: 'must be 8 to 128 letters, digits, "-" or "_"' },
+        ]);
+      }
+      const checked = checkInquiry(request.body);
+      if (!checked.ok) return refuse(reply, 400, 'Invalid inquiry', checked.problems);
+
+      const { inquiry } = checked;
+      let answer: StoredAnswer;
+      if (key === undefined) {
+        answer = await deliver(inquiry);
+      } else {
+        const run = remembered.run(key, fingerprint(inquiry), () => deliver(inquiry));
+        if ('conflict' in run) {
+          return refuse(reply, 422, 'Idempotency-Key already used for another inquiry', [
+            { field: 'Idempotency-Key', message: 'was already used with a different inquiry' },
+          ]);
+        }
+        if (run.replayed) {
+          log(`relay: repeated ${inquiry.kind} inquiry (Idempotency-Key ${key}): first answer given again, no second mail`);
+          reply.header('Idempotent-Replayed', 'true');
+        }
+        answer = await run.answer;
+      }
+      return reply.code(answer.status).send(answer.body);
+    });
   });
 
   app.addHook('onClose', async () => mailer.close());

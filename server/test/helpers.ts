@@ -1,28 +1,60 @@
 /** Shared pieces of the relay tests: a test CA, a real SMTP server on loopback, fixtures. */
+import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 
 import { simpleParser, type ParsedMail } from 'mailparser';
-import { generate } from 'selfsigned';
+import { generate, type CertificateExtension } from 'selfsigned';
 import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
 
-import type { CalculationInquiry, ContactInquiry } from '../../src/mail/types';
-import { defaultTimeouts, type RelayConfig } from '../config';
-import { buildRelay } from '../relay';
+import { dispatchInquiryMail } from '../../src/mail/dispatch';
+import { createRelayClient } from '../../src/mail/relayClient';
+import type { CalculationInquiry, ContactInquiry, Inquiry, MailOutcome } from '../../src/mail/types';
+import { createFakeServices } from '../../src/platform/fakes';
+import { DEFAULT_RATE_LIMIT_PER_MINUTE, defaultIdempotency, defaultTimeouts, type RelayConfig } from '../config';
+import { buildRelay, type RelayDeps } from '../relay';
 
 export const sender = 'shop@tarnwick.test';
 export const admin = 'admin@tarnwick.test';
 export const password = 'S3cret-Pässwörd!';
+
+/** Neither the password nor the base64 forms AUTH LOGIN and AUTH PLAIN send appear in any of the texts. */
+export function assertNoSecret(texts: Iterable<string>, secret = password, user = sender) {
+  const forms = [
+    secret,
+    Buffer.from(secret).toString('base64'),
+    Buffer.from(`\u0000${user}\u0000${secret}`).toString('base64'),
+  ];
+  for (const text of texts) {
+    for (const form of forms) assert.ok(!text.includes(form), `password in: ${text}`);
+  }
+}
 
 export interface Pems {
   key: string;
   cert: string;
 }
 
+// A server certificate for localhost and 127.0.0.1.
+const serverExtensions: CertificateExtension[] = [
+  { name: 'basicConstraints', cA: false },
+  { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
+  { name: 'extKeyUsage', serverAuth: true },
+  {
+    name: 'subjectAltName',
+    altNames: [
+      { type: 2, value: 'localhost' },
+      { type: 7, ip: '127.0.0.1' },
+    ],
+  },
+];
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 /**
  * A certificate authority of our own, a server certificate for localhost /
- * 127.0.0.1 signed by it, and one it signed for another host.
+ * 127.0.0.1 signed by it, one it signed for another host, and one for the
+ * right names that expired yesterday.
  */
-export async function makeTestCa(): Promise<{ ca: string; server: Pems; otherHost: Pems }> {
+export async function makeTestCa(): Promise<{ ca: string; server: Pems; otherHost: Pems; expired: Pems }> {
   const ca = await generate([{ name: 'commonName', value: 'Tarnwick Test CA' }], {
     keyType: 'ec',
     algorithm: 'sha256',
@@ -31,26 +63,25 @@ export async function makeTestCa(): Promise<{ ca: string; server: Pems; otherHos
       { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
     ],
   });
-  const server = await generate([{ name: 'commonName', value: 'localhost' }], {
-    keyType: 'ec',
-    algorithm: 'sha256',
-    ca: { key: ca.private, cert: ca.cert },
-    extensions: [
-      { name: 'basicConstraints', cA: false },
-      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
-      { name: 'extKeyUsage', serverAuth: true },
-      { name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }] },
-    ],
-  });
-  const otherHost = await generate([{ name: 'commonName', value: 'mail.elsewhere.example' }], {
-    keyType: 'ec',
-    algorithm: 'sha256',
-    ca: { key: ca.private, cert: ca.cert },
-  });
+  const signed = async (commonName: string, options: Omit<NonNullable<Parameters<typeof generate>[1]>, 'ca'>) => {
+    const pems = await generate([{ name: 'commonName', value: commonName }], {
+      keyType: 'ec',
+      algorithm: 'sha256',
+      ca: { key: ca.private, cert: ca.cert },
+      ...options,
+    });
+    return { key: pems.private, cert: pems.cert };
+  };
+  const now = Date.now();
   return {
     ca: ca.cert,
-    server: { key: server.private, cert: server.cert },
-    otherHost: { key: otherHost.private, cert: otherHost.cert },
+    server: await signed('localhost', { extensions: serverExtensions }),
+    otherHost: await signed('mail.elsewhere.example', {}),
+    expired: await signed('localhost', {
+      extensions: serverExtensions,
+      notBeforeDate: new Date(now - 30 * DAY_MS),
+      notAfterDate: new Date(now - DAY_MS),
+    }),
   };
 }
 
@@ -74,6 +105,8 @@ export interface TestSmtp {
   received: Received[];
   /** Every AUTH attempt the server saw, and whether the link was encrypted then. */
   authAttempts: { username?: string; secure: boolean }[];
+  /** TCP connections accepted so far. */
+  connections(): number;
   close(): Promise<void>;
 }
 
@@ -87,6 +120,8 @@ export async function startSmtp(pems: Pems, options: Partial<SMTPServerOptions> 
     cert: pems.cert,
     authMethods: ['PLAIN', 'LOGIN'],
     logger: false,
+    // Loopback has no name worth a DNS query.
+    disableReverseLookup: true,
     onAuth(auth, session, callback) {
       authAttempts.push({ username: auth.username, secure: session.secure });
       if (auth.username === sender && auth.password === password) callback(null, { user: sender });
@@ -112,12 +147,15 @@ export async function startSmtp(pems: Pems, options: Partial<SMTPServerOptions> 
     },
     ...options,
   });
+  let connections = 0;
+  server.server.on('connection', () => void connections++);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   const { port } = server.server.address() as AddressInfo;
   return {
     port,
     received,
     authAttempts,
+    connections: () => connections,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
@@ -135,44 +173,103 @@ export function relayConfig(port: number, ca: string | undefined, overrides: Par
     timeouts: { ...defaultTimeouts, connectionMs: 2000, greetingMs: 1000, socketMs: 2000, sendMs: 5000 },
     allowedOrigins: ['http://127.0.0.1:8081'],
     bodyLimitBytes: 32 * 1024,
+    // As in production; tests that send many inquiries from one address set it aside themselves.
+    rateLimitPerMinute: DEFAULT_RATE_LIMIT_PER_MINUTE,
+    idempotency: defaultIdempotency,
     ...overrides,
   };
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  json: any;
 }
 
 export interface RunningRelay {
   url: string;
   logs: string[];
+  /** The text of every answer `post` received. */
+  answers: string[];
   app: ReturnType<typeof buildRelay>;
-  post(body: unknown, headers?: Record<string, string>): Promise<{ status: number; text: string; json: any }>;
+  post(body: unknown, headers?: Record<string, string>): Promise<Answer>;
+  /** Stops the relay and checks that the password never showed in its lines or answers. */
   close(): Promise<void>;
 }
 
-export async function startRelay(config: RelayConfig): Promise<RunningRelay> {
+export const jsonHeaders = { 'Content-Type': 'application/json' };
+
+export async function startRelay(config: RelayConfig, deps: Omit<RelayDeps, 'log'> = {}): Promise<RunningRelay> {
   const logs: string[] = [];
-  const app = buildRelay(config, { log: (line) => logs.push(line) });
+  const answers: string[] = [];
+  const app = buildRelay(config, { ...deps, log: (line) => logs.push(line) });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
   return {
     url,
     logs,
+    answers,
     app,
-    async post(body, headers = { 'Content-Type': 'application/json' }) {
+    async post(body, headers = jsonHeaders) {
       const response = await fetch(`${url}/inquiries`, {
         method: 'POST',
         headers,
         body: typeof body === 'string' ? body : JSON.stringify(body),
       });
       const text = await response.text();
+      answers.push(text);
       let json: unknown;
       try {
         json = JSON.parse(text);
       } catch {
         json = undefined;
       }
-      return { status: response.status, text, json };
+      return { status: response.status, headers: response.headers, text, json };
     },
-    close: () => app.close(),
+    async close() {
+      await app.close();
+      assertNoSecret([...logs, ...answers], config.mail.senderPassword, config.mail.senderAddress);
+    },
+  };
+}
+
+/**
+ * The app's side of an inquiry: the real relay client and dispatch, with
+ * recording fakes for the console and the snack bar.
+ */
+export function appSide(relayUrl: string, timeoutMs = 5000) {
+  const services = createFakeServices();
+  const statuses: number[] = [];
+  const outcomes: MailOutcome[] = [];
+  const client = createRelayClient(relayUrl, {
+    timeoutMs,
+    fetch: async (input, init) => {
+      const response = await fetch(input, init);
+      statuses.push(response.status);
+      return response;
+    },
+  });
+  services.mail = {
+    async send(inquiry, key) {
+      const outcome = await client.send(inquiry, key);
+      outcomes.push(outcome);
+      return outcome;
+    },
+  };
+  return {
+    services,
+    /** HTTP status of every relay answer. */
+    statuses,
+    outcomes,
+    submit: (inquiry: Inquiry, key?: string) => dispatchInquiryMail(inquiry, { mounted: true }, services, key),
+    /** What the app wrote to its console: its own lines, then what reached the last-resort handler. */
+    consoleLines: () => [
+      ...services.lines,
+      ...services.uncaughtErrors.map((error) => `Unhandled error in asynchronous work: ${String(error)}`),
+    ],
+    snacks: () => services.snacks.map((snack) => snack.message),
   };
 }
 

@@ -1,16 +1,20 @@
+/**
+ * The app's side against stand-in relays on loopback that fail in every way
+ * a relay or the network between can: the real relay client and dispatch,
+ * each ending in one console line and the snack bar for the user.
+ */
 import assert from 'node:assert/strict';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 
 import { createRelayClient } from '../../src/mail/relayClient';
-import { contactInquiry } from './helpers';
+import { appSide, assertNoSecret, contactInquiry } from './helpers';
+
+type Handler = (request: IncomingMessage, response: ServerResponse, body: string) => void;
 
 /** A stand-in relay on loopback that answers as told. */
-async function withRelay(
-  handle: (request: IncomingMessage, response: ServerResponse, body: string) => void,
-  test: (url: string) => Promise<void>,
-) {
+async function withRelay(handle: Handler, test: (url: string) => Promise<void>) {
   const server = createServer((request, response) => {
     let body = '';
     request.on('data', (chunk) => (body += chunk));
@@ -25,6 +29,21 @@ async function withRelay(
   }
 }
 
+async function closedUrl(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
+
+const json = (status: number, body: unknown, delayMs = 0): Handler => (_request, response) => {
+  setTimeout(() => response.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body)), delayMs);
+};
+
+const CLIENT_TIMEOUT_MS = 300;
+const SLOW_MS = 150;
+
 describe('createRelayClient', () => {
   it('posts the inquiry as JSON with the idempotency key', async () => {
     let seen: { method?: string; url?: string; type?: string; key?: string; body?: unknown } = {};
@@ -37,38 +56,70 @@ describe('createRelayClient', () => {
           key: request.headers['idempotency-key'] as string,
           body: JSON.parse(body),
         };
-        response.writeHead(200, { 'Content-Type': 'application/json' }).end('{"ok":true,"report":"sent"}');
+        json(200, { ok: true, report: 'sent' })(request, response, body);
       },
       async (url) => {
-        assert.deepEqual(await createRelayClient(url).send(contactInquiry, 'key-7'), { ok: true, report: 'sent' });
+        assert.deepEqual(await createRelayClient(url).send(contactInquiry, 'key-7-abc'), { ok: true, report: 'sent' });
       },
     );
     assert.deepEqual(seen, {
       method: 'POST',
       url: '/inquiries',
       type: 'application/json',
-      key: 'key-7',
+      key: 'key-7-abc',
       body: contactInquiry,
     });
   });
+});
 
-  it('gives up on a relay that never answers', async () => {
-    await withRelay(
-      () => {},
-      async (url) => {
-        const outcome = await createRelayClient(url, { timeoutMs: 300 }).send(contactInquiry);
-        assert.deepEqual(outcome, { ok: false, kind: 'network', error: 'The relay did not answer within 0.3 s' });
-      },
-    );
-  });
+describe('faults between app and relay end in a console line and a snack bar', () => {
+  const failed = 'Mail not sent. Please try again.';
+  // Handler (null: nothing listens), the snack bar, and the one console line.
+  const cases: [string, Handler | null, string, RegExp][] = [
+    ['relay down', null, failed, /^Unhandled error .*InquiryDeliveryError: The relay could not be reached: /],
+    ['relay answers 500 with text', (_q, response) => response.writeHead(500).end('Internal Server Error'), failed, /Unexpected answer of the relay \(500\): Internal Server Error$/],
+    ['relay answers its own 500', json(500, { ok: false, kind: 'relay', error: 'Internal error of the relay' }), failed, /Unexpected answer of the relay \(500\): Internal error of the relay$/],
+    ['a proxy answers 502 with a page', (_q, response) => response.writeHead(502, { 'Content-Type': 'text/html' }).end('<h1>Bad Gateway</h1>'), failed, /Unexpected answer of the relay \(502\): <h1>Bad Gateway<\/h1>$/],
+    ['relay never answers', () => {}, failed, /The relay did not answer within 0\.3 s$/],
+    ['relay sends the head, then stalls in the body', (_q, response) => response.writeHead(200, { 'Content-Type': 'application/json' }).write('{"ok":'), failed, /The relay did not answer within 0\.3 s$/],
+    ['relay drops the connection', (request) => request.socket.destroy(), failed, /The relay could not be reached: /],
+    ['200 with something else than an answer', (_q, response) => response.writeHead(200).end('<html>login</html>'), failed, /Unexpected answer of the relay \(200\)/],
+    ['slow relay, mail sent', json(200, { ok: true, report: 'messageId <1@x>' }, SLOW_MS), 'Mail successfully sent.', /^Message sent: messageId <1@x>$/],
+    ['slow relay, mail refused', json(502, { ok: false, kind: 'mail', error: '550 No such mailbox (EENVELOPE)' }, SLOW_MS), failed, /^Message not sent\. 550 No such mailbox \(EENVELOPE\)$/],
+  ];
+  for (const [name, handler, snack, line] of cases) {
+    it(name, async () => {
+      const check = async (url: string) => {
+        const app = appSide(url, CLIENT_TIMEOUT_MS);
+        await app.submit(contactInquiry);
+        assert.deepEqual(app.snacks(), [snack]);
+        const lines = app.consoleLines();
+        assert.equal(lines.length, 1, lines.join('\n'));
+        assert.match(lines[0], line);
+        assertNoSecret(lines);
+      };
+      if (handler) await withRelay(handler, check);
+      else await check(await closedUrl());
+    });
+  }
 
-  it('reports an unreachable relay as a network failure', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', () => resolve()));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise((resolve) => closed.close(resolve));
-    const outcome = await createRelayClient(`http://127.0.0.1:${port}`).send(contactInquiry);
-    assert.equal(outcome.ok, false);
-    assert.ok(!outcome.ok && outcome.kind === 'network' && outcome.error.startsWith('The relay could not be reached: '));
+  it('a relay that holds its answer holds nothing else up: a later inquiry ends first, both end in a snack bar', async () => {
+    let answerSlow: (() => void) | undefined;
+    const held: Handler = (request, response, body) => {
+      answerSlow = () => json(200, { ok: true, report: 'slow' })(request, response, body);
+    };
+    await withRelay(held, async (slowUrl) => {
+      await withRelay(json(200, { ok: true, report: 'quick' }), async (quickUrl) => {
+        const slow = appSide(slowUrl, 5000);
+        const quick = appSide(quickUrl, 5000);
+        const slowDone = slow.submit(contactInquiry);
+        await quick.submit(contactInquiry);
+        assert.deepEqual([slow.snacks(), quick.snacks()], [[], ['Mail successfully sent.']]);
+        while (!answerSlow) await new Promise((resolve) => setTimeout(resolve, 10));
+        answerSlow();
+        await slowDone;
+        assert.deepEqual(slow.snacks(), ['Mail successfully sent.']);
+      });
+    });
   });
 });

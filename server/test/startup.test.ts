@@ -12,7 +12,7 @@ import { composeCalculationBody, composeContactBody } from '../../src/mail/bodie
 import { createRelayClient } from '../../src/mail/relayClient';
 import { ConfigError, loadStartup, localWebOrigins } from '../config';
 import { startOutbox, type Outbox } from '../outbox';
-import { calculationInquiry, contactInquiry, password, relayConfig, startRelay } from './helpers';
+import { assertNoSecret, calculationInquiry, contactInquiry, password, relayConfig, startRelay } from './helpers';
 
 const root = resolve(__dirname, '..', '..');
 
@@ -59,6 +59,34 @@ describe('settings', () => {
       loadStartup({ ...smtpEnv, RELAY_ALLOWED_ORIGINS: 'https://shop.example, http://127.0.0.1:3000' }).allowedOrigins,
       ['https://shop.example', 'http://127.0.0.1:3000'],
     );
+  });
+
+  it('the rate limit: 20 a minute unless set, 0 or off turns it off', () => {
+    assert.equal(loadStartup({}).rateLimitPerMinute, 20);
+    assert.equal(loadStartup({ ...smtpEnv, RELAY_RATE_LIMIT: '120' }).rateLimitPerMinute, 120);
+    assert.equal(loadStartup({ RELAY_RATE_LIMIT: '0' }).rateLimitPerMinute, false);
+    assert.equal(loadStartup({ RELAY_RATE_LIMIT: 'off' }).rateLimitPerMinute, false);
+    assert.match(refusal({ RELAY_RATE_LIMIT: '-1' }), /^RELAY_RATE_LIMIT /);
+    assert.match(refusal({ RELAY_RATE_LIMIT: 'fast' }), /^RELAY_RATE_LIMIT /);
+  });
+
+  it('refuses any setting that asks to send the password unencrypted or unverified, and unknown mail settings', () => {
+    const unsafe = [
+      ['MAIL_SMTP_SECURE', 'false'],
+      ['MAIL_SMTP_IGNORE_TLS', 'true'],
+      ['MAIL_SMTP_REQUIRE_TLS', 'false'],
+      ['MAIL_SMTP_TLS_REJECT_UNAUTHORIZED', '0'],
+      ['MAIL_SMTP_ALLOW_INSECURE_AUTH', '1'],
+    ];
+    for (const [name, value] of unsafe) {
+      assert.match(refusal({ ...smtpEnv, [name]: value }), new RegExp(`^${name} is refused: .*STARTTLS`));
+      // Also with no mail server set: the setting would not take effect there either.
+      assert.match(refusal({ [name]: value }), new RegExp(`^${name} is refused`));
+    }
+    assert.match(refusal({ ...smtpEnv, MAIL_SMTP_PROT: '587' }), /^MAIL_SMTP_PROT is not a setting of the relay/);
+    assert.match(refusal({ ...smtpEnv, MAIL_SMTP_PORT: '465' }), /^MAIL_SMTP_PORT 465 expects TLS from the first byte/);
+    // Port 25 is taken: STARTTLS is required on any port, so a server without it gets no password.
+    assert.equal(loadStartup({ ...smtpEnv, MAIL_SMTP_PORT: '25' }).mode, 'smtp');
   });
 
   it('names every missing or malformed setting', () => {
@@ -126,13 +154,19 @@ function startMain(env: Record<string, string>): Child {
 }
 
 describe('server/main.ts', () => {
-  it('refuses to start without a setting it needs, naming it, never printing the password', async () => {
-    const { MAIL_ADMIN_ADDRESS: _admin, ...env } = smtpEnv;
-    const child = startMain(env);
-    assert.equal(await child.exit, 1);
-    assert.match(child.output(), /MAIL_ADMIN_ADDRESS/);
-    assert.ok(!child.output().includes(password));
-  });
+  const { MAIL_ADMIN_ADDRESS: _admin, ...withoutAdmin } = smtpEnv;
+  const refused: [string, Record<string, string>, RegExp][] = [
+    ['without a setting it needs', withoutAdmin, /relay: not started: missing setting MAIL_ADMIN_ADDRESS/],
+    ['with TLS turned off', { ...smtpEnv, MAIL_SMTP_IGNORE_TLS: 'true' }, /relay: not started: MAIL_SMTP_IGNORE_TLS is refused/],
+  ];
+  for (const [name, env, pattern] of refused) {
+    it(`refuses to start ${name}, naming the setting, never printing the password`, async () => {
+      const child = startMain(env);
+      assert.equal(await child.exit, 1);
+      assert.match(child.output(), pattern);
+      assertNoSecret([child.output()], password, env.MAIL_SENDER_ADDRESS);
+    });
+  }
 
   it('with no settings, sends to the local outbox, which keeps the mail as an .eml file', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'tarnwick-outbox-'));
@@ -140,6 +174,15 @@ describe('server/main.ts', () => {
     try {
       const [, url] = await child.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
       await child.waitFor(/mails go to the local outbox.*; they land in /);
+      await child.waitFor(/at most 20 inquiries per minute per client address/);
+      // The web app of `npm start` may call it; no other page may.
+      for (const [origin, status] of [['http://127.0.0.1:8081', 204], ['http://localhost:8081', 204], ['http://elsewhere.example', 403]] as const) {
+        const preflight = await fetch(`${url}/inquiries`, {
+          method: 'OPTIONS',
+          headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+        });
+        assert.equal(preflight.status, status, origin);
+      }
       const outcome = await createRelayClient(url).send(calculationInquiry);
       assert.equal(outcome.ok, true, JSON.stringify(outcome));
       const [line, file] = await child.waitFor(

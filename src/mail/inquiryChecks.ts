@@ -38,10 +38,21 @@ export const textLimits = {
 
 type Checker = (value: unknown) => string | null;
 
+/**
+ * Control characters other than the white space the form rules accept (tab,
+ * line breaks, vertical tab, form feed): NUL and its kind can cut a text
+ * short in mail software, and nobody types them.
+ */
+const controlCharacter = /[\u0000-\u0008\u000e-\u001f\u007f-\u009f]/;
+/** Half of a surrogate pair without its other half: no character at all, and not representable in UTF-8. */
+const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/;
+
 function text(maxLength: number, rule?: FieldCheck): Checker {
   return (value) => {
     if (typeof value !== 'string') return 'must be a text';
     if (value.length > maxLength) return `must be at most ${maxLength} characters`;
+    if (controlCharacter.test(value)) return 'must not hold control characters';
+    if (loneSurrogate.test(value)) return 'must not hold unpaired surrogates';
     return rule ? rule(value) : null;
   };
 }

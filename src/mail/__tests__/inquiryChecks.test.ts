@@ -40,6 +40,8 @@ describe('checkInquiry', () => {
     }
     expect(checkInquiry({ ...calculation, quantity: 0, quantityText: '', pieceWeightText: '', dimensions: ['', '', '', ''] }).ok).toBe(true);
     expect(checkInquiry({ ...calculation, pieceWeightText: '-1.344' }).ok).toBe(true);
+    // Line breaks, tabs, RTL marks and characters beyond the BMP are text a user can type.
+    expect(checkInquiry({ ...calculation, name: 'Asha\r\nRao', remarks: '\u200fשלום\u202e\t😀 e\u0301' }).ok).toBe(true);
   });
 
   it.each([
@@ -56,6 +58,12 @@ describe('checkInquiry', () => {
     ['name', '', 'Please enter name'],
     ['name', 'x'.repeat(201), 'must be at most 200 characters'],
     ['name', 42, 'must be a text'],
+    ['name', 'Asha\u0000Rao', 'must not hold control characters'],
+    ['remarks', 'colour \u001b[31m', 'must not hold control characters'],
+    ['remarks', 'next line \u0085', 'must not hold control characters'],
+    ['remarks', 'broken \ud83d', 'must not hold unpaired surrogates'],
+    ['remarks', '\ude00 broken', 'must not hold unpaired surrogates'],
+    ['remarks', '😀\ude00', 'must not hold unpaired surrogates'],
     ['contactNo', '', 'Please enter contact no'],
     ['contactNo', '98765-4321', 'must hold digits only'],
     ['contactNo', '12345678901', 'must be at most 10 characters'],

@@ -1,0 +1,70 @@
+/**
+ * Answers remembered by Idempotency-Key, so that a repeated request (a retry
+ * after a lost answer, a double submit) gets the first answer again instead
+ * of a second mail. A repeat that arrives while the first is still being
+ * sent waits for the same promise. Memory is bounded: keys expire after the
+ * time to live, and past the cap the oldest are forgotten first.
+ */
+import type { IdempotencyLimits } from './config';
+
+/** Long enough for a UUID or similar; nothing that could be read as a header or a path. */
+export const IDEMPOTENCY_KEY_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;
+
+export interface StoredAnswer {
+  status: number;
+  body: unknown;
+}
+
+interface Entry {
+  fingerprint: string;
+  answer: Promise<StoredAnswer>;
+  expiresAt: number;
+}
+
+export type IdempotentRun = { replayed: boolean; answer: Promise<StoredAnswer> } | { conflict: true };
+
+export class IdempotencyStore {
+  // A Map iterates in insertion order and every entry lives equally long: the first one is the oldest.
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(
+    private readonly limits: IdempotencyLimits,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /**
+   * Runs `work` for a new key; for a known key with the same fingerprint
+   * returns the first answer (finished or still in flight); for a known key
+   * with another fingerprint, a conflict.
+   */
+  run(key: string, fingerprint: string, work: () => Promise<StoredAnswer>): IdempotentRun {
+    this.dropExpired();
+    const known = this.entries.get(key);
+    if (known) {
+      return known.fingerprint === fingerprint ? { replayed: true, answer: known.answer } : { conflict: true };
+    }
+    const answer = work();
+    const entry: Entry = { fingerprint, answer, expiresAt: this.now() + this.limits.ttlMs };
+    this.entries.set(key, entry);
+    // Nothing was answered, so a retry may try again.
+    answer.catch(() => {
+      if (this.entries.get(key) === entry) this.entries.delete(key);
+    });
+    while (this.entries.size > this.limits.maxEntries) {
+      this.entries.delete(this.entries.keys().next().value as string);
+    }
+    return { replayed: false, answer };
+  }
+
+  private dropExpired(): void {
+    const now = this.now();
+    for (const [key, entry] of this.entries) {
+      if (entry.expiresAt > now) break;
+      this.entries.delete(key);
+    }
+  }
+}

@@ -1,0 +1,134 @@
+/** Who may call the relay: browser origins (CORS) and the rate limit per client address. */
+import assert from 'node:assert/strict';
+import { request } from 'node:http';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  appSide,
+  contactInquiry,
+  jsonHeaders,
+  makeTestCa,
+  relayConfig,
+  startRelay,
+  startSmtp,
+  type Pems,
+  type RunningRelay,
+  type TestSmtp,
+} from './helpers';
+
+const webApp = 'http://127.0.0.1:8081';
+
+let ca: string;
+let pems: Pems;
+let smtp: TestSmtp;
+
+before(async () => {
+  ({ ca, server: pems } = await makeTestCa());
+  smtp = await startSmtp(pems);
+});
+after(() => smtp.close());
+
+describe('CORS: only the configured origins', () => {
+  let relay: RunningRelay;
+  before(async () => {
+    relay = await startRelay(relayConfig(smtp.port, ca, { allowedOrigins: [webApp], rateLimitPerMinute: false }));
+  });
+  after(() => relay.close());
+
+  const preflight = (origin: string) =>
+    fetch(`${relay.url}/inquiries`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,idempotency-key',
+      },
+    });
+
+  it('the configured origin gets its preflight and readable answers', async () => {
+    const allowed = await preflight(webApp);
+    assert.equal(allowed.status, 204);
+    assert.equal(allowed.headers.get('access-control-allow-origin'), webApp);
+    assert.match(allowed.headers.get('access-control-allow-methods') ?? '', /POST/);
+    assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /Idempotency-Key/);
+
+    const count = smtp.received.length;
+    const answer = await relay.post(contactInquiry, { ...jsonHeaders, Origin: webApp });
+    assert.equal(answer.status, 200, answer.text);
+    assert.equal(answer.headers.get('access-control-allow-origin'), webApp);
+    assert.match(answer.headers.get('access-control-expose-headers') ?? '', /Retry-After/);
+    assert.equal(smtp.received.length, count + 1);
+  });
+
+  // Look-alikes of the configured origin included: the match is exact.
+  const others = ['http://elsewhere.example', 'null', 'http://localhost:8081', 'http://127.0.0.1:8082', `${webApp}.elsewhere.example`, 'https://127.0.0.1:8081'];
+  for (const origin of others) {
+    it(`${origin} gets neither a preflight nor an answer, and nothing is sent`, async () => {
+      const refused = await preflight(origin);
+      assert.equal(refused.status, 403);
+      assert.equal(refused.headers.get('access-control-allow-origin'), null);
+
+      const count = smtp.received.length;
+      const answer = await relay.post(contactInquiry, { ...jsonHeaders, Origin: origin });
+      assert.equal(answer.status, 403, answer.text);
+      assert.deepEqual(answer.json.fields, [{ field: 'Origin', message: 'is not an allowed origin' }]);
+      assert.equal(answer.headers.get('access-control-allow-origin'), null);
+      assert.equal(smtp.received.length, count);
+    });
+  }
+
+  it('a caller that is no browser (no Origin, as the Android app) is served', async () => {
+    const answer = await relay.post(contactInquiry);
+    assert.equal(answer.status, 200, answer.text);
+    assert.equal(answer.headers.get('access-control-allow-origin'), null);
+  });
+});
+
+/** A POST from a given loopback address, so that two clients have two addresses. */
+function postFrom(localAddress: string, url: string, body: unknown, origin?: string) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; text: string }>((resolve, reject) => {
+    const headers: Record<string, string> = { ...jsonHeaders, ...(origin ? { Origin: origin } : {}) };
+    const call = request(`${url}/inquiries`, { method: 'POST', localAddress, headers }, (response) => {
+      let text = '';
+      response.on('data', (chunk) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, text }));
+    });
+    call.on('error', reject);
+    call.end(JSON.stringify(body));
+  });
+}
+
+describe('rate limit per client address', () => {
+  let relay: RunningRelay;
+  before(async () => {
+    relay = await startRelay(relayConfig(smtp.port, ca, { allowedOrigins: [webApp], rateLimitPerMinute: 2 }));
+  });
+  after(() => relay.close());
+
+  it('past the limit: 429 with Retry-After, readable by the web app, nothing sent; other addresses and the health check go on', async () => {
+    const count = smtp.received.length;
+    for (let index = 0; index < 2; index++) {
+      assert.equal((await postFrom('127.0.0.1', relay.url, contactInquiry)).status, 200);
+    }
+    const limited = await postFrom('127.0.0.1', relay.url, contactInquiry, webApp);
+    assert.equal(limited.status, 429, limited.text);
+    const retryAfter = Number(limited.headers['retry-after']);
+    assert.ok(retryAfter > 0 && retryAfter <= 60, `Retry-After: ${String(limited.headers['retry-after'])}`);
+    assert.equal(limited.headers['access-control-allow-origin'], webApp);
+    assert.match(JSON.parse(limited.text).error, /^Too many inquiries from this address; retry in /);
+    assert.equal(smtp.received.length, count + 2);
+
+    // Another client (address) has its own allowance.
+    assert.equal((await postFrom('127.0.0.2', relay.url, contactInquiry)).status, 200);
+    assert.equal((await fetch(`${relay.url}/healthz`)).status, 200);
+    assert.equal(smtp.received.length, count + 3);
+  });
+
+  it('the app tells the user and writes a console line', async () => {
+    const app = appSide(relay.url);
+    await app.submit(contactInquiry);
+    assert.deepEqual(app.statuses, [429]);
+    assert.deepEqual(app.snacks(), ['Mail not sent. Please try again.']);
+    assert.match(app.consoleLines().join('\n'), /The relay refused the inquiry \(429\): Too many inquiries/);
+  });
+});

@@ -1,0 +1,271 @@
+/**
+ * Every way the way from the relay to the mail server can fail, each against
+ * a real smtp-server or a raw TCP peer on loopback, seen from the app: the
+ * real relay client and dispatch, a clear answer before the client's own
+ * time-out, a console line, the failure snack bar, one connection at most
+ * (nothing retried, nothing sent twice) and the password nowhere.
+ */
+import assert from 'node:assert/strict';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
+import type { TLSSocket } from 'node:tls';
+import { before, describe, it } from 'node:test';
+
+import type { SMTPServerOptions } from 'smtp-server';
+
+import type { RelayConfig } from '../config';
+import {
+  appSide,
+  assertNoSecret,
+  calculationInquiry,
+  makeTestCa,
+  makeUntrustedCertificate,
+  relayConfig,
+  startRelay,
+  startSmtp,
+  type Pems,
+} from './helpers';
+
+/** Short deadlines, so that the silent peers end quickly; the client waits longer than all of them. */
+const timeouts: RelayConfig['timeouts'] = { connectionMs: 1000, greetingMs: 500, socketMs: 800, sendMs: 2000 };
+const CLIENT_TIMEOUT_MS = 6000;
+
+interface Peer {
+  port: number;
+  connections(): number;
+  /** Mails the peer accepted completely. */
+  accepted(): number;
+  /** AUTH commands that reached the peer. */
+  logins(): number;
+  close(): Promise<void>;
+}
+
+async function smtpPeer(pems: Pems, options: Partial<SMTPServerOptions> = {}): Promise<Peer> {
+  const smtp = await startSmtp(pems, options);
+  return {
+    port: smtp.port,
+    connections: smtp.connections,
+    accepted: () => smtp.received.length,
+    logins: () => smtp.authAttempts.length,
+    close: smtp.close,
+  };
+}
+
+/**
+ * A raw TCP peer that speaks as much SMTP as the fault needs and then falls
+ * silent: `greets` sends the greeting and answers EHLO with STARTTLS;
+ * `onStartTls` decides whether STARTTLS gets its "220" (then the TLS
+ * handshake is never answered) or no reply at all.
+ */
+async function rawPeer(script: { greets: boolean; onStartTls?: 'ready' | 'silent' }): Promise<Peer> {
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.on('error', () => {});
+    if (!script.greets) return;
+    socket.write('220 fault.test ESMTP\r\n');
+    let upgrading = false;
+    socket.on('data', (chunk) => {
+      if (upgrading) return;
+      const line = chunk.toString('latin1');
+      if (/^EHLO/i.test(line)) socket.write('250-fault.test\r\n250-SIZE 1000000\r\n250 STARTTLS\r\n');
+      else if (/^STARTTLS/i.test(line)) {
+        upgrading = true;
+        if (script.onStartTls === 'ready') socket.write('220 Ready to start TLS\r\n');
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  let connections = 0;
+  server.on('connection', () => void connections++);
+  return {
+    port: (server.address() as AddressInfo).port,
+    connections: () => connections,
+    accepted: () => 0,
+    logins: () => 0,
+    close: async () => {
+      sockets.forEach((socket) => socket.destroy());
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+/** A port that was just free: nothing listens there. */
+async function closedPort(): Promise<Peer> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return { port, connections: () => 0, accepted: () => 0, logins: () => 0, close: async () => {} };
+}
+
+const smtpError = (responseCode: number, message: string) => Object.assign(new Error(message), { responseCode });
+
+/** Cuts the connection as soon as the first bytes of the message arrive. */
+function dropMidData(): Partial<SMTPServerOptions> {
+  const sockets = new Map<string, TLSSocket>();
+  return {
+    onSecure(socket, session, callback) {
+      sockets.set(session.id, socket as TLSSocket);
+      callback();
+    },
+    onData(stream, session) {
+      stream.once('data', () => sockets.get(session.id)?.destroy());
+      stream.on('error', () => {});
+    },
+  };
+}
+
+let ca: string;
+let pems: Awaited<ReturnType<typeof makeTestCa>>;
+
+before(async () => {
+  pems = await makeTestCa();
+  ca = pems.ca;
+});
+
+interface Fault {
+  name: string;
+  peer: () => Promise<Peer>;
+  status: number;
+  kind: 'mail' | 'network';
+  error: RegExp;
+  /** The password the relay is given; the right one unless set. */
+  pass?: string;
+  /** Whether the client may get as far as AUTH. */
+  mayLogIn?: boolean;
+}
+
+const faults: Fault[] = [
+  { name: 'server down (connection refused)', peer: closedPort, status: 502, kind: 'network', error: /ECONNREFUSED/ },
+  {
+    name: 'accepts TCP and never greets',
+    peer: () => rawPeer({ greets: false }),
+    status: 504,
+    kind: 'network',
+    error: /Greeting never received.*\(ETIMEDOUT\)/,
+  },
+  {
+    name: 'greets, then no reply to STARTTLS',
+    peer: () => rawPeer({ greets: true, onStartTls: 'silent' }),
+    status: 504,
+    kind: 'network',
+    error: /ETIMEDOUT/,
+  },
+  {
+    name: 'greets, agrees to STARTTLS, then never answers the TLS handshake',
+    peer: () => rawPeer({ greets: true, onStartTls: 'ready' }),
+    status: 504,
+    kind: 'network',
+    error: /ETIMEDOUT/,
+  },
+  {
+    name: 'connection dropped in the middle of DATA',
+    peer: () => smtpPeer(pems.server, dropMidData()),
+    status: 502,
+    kind: 'network',
+    error: /Connection closed unexpectedly \(ECONNECTION\)/,
+    mayLogIn: true,
+  },
+  {
+    name: '421 at the greeting',
+    peer: () => smtpPeer(pems.server, { onConnect: (_session, callback) => callback(smtpError(421, 'Too busy, come back later')) }),
+    status: 502,
+    kind: 'mail',
+    error: /421 Too busy.*\(EPROTOCOL\)/,
+  },
+  {
+    name: '535 on AUTH (wrong password)',
+    peer: () => smtpPeer(pems.server),
+    pass: 'wrong password',
+    status: 502,
+    kind: 'mail',
+    error: /535 .*\(EAUTH\)/,
+    mayLogIn: true,
+  },
+  {
+    name: '550 on RCPT',
+    peer: () => smtpPeer(pems.server, { onRcptTo: (_address, _session, callback) => callback(smtpError(550, 'No such mailbox here')) }),
+    status: 502,
+    kind: 'mail',
+    error: /550 No such mailbox here.*\(EENVELOPE\)/,
+    mayLogIn: true,
+  },
+  {
+    name: '552 on DATA',
+    peer: () =>
+      smtpPeer(pems.server, {
+        onData(stream, _session, callback) {
+          stream.resume();
+          stream.on('end', () => callback(smtpError(552, 'Mailbox full')));
+        },
+      }),
+    status: 502,
+    kind: 'mail',
+    error: /552 Mailbox full.*\(EMESSAGE\)/,
+    mayLogIn: true,
+  },
+  {
+    // This server would even take AUTH in the clear: the client must not offer it.
+    name: 'no STARTTLS at all',
+    peer: () => smtpPeer(pems.server, { disabledCommands: ['STARTTLS'], allowInsecureAuth: true }),
+    status: 502,
+    kind: 'mail',
+    error: /STARTTLS.*\(ETLS\)/,
+  },
+  {
+    name: 'certificate for another host name',
+    peer: () => smtpPeer(pems.otherHost),
+    status: 502,
+    kind: 'mail',
+    error: /ERR_TLS_CERT_ALTNAME_INVALID/,
+  },
+  {
+    name: 'expired certificate',
+    peer: () => smtpPeer(pems.expired),
+    status: 502,
+    kind: 'mail',
+    error: /CERT_HAS_EXPIRED/,
+  },
+  {
+    name: 'certificate nobody vouches for',
+    peer: async () => smtpPeer(await makeUntrustedCertificate()),
+    status: 502,
+    kind: 'mail',
+    error: /self-signed certificate/,
+  },
+];
+
+describe('faults between relay and mail server end in a clear answer and no mail', () => {
+  for (const fault of faults) {
+    it(fault.name, async () => {
+      const peer = await fault.peer();
+      const config = relayConfig(peer.port, ca, { timeouts });
+      if (fault.pass) config.mail.senderPassword = fault.pass;
+      const relay = await startRelay(config);
+      const app = appSide(relay.url, CLIENT_TIMEOUT_MS);
+      try {
+        await app.submit(calculationInquiry);
+
+        // The relay's own answer, not the client giving up.
+        assert.deepEqual(app.statuses, [fault.status]);
+        const [outcome] = app.outcomes;
+        assert.ok(!outcome.ok && outcome.kind === fault.kind, JSON.stringify(outcome));
+        assert.match(outcome.error, fault.error);
+
+        assert.deepEqual(app.snacks(), ['Mail not sent. Please try again.']);
+        const lines = app.consoleLines();
+        assert.equal(lines.length, 1);
+        assert.ok(lines[0].includes(outcome.error), lines[0]);
+        if (fault.kind === 'mail') assert.ok(lines[0].startsWith('Message not sent. '), lines[0]);
+
+        assert.equal(peer.accepted(), 0);
+        assert.ok(peer.connections() <= 1, `${peer.connections()} connections`);
+        if (!fault.mayLogIn) assert.equal(peer.logins(), 0);
+        assertNoSecret([...lines, ...app.snacks()], config.mail.senderPassword);
+      } finally {
+        await relay.close();
+        await peer.close();
+      }
+    });
+  }
+});
