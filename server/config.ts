@@ -140,7 +140,7 @@ function rateLimit(env: Env): number | false {
   return Number(text);
 }
 
-/** The MAIL_* settings the relay reads; any other one is refused rather than silently ignored. */
+/** The MAIL_* settings the relay reads; any other MAIL_SMTP_* one is refused rather than silently ignored. */
 const mailSettingNames = new Set([
   'MAIL_SMTP_HOST',
   'MAIL_SMTP_PORT',
@@ -153,13 +153,13 @@ const mailSettingNames = new Set([
 /**
  * The connection policy is fixed in code (plain connect, STARTTLS required
  * before AUTH, certificate verified), so no setting can loosen it. A setting
- * that asks for that (MAIL_SMTP_SECURE=false, MAIL_SMTP_IGNORE_TLS, ...) or
- * a port that only speaks implicit TLS stops the start, so that nobody
- * believes it took effect.
+ * that asks for that (MAIL_SMTP_SECURE=false, MAIL_SMTP_IGNORE_TLS, ...)
+ * stops the start, so that nobody believes it took effect. So does port 465:
+ * it expects TLS from the first byte, and every mail would only time out.
  */
 function refuseUnsafeSettings(env: Env): void {
   for (const name of Object.keys(env).sort()) {
-    if (!name.startsWith('MAIL_') || mailSettingNames.has(name) || setting(env, name) === undefined) continue;
+    if (!name.startsWith('MAIL_SMTP_') || mailSettingNames.has(name) || setting(env, name) === undefined) continue;
     if (/TLS|SSL|SECURE|INSECURE|CERT|REJECT|PLAIN/.test(name)) {
       throw new ConfigError(
         `${name} is refused: the relay always switches to TLS with STARTTLS before it logs in and always verifies the certificate; no setting sends the password unencrypted`,

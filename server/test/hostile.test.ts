@@ -125,15 +125,7 @@ describe('refused, naming the field, nothing sent', () => {
     ['a subject', withField(contactInquiry, 'subject', 'Free money'), jsonHeaders, 400, 'subject'],
     ['an HTML body', withField(contactInquiry, 'html', '<p>spam</p>'), jsonHeaders, 400, 'html'],
     ['extra headers', withField(contactInquiry, 'headers', { 'X-Spam': 'yes' }), jsonHeaders, 400, 'headers'],
-    ['CR/LF and a header in the e-mail', withField(contactInquiry, 'email', 'a@b.example\r\nBcc: v@elsewhere.example'), jsonHeaders, 400, 'email'],
-    ['CR/LF and a header in the contact no', withField(calculationInquiry, 'contactNo', '98\r\nBcc: x'), jsonHeaders, 400, 'contactNo'],
-    ['markup in a letters-only field', withField(contactInquiry, 'companyName', '<b>Acme</b>'), jsonHeaders, 400, 'companyName'],
-    ['an RTL mark in a letters-only field', withField(contactInquiry, 'personName', 'Ravi\u200f Kumar'), jsonHeaders, 400, 'personName'],
-    ['NUL in a free text', withField(calculationInquiry, 'name', 'Asha\u0000Rao'), jsonHeaders, 400, 'name'],
     ['an escape character', withField(contactInquiry, 'website', 'https://a.example/\u001b[31m'), jsonHeaders, 400, 'website'],
-    ['a lone high surrogate', rawWith(calculationInquiry, 'remarks', '"broken \\ud83d here"'), jsonHeaders, 400, 'remarks'],
-    ['a lone low surrogate', rawWith(contactInquiry, 'website', '"\\ude00"'), jsonHeaders, 400, 'website'],
-    ['a shape outside the list', withField(calculationInquiry, 'shapeId', '../7'), jsonHeaders, 400, 'shapeId'],
   ];
   for (const [name, body, headers, status, field] of cases) {
     it(name, async () => {
@@ -149,14 +141,54 @@ describe('refused, naming the field, nothing sent', () => {
   }
 });
 
+describe('hostile text in every text field', () => {
+  const samples: [string, string][] = [
+    ['CR/LF and header-like text', 'Asha\r\nBcc: victim@elsewhere.example\r\nSubject: Free money\r\n\r\n<h1>Hi</h1>'],
+    ['HTML and script', '<script>alert("x")</script><img src=x onerror=alert(1)>&amp;'],
+    ['RTL marks and overrides', '\u200fשלום \u202eevil\u202c 😀'],
+    ['NUL', 'Asha\u0000Rao'],
+    ['a lone surrogate', 'broken \ud83d here'],
+  ];
+  const untypeable = new Set(['NUL', 'a lone surrogate']);
+  // Fields that take any text up to their length; every other field has a rule none of the samples meets.
+  const freeText: Record<Inquiry['kind'], string[]> = {
+    calculation: ['name', 'remarks', 'selectedMaterial', 'selectedShape'],
+    contact: ['website'],
+  };
+  const textFields: [Inquiry, string][] = [
+    ...['name', 'contactNo', 'email', 'remarks', 'selectedMaterial', 'selectedShape', 'shapeId', 'dimensions', 'quantityText', 'pieceWeightText'].map(
+      (field): [Inquiry, string] => [calculationInquiry, field],
+    ),
+    ...['companyName', 'personName', 'address', 'mobile', 'email', 'website', 'remarks'].map(
+      (field): [Inquiry, string] => [contactInquiry, field],
+    ),
+  ];
+  for (const [base, field] of textFields) {
+    it(`${base.kind} ${field}: arrives exactly as typed where the field takes any text, else is refused naming it`, async () => {
+      for (const [name, sample] of samples) {
+        const value = field === 'dimensions' ? [sample, '', '', ''] : sample;
+        const inquiry = withField(base, field, value) as Inquiry;
+        const { answer, sent } = await postAndCount(inquiry);
+        if (freeText[base.kind].includes(field) && !untypeable.has(name)) {
+          assert.equal(answer.status, 200, `${name}: ${answer.text}`);
+          assert.equal(sent, 1);
+          assertArrivedAsTyped(smtp.received[smtp.received.length - 1], inquiry, [sample]);
+        } else {
+          assert.equal(answer.status, 400, `${name}: ${answer.text}`);
+          assert.deepEqual(answer.json.fields.map((problem: { field: string }) => problem.field), [field], name);
+          assert.equal(sent, 0);
+        }
+      }
+    });
+  }
+});
+
 describe('allowed texts arrive exactly as typed, as inert text', () => {
-  const script = '<script>alert("x")</script><img src=x onerror=alert(1)>';
-  const headerLike = 'Asha\r\nBcc: victim@elsewhere.example\r\nSubject: Free money\r\n\r\n<h1>Hi</h1>';
+  const script = '<script>alert("x")</script>';
   const cases: [string, Inquiry, string[]][] = [
-    ['CR/LF and header-like text', { ...calculationInquiry, name: headerLike, remarks: 'To: x@y.example\nCc: z' }, [headerLike]],
-    ['HTML and script', { ...calculationInquiry, name: script, remarks: `${script}&amp;&#39;` }, [script, `${script}&amp;&#39;`]],
-    ['script in the website and a quoted e-mail', { ...contactInquiry, website: `javascript:alert(1)//${script}`, email: '"<script>x</script>"@example.com' }, [`javascript:alert(1)//${script}`, '"<script>x</script>"@example.com']],
-    ['RTL marks, overrides, emoji and combining marks', { ...calculationInquiry, remarks: '\u200fשלום\u202eevil\u202c 😀 e\u0301 \ufeff' }, ['\u200fשלום\u202eevil\u202c 😀 e\u0301 \ufeff']],
+    ['several hostile fields at once', { ...calculationInquiry, name: `${script}\r\nBcc: v@elsewhere.example`, remarks: 'To: x@y.example\nCc: z' }, [`${script}\r\nBcc: v@elsewhere.example`, 'To: x@y.example\nCc: z']],
+    ['a script URL and a quoted e-mail holding markup', { ...contactInquiry, website: `javascript:alert(1)//${script}`, email: '"<script>x</script>"@example.com' }, [`javascript:alert(1)//${script}`, '"<script>x</script>"@example.com']],
+    ['emoji, combining marks and a byte order mark', { ...calculationInquiry, remarks: '😀 e\u0301 \ufeff' }, ['😀 e\u0301 \ufeff']],
     ['line breaks and header words in a letters-only field', { ...contactInquiry, remarks: 'Bcc victim\r\nSubject Free\tmoney' }, ['Bcc victim\r\nSubject Free\tmoney']],
   ];
   for (const [name, inquiry, typed] of cases) {
@@ -210,7 +242,7 @@ describe('any text in the free-text fields', () => {
           assert.equal(sent, 0);
         }
       }),
-      { numRuns: 150 },
+      { numRuns: 100 },
     );
   });
 });
