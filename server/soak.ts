@@ -30,6 +30,7 @@ async function soak(): Promise<boolean> {
     console.log(`throughput ${(result.sent / seconds).toFixed(0)} inquiries/s over ${seconds.toFixed(1)} s`);
     // One process holds relay, mail server and clients, so this is an upper bound for the relay.
     console.log(`peak RSS   ${((process.resourceUsage().maxRSS * 1024) / MB).toFixed(0)} MB (relay, SMTP server and clients together)`);
+    // What stays is bounded: the relay's remembered Idempotency-Key answers (at most 10 000) and the bench's log lines.
     console.log(`heap after GC: ${(heapBefore / MB).toFixed(1)} MB before, ${(heapAfter / MB).toFixed(1)} MB after`);
     return result.lost === 0 && result.duplicated === 0 && result.errors.length === 0;
   } finally {
