@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import assert from 'node:assert/strict';
 
 import { serveStatic } from '../scripts/static-server';
 import type { StaticServer } from '../scripts/static-server';
@@ -81,4 +82,22 @@ export async function waitForLine(session: AppSession, match: (line: string) => 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400); // let slides and fades finish
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+}
+
+/** The text field with this accessible name (its label without the required mark). */
+export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+/** Picks an entry from the material or shape sheet, as a user taps it. */
+export async function choose(page: Page, selector: 'Material' | 'Shape', entry: string): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${selector} `) }).click();
+  const sheet = page.getByRole('dialog', { name: `${selector} picker` });
+  await sheet.getByRole('button', { name: entry, exact: true }).click();
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+/** Waits until a test SMTP server holds exactly `count` mails. */
+export async function waitForMails(received: { length: number }, count: number, timeoutMs = 15000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (received.length < count && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+  assert.equal(received.length, count);
 }

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { SCREENSHOTS, launchBrowser, openApp, screenshot, stopWebServer } from './browser';
+import { SCREENSHOTS, choose, field, launchBrowser, openApp, screenshot, stopWebServer } from './browser';
 import type { AppSession } from './browser';
 
 let browser: Browser;
@@ -18,14 +18,7 @@ after(async () => {
   await stopWebServer();
 });
 
-async function choose(page: Page, selector: 'Material' | 'Shape', entry: string) {
-  await page.getByRole('button', { name: new RegExp(`^${selector} `) }).click();
-  const sheet = page.getByRole('dialog', { name: `${selector} picker` });
-  await sheet.getByRole('button', { name: entry, exact: true }).click();
-  await sheet.waitFor({ state: 'hidden' });
-}
 
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
 async function withApp(run: (session: AppSession) => Promise<void>) {
   const session = await openApp(browser);
@@ -57,6 +50,7 @@ describe('the calculator in a browser', () => {
     await withApp(async ({ page }) => {
       await page.getByRole('button', { name: 'Material Material' }).click();
       const sheet = page.getByRole('dialog', { name: 'Material picker' });
+      await sheet.waitFor(); // the sheet is a dialog once it has faded in
       const rows = await sheet.getByRole('button').allInnerTexts();
       assert.deepEqual(
         rows.filter((text) => text !== 'Cancel' && text !== ''),

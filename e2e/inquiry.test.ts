@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { buildRelay } from '../server/relay';
 import { makeTestCa, password, relayConfig, startSmtp } from '../server/test/helpers';
 import type { TestSmtp } from '../server/test/helpers';
 import { composeCalculationBody } from '../src/mail/bodies';
-import { SCREENSHOTS, launchBrowser, openApp, screenshot, stopWebServer, waitForLine, webServer } from './browser';
+import { SCREENSHOTS, choose, field, launchBrowser, openApp, screenshot, stopWebServer, waitForLine, waitForMails, webServer } from './browser';
 import { E2E_RELAY_PORT } from './config';
 
 let browser: Browser;
@@ -38,20 +38,8 @@ after(async () => {
   await stopWebServer();
 });
 
-async function choose(page: Page, selector: 'Material' | 'Shape', entry: string) {
-  await page.getByRole('button', { name: new RegExp(`^${selector} `) }).click();
-  const sheet = page.getByRole('dialog', { name: `${selector} picker` });
-  await sheet.getByRole('button', { name: entry, exact: true }).click();
-  await sheet.waitFor({ state: 'hidden' });
-}
 
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
-async function waitForMail(count: number) {
-  const deadline = Date.now() + 15000;
-  while (smtp.received.length < count && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-  assert.equal(smtp.received.length, count);
-}
 
 describe('an inquiry from the calculator', () => {
   it('is checked, thanked for, and arrives with the calculation; a dead relay is reported', async () => {
@@ -88,7 +76,7 @@ describe('an inquiry from the calculator', () => {
       await screenshot(page, 'inquiry-thank-you');
       await waitForLine(session, (line) => line.startsWith('Message sent: '));
 
-      await waitForMail(1);
+      await waitForMails(smtp.received, 1);
       const mail = smtp.received[0];
       assert.equal(mail.parsed.subject, 'Inquiry Details');
       assert.deepEqual(mail.to, ['admin@tarnwick.test']);

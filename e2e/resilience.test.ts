@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { buildRelay } from '../server/relay';
 import { makeTestCa, password, relayConfig, startSmtp } from '../server/test/helpers';
 import type { TestSmtp } from '../server/test/helpers';
-import { SCREENSHOTS, launchBrowser, openApp, screenshot, stopWebServer, waitForLine, webServer } from './browser';
+import { SCREENSHOTS, choose, field, launchBrowser, openApp, screenshot, stopWebServer, waitForLine, webServer } from './browser';
 import { E2E_RELAY_PORT } from './config';
 
 let browser: Browser;
@@ -38,14 +38,7 @@ after(async () => {
   await stopWebServer();
 });
 
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
-async function choose(page: Page, selector: 'Material' | 'Shape', entry: string) {
-  await page.getByRole('button', { name: new RegExp(`^${selector} `) }).click();
-  const sheet = page.getByRole('dialog', { name: `${selector} picker` });
-  await sheet.getByRole('button', { name: entry, exact: true }).click();
-  await sheet.waitFor({ state: 'hidden' });
-}
 
 describe('a slow relay', () => {
   it('leaves the app usable, and its answer reaches the user on whatever screen is shown', { timeout: 90_000 }, async () => {

@@ -8,7 +8,7 @@ import { buildRelay } from '../server/relay';
 import { makeTestCa, relayConfig, startSmtp } from '../server/test/helpers';
 import type { TestSmtp } from '../server/test/helpers';
 import { composeContactBody } from '../src/mail/bodies';
-import { SCREENSHOTS, launchBrowser, openApp, screenshot, stopWebServer, waitForLine, webServer } from './browser';
+import { SCREENSHOTS, field, launchBrowser, openApp, screenshot, stopWebServer, waitForLine, waitForMails, webServer } from './browser';
 import type { AppSession } from './browser';
 import { E2E_APPLICATION_ID, E2E_RELAY_PORT, E2E_STORE_PORT } from './config';
 
@@ -80,13 +80,7 @@ async function withApp(version: string, run: (session: AppSession) => Promise<vo
   }
 }
 
-async function waitForMails(count: number) {
-  const deadline = Date.now() + 15000;
-  while (smtp.received.length < count && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-  assert.equal(smtp.received.length, count);
-}
 
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Navigation menu' });
 const updateTitle = (page: Page) => page.getByText('New version available', { exact: true });
 const backArrow = (page: Page) => page.getByRole('link', { name: 'Tarnwick, back' });
@@ -216,7 +210,7 @@ describe('the contact form', () => {
       const sending = session.consoleLines.filter((line) => line.startsWith('Mail sending'));
       assert.deepEqual(sending, ['Mail sending.....', 'Mail sending..... 2']);
 
-      await waitForMails(1);
+      await waitForMails(smtp.received, 1);
       const mail = smtp.received[0];
       assert.equal(mail.parsed.subject, 'Inquiry Details');
       assert.equal(
@@ -244,7 +238,7 @@ describe('the contact form', () => {
         }
         // The ticks are kept too: a further Submit mails the same inquiry again.
         await submit.click();
-        await waitForMails(2);
+        await waitForMails(smtp.received, 2);
         assert.equal(smtp.received[1].parsed.html, mail.parsed.html);
       });
     });
