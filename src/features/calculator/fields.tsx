@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useId } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -14,6 +14,8 @@ export interface FormFieldProps {
   label: string;
   /** The label as shown, e.g. with a required mark; defaults to `label`. */
   labelNode?: React.ReactElement;
+  /** Told to screen readers; the visible mark is part of `labelNode`. */
+  required?: boolean;
   controller: TextController;
   form: FormKey;
   validator?: FieldValidator;
@@ -30,6 +32,7 @@ export function FormField({
   field,
   label,
   labelNode,
+  required,
   controller,
   form,
   validator,
@@ -41,6 +44,7 @@ export function FormField({
 }: FormFieldProps) {
   const text = useControllerText(controller);
   const error = useFieldError(form, field);
+  const errorId = `${useId()}-error`;
 
   useEffect(() => (validator ? form.register(field, validator) : undefined), [form, field, validator]);
 
@@ -49,7 +53,8 @@ export function FormField({
       <TextInput
         mode="outlined"
         dense
-        label={labelNode ?? label}
+        // The input carries the name; the drawn label (shown twice by Paper for its animation) stays silent.
+        label={<Text aria-hidden>{labelNode ?? label}</Text>}
         accessibilityLabel={label}
         value={text}
         onChangeText={(next) => {
@@ -65,13 +70,19 @@ export function FormField({
         error={error !== null}
         activeOutlineColor={ACCENT}
         aria-invalid={error !== null}
+        aria-required={required}
+        // The message is the field's description: the hint on native platforms, described-by in a browser.
         accessibilityHint={error ?? undefined}
+        aria-describedby={error !== null ? errorId : undefined}
       />
-      {error !== null ? (
-        <HelperText type="error" visible padding="none" style={styles.error} accessibilityLiveRegion="polite">
-          {error}
-        </HelperText>
-      ) : null}
+      {/* Mounted before any message, so that a message appearing in it is announced. */}
+      <View accessibilityLiveRegion="polite" aria-live="polite">
+        {error !== null ? (
+          <HelperText type="error" visible padding="none" style={styles.error} nativeID={errorId}>
+            {error}
+          </HelperText>
+        ) : null}
+      </View>
     </View>
   );
 }
