@@ -1,8 +1,11 @@
-import { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { useRef, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { ACCENT } from '../theme';
+import { useModalFocus } from './modalFocus';
 import { useServices } from './ServicesContext';
 import type { UpdateDialogs } from './types';
 
@@ -48,6 +51,18 @@ class UpdateDialogStore implements UpdateDialogs {
   }
 }
 
+/** The dialog as screen readers and the keyboard meet it; Escape, like a tap beside it, leaves it open. */
+// Paper's Dialog gives its first child (now this, not the title) the top margin through `style`.
+function UpdateDialogLayer({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  const layer = useRef<View>(null);
+  useModalFocus(layer, true);
+  return (
+    <View ref={layer} role="alertdialog" aria-modal aria-label="New version available" style={style}>
+      {children}
+    </View>
+  );
+}
+
 export interface UpdateDialogsKit {
   /** Goes into the services as `updateDialogs`. */
   host: UpdateDialogs;
@@ -76,15 +91,21 @@ export function createUpdateDialogs(): UpdateDialogsKit {
               onDismiss={() => store.dismiss(dialog.id)}
               style={[styles.dialog, { backgroundColor: dialog.backgroundColor }]}
             >
-              <Dialog.Title>New version available</Dialog.Title>
-              <Dialog.Content>
-                <Text variant="bodyMedium">Please update your application.</Text>
-              </Dialog.Content>
-              <Dialog.Actions>
-                <Button textColor={ACCENT} onPress={() => openListing(dialog.listingUrl)}>
-                  UPDATE
-                </Button>
-              </Dialog.Actions>
+              <UpdateDialogLayer>
+                <Dialog.Title style={styles.title}>New version available</Dialog.Title>
+                <Dialog.Content>
+                  <Text variant="bodyMedium">Please update your application.</Text>
+                </Dialog.Content>
+                <Dialog.Actions>
+                  <Button
+                    textColor={ACCENT}
+                    contentStyle={styles.action}
+                    onPress={() => openListing(dialog.listingUrl)}
+                  >
+                    UPDATE
+                  </Button>
+                </Dialog.Actions>
+              </UpdateDialogLayer>
             </Dialog>
           </Portal>
         ))}
@@ -97,4 +118,6 @@ export function createUpdateDialogs(): UpdateDialogsKit {
 
 const styles = StyleSheet.create({
   dialog: { maxWidth: 560, alignSelf: 'center', width: '86%' },
+  title: { marginTop: 0 },
+  action: { minHeight: 48 },
 });

@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useStateVersion } from '../../core/hooks';
+import { useModalFocus } from '../../platform/modalFocus';
 import { ACCENT, ERROR_RED } from '../../theme';
 import { digitsOnly } from './fieldRules';
 import { FormField } from './fields';
@@ -29,6 +30,14 @@ export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
     if (state.inquiryDialogOpen) setFormWidth(width * 0.85);
   }
   const form = state.inquiryFormKey;
+  const inquiryLayer = useRef<View>(null);
+  const thanksLayer = useRef<View>(null);
+  // Escape is the back action here, and like a tap beside it leaves "Thank You" open.
+  useModalFocus(inquiryLayer, state.inquiryDialogOpen, {
+    onEscape: () => state.closeInformationDialog(),
+    initialFocus: 'layer',
+  });
+  useModalFocus(thanksLayer, state.successDialogOpen);
 
   return (
     <Portal>
@@ -37,14 +46,15 @@ export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
         onDismiss={() => state.closeInformationDialog()}
         style={[styles.dialog, { width: formWidth + 48 }]}
       >
-        <View role="dialog" aria-modal aria-label="Contact Details">
+        <View ref={inquiryLayer} role="dialog" aria-modal aria-label="Contact Details" tabIndex={-1} style={styles.layer}>
         <Dialog.Title style={styles.title}>Contact Details</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ width: formWidth }}>
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ width: formWidth, maxWidth: '100%' }}>
             <FormField
               field="name"
               label="Name"
               labelNode={<Required label="Name" />}
+              required
               controller={state.inquiryNameController}
               form={form}
               validator={state.inquiryValidators.name}
@@ -54,6 +64,7 @@ export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
               field="contactNo"
               label="Contact No"
               labelNode={<Required label="Contact No" />}
+              required
               controller={state.inquiryContactNoController}
               form={form}
               validator={state.inquiryValidators.contactNo}
@@ -66,6 +77,7 @@ export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
               field="email"
               label="Contact Email"
               labelNode={<Required label="Contact Email" />}
+              required
               controller={state.inquiryEmailController}
               form={form}
               validator={state.inquiryValidators.email}
@@ -76,10 +88,10 @@ export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button textColor={ACCENT} onPress={() => state.closeInformationDialog()}>
+          <Button textColor={ACCENT} contentStyle={styles.action} onPress={() => state.closeInformationDialog()}>
             Cancel
           </Button>
-          <Button textColor={ACCENT} onPress={() => state.submitInquiry()}>
+          <Button textColor={ACCENT} contentStyle={styles.action} onPress={() => state.submitInquiry()}>
             Submit
           </Button>
         </Dialog.Actions>
@@ -91,8 +103,9 @@ export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
         dismissable={false}
         dismissableBackButton
         onDismiss={() => state.closeSuccessDialog()}
+        style={styles.tall}
       >
-        <View role="alertdialog" aria-modal aria-label="Thank You">
+        <View ref={thanksLayer} role="alertdialog" aria-modal aria-label="Thank You" style={styles.layer}>
         <Dialog.Title>Thank You</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView>
@@ -102,7 +115,7 @@ export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button textColor={ACCENT} onPress={() => state.closeSuccessDialog()}>
+          <Button textColor={ACCENT} contentStyle={styles.action} onPress={() => state.closeSuccessDialog()}>
             Ok
           </Button>
         </Dialog.Actions>
@@ -113,7 +126,12 @@ export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { alignSelf: 'center', maxWidth: '96%' },
+  dialog: { alignSelf: 'center', maxWidth: '96%', maxHeight: '92%' },
+  // With large text the content scrolls inside the dialog instead of running off the screen.
+  tall: { maxHeight: '92%' },
+  layer: { flexShrink: 1 },
+  // Dialog actions are compact buttons; "Ok" alone would be narrower than a finger.
+  action: { minHeight: 48, minWidth: 48 },
   title: { color: ACCENT, fontWeight: '700' },
   scrollArea: { paddingHorizontal: 24, borderTopWidth: 0, borderBottomWidth: 0 },
   thanks: { paddingVertical: 8 },

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -52,15 +52,33 @@ export function PickerSheet({ visible, heading, rows, onRowTap, onClose }: Picke
   }, [visible, slide]);
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [0, height * 0.6] });
 
+  // In a browser the modal keeps Tab inside, closes on Escape and gives focus back on closing;
+  // focus starts on the sheet itself, so that it is announced by its name.
+  const sheet = useRef<View>(null);
+  const focusSheet = () => {
+    if (Platform.OS === 'web') (sheet.current as unknown as HTMLElement | null)?.focus?.();
+  };
+  const name = `${heading} picker`;
+
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      onShow={focusSheet}
+      // A browser renders the modal itself as the dialog; it takes the name there.
+      aria-label={Platform.OS === 'web' ? name : undefined}
+    >
       <View style={styles.layer}>
         <Pressable style={styles.scrim} onPress={onClose} accessibilityLabel="Close" accessibilityRole="button" />
         <Animated.View
+          ref={sheet}
           style={[styles.sheet, { transform: [{ translateY }] }]}
-          role="dialog"
-          aria-label={`${heading} picker`}
-          aria-modal
+          role={Platform.OS === 'web' ? undefined : 'dialog'}
+          aria-label={Platform.OS === 'web' ? undefined : name}
+          aria-modal={Platform.OS === 'web' ? undefined : true}
+          tabIndex={-1}
         >
           <View {...drag.panHandlers} style={styles.head}>
             <View style={styles.grip} />
@@ -88,6 +106,7 @@ export function PickerSheet({ visible, heading, rows, onRowTap, onClose }: Picke
             textColor="#FFFFFF"
             onPress={onClose}
             style={[styles.cancel, { width: width - 20 }]}
+            contentStyle={styles.cancelContent}
           >
             Cancel
           </Button>
@@ -118,5 +137,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 12,
   },
-  cancel: { marginTop: 8, borderRadius: 24, minHeight: 44, justifyContent: 'center' },
+  cancel: { marginTop: 8, borderRadius: 24, minHeight: 48, justifyContent: 'center' },
+  cancelContent: { minHeight: 48 },
 });

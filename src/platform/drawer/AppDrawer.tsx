@@ -1,6 +1,7 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { useModalFocus } from '../modalFocus';
 import { type AppDrawerHandle, type AppDrawerProps, DEFAULT_DRAWER_WIDTH } from './types';
 import { useActiveBackHandler, useOwnerFocused } from './useActiveBackHandler';
 
@@ -62,15 +63,13 @@ export const AppDrawer = forwardRef<AppDrawerHandle, AppDrawerProps>(function Ap
 
   useActiveBackHandler(contentMounted, closeDrawer);
 
-  // Escape closes it, unless another screen has been pushed over its owner.
-  useEffect(() => {
-    if (!contentMounted || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && ownerFocused()) closeDrawer();
-    };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, [contentMounted, closeDrawer, ownerFocused]);
+  // Escape closes it and Tab stays inside it, unless another screen has been pushed over its owner.
+  useModalFocus(panel, contentMounted, {
+    onEscape: closeDrawer,
+    initialFocus: 'none',
+    restoreFocus: false,
+    isActive: ownerFocused,
+  });
 
   // Move focus into the drawer once it is there, so keyboard users start in it.
   useEffect(() => {
