@@ -1,9 +1,10 @@
 import { useCallback, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Appbar, Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { Image, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { useControllerText, useStateObject } from '../../core/hooks';
 import { AppDrawer } from '../../platform/drawer';
+import { decorativeIcon } from '../../platform/icons';
 import { dismissKeyboard } from '../../platform/real';
 import { PageScrollController } from '../../platform/scroll';
 import { useServices } from '../../platform/ServicesContext';
@@ -43,13 +44,22 @@ export function TarnwickScreen() {
       {/* The title bar lives inside the drawer's frame so that the drawer slides over it. */}
       <Appbar.Header style={styles.titleBar}>
         <Appbar.Action
-          icon="menu"
+          icon={menuIcon}
           color={WHITE}
           accessibilityLabel="Open navigation menu"
+          style={styles.titleBarButton}
+          contentStyle={titleBarFocus}
           onPress={() => state.openDrawer()}
         />
         <Appbar.Content title="Tarnwick" color={WHITE} titleStyle={styles.title} />
-        <Appbar.Action icon="refresh" color={WHITE} accessibilityLabel="Reset" onPress={() => state.reset()} />
+        <Appbar.Action
+          icon={refreshIcon}
+          color={WHITE}
+          accessibilityLabel="Reset"
+          style={styles.titleBarButton}
+          contentStyle={titleBarFocus}
+          onPress={() => state.reset()}
+        />
       </Appbar.Header>
       <ScrollView
         ref={attachScroll}
@@ -91,12 +101,20 @@ export function TarnwickScreen() {
   );
 }
 
+// The browser's focus ring is dark and drawn outside, where the round button clips it: draw it white, inside.
+const titleBarFocus = Platform.OS === 'web' ? { outlineColor: WHITE, outlineWidth: 2, outlineOffset: -4 } : undefined;
+const menuIcon = decorativeIcon('menu');
+const refreshIcon = decorativeIcon('refresh');
+const dropDownIcon = decorativeIcon('menu-down');
+
 function Selector({ caption, value, onPress }: { caption: string; value: string; onPress(): void }) {
   return (
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${caption} ${value}`}
+      // A browser names the button from its two texts as shown; a separate name could drift from them.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : `${caption} ${value}`}
+      aria-haspopup="dialog"
       style={styles.selector}
     >
       <View style={styles.selectorInner}>
@@ -108,14 +126,18 @@ function Selector({ caption, value, onPress }: { caption: string; value: string;
             {value}
           </Text>
         </View>
-        <IconButton icon="menu-down" size={28} iconColor={ACCENT} accessible={false} importantForAccessibility="no" />
+        <View style={styles.dropDown}>{dropDownIcon({ size: 28, color: ACCENT })}</View>
       </View>
     </TouchableRipple>
   );
 }
 
+/** Below this width in text-scaled units the picture goes under the fields and the buttons stack. */
+const STACK_BELOW = 320;
+
 function CalculatorPanel({ state }: { state: _TarnwickScreenState }) {
-  const { width } = useWindowDimensions();
+  const { width, fontScale } = useWindowDimensions();
+  const stacked = width / fontScale < STACK_BELOW;
   const quantityText = useControllerText(state.quantityController);
   const rebuild = () => state.setState();
   const fields = state.dimensionControllers.slice(0, state.shapeDimentionCount);
@@ -134,8 +156,8 @@ function CalculatorPanel({ state }: { state: _TarnwickScreenState }) {
         </View>
       </View>
 
-      <View style={styles.inputRow}>
-        <View style={styles.fieldsColumn}>
+      <View style={[styles.inputRow, stacked && styles.stacked]}>
+        <View style={[styles.fieldsColumn, stacked && styles.stackedPart]}>
           {fields.map((controller, index) => (
             <FormField
               // A new shape means new fields with new checks.
@@ -161,7 +183,7 @@ function CalculatorPanel({ state }: { state: _TarnwickScreenState }) {
             onEdited={rebuild}
           />
         </View>
-        <View style={[styles.pictureBox, { height: width * 0.35 }]}>
+        <View style={[styles.pictureBox, stacked && styles.stackedPart, { height: width * 0.35 }]}>
           <Image
             source={shapeImages[state.shapeImage]}
             resizeMode="contain"
@@ -185,12 +207,12 @@ function CalculatorPanel({ state }: { state: _TarnwickScreenState }) {
         </Text>
       </View>
 
-      <View style={styles.buttons}>
+      <View style={[styles.buttons, stacked && styles.stacked]}>
         <Button
           mode="contained"
           buttonColor={ACCENT}
           textColor={WHITE}
-          style={styles.button}
+          style={[styles.button, stacked && styles.stackedPart]}
           contentStyle={styles.buttonContent}
           onPress={() => state.calculate()}
         >
@@ -200,7 +222,7 @@ function CalculatorPanel({ state }: { state: _TarnwickScreenState }) {
           mode="contained"
           buttonColor={ACCENT}
           textColor={WHITE}
-          style={styles.button}
+          style={[styles.button, stacked && styles.stackedPart]}
           contentStyle={styles.buttonContent}
           onPress={() => state.showInformationDialog()}
         >
@@ -217,7 +239,8 @@ function ResultRow({ label, value }: { label: string; value: string }) {
       <Text variant="bodyLarge" style={styles.resultLabel}>
         {label}
       </Text>
-      <Text variant="bodyLarge" style={styles.resultValue}>
+      {/* Announced when a calculation fills it in. */}
+      <Text variant="bodyLarge" style={styles.resultValue} accessibilityLiveRegion="polite">
         {value}
       </Text>
     </View>
@@ -226,12 +249,14 @@ function ResultRow({ label, value }: { label: string; value: string }) {
 
 const styles = StyleSheet.create({
   titleBar: { backgroundColor: ACCENT, elevation: 0 },
+  titleBarButton: { width: 48, height: 48, margin: 0 },
   title: { color: WHITE, fontSize: 20, fontWeight: '500' },
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   pageContent: { padding: 12, paddingBottom: 32 },
   selector: { borderBottomWidth: 1, borderBottomColor: '#79747E', marginBottom: 12 },
   selectorInner: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   selectorTexts: { flex: 1, paddingVertical: 6, paddingLeft: 4 },
+  dropDown: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   caption: { color: '#49454F' },
   value: { fontWeight: '700', color: '#1D1B20', fontSize: 18 },
   box: {
@@ -260,6 +285,8 @@ const styles = StyleSheet.create({
   badgeUnit: { color: ACCENT, fontWeight: '700', fontSize: 12 },
   inputRow: { flexDirection: 'row', padding: 12, gap: 12 },
   fieldsColumn: { flex: 1 },
+  stacked: { flexDirection: 'column' },
+  stackedPart: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   pictureBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   picture: { width: '100%', height: '100%' },
   results: { marginHorizontal: 12, padding: 12, borderRadius: 12, backgroundColor: '#F7F2FA' },
