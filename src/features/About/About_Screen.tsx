@@ -1,9 +1,10 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { StateObject } from '../../core/StateObject';
 import { useStateObject } from '../../core/hooks';
+import { backButtonOptions } from '../../platform/backButton';
 import { ACCENT, titleBarOptions } from '../../theme';
 
 export const aboutText =
@@ -22,14 +23,22 @@ export class _About_ScreenState extends StateObject {
 /** Title bar of the About page, for the stack's registration of the screen. */
 export const aboutScreenOptions: NativeStackNavigationOptions = {
   ...titleBarOptions,
+  ...backButtonOptions,
   title: 'About Us',
 };
+
+// Nothing on the page takes focus, so in a browser the page itself does, to be scrolled with the arrow keys.
+const keyboardScrolling = Platform.OS === 'web' ? { tabIndex: 0 as const, role: 'region' as const, 'aria-label': 'About Us' } : {};
 
 export function About_Screen() {
   const state = useStateObject(() => new _About_ScreenState());
   const theme = useTheme();
   return (
-    <ScrollView style={[styles.page, { backgroundColor: theme.colors.background }]} contentContainerStyle={styles.body}>
+    <ScrollView
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      contentContainerStyle={styles.body}
+      {...keyboardScrolling}
+    >
       <Text style={styles.title} role="heading" aria-level={2}>
         {state.title}
       </Text>

@@ -2,21 +2,24 @@ import { useNavigation } from '@react-navigation/native';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
-import { Button, Checkbox, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useStateObject } from '../../core/hooks';
 import type { TextController } from '../../core/TextController';
 import { inquiryServices } from '../../mail/services';
+import { backButtonOptions } from '../../platform/backButton';
 import { useServices } from '../../platform/ServicesContext';
 import { ACCENT, ERROR_RED, titleBarOptions, WHITE } from '../../theme';
 import { FormField } from '../calculator/fields';
 import { _Contact_form_screenState } from './_Contact_form_screenState';
+import { ServiceCheckbox } from './ServiceCheckbox';
 
 /** Title bar of the contact form, for the stack's registration of the screen. */
 export const contactFormScreenOptions: NativeStackNavigationOptions = {
   ...titleBarOptions,
+  ...backButtonOptions,
   title: 'Inquiry',
 };
 
@@ -71,6 +74,7 @@ export function Contact_form_screen() {
           field={spec.field}
           label={spec.label}
           labelNode={spec.required ? <Required label={spec.label} /> : undefined}
+          required={spec.required}
           controller={spec.controller(state)}
           form={state.formKey}
           keyboardType={spec.keyboardType}
@@ -86,13 +90,19 @@ export function Contact_form_screen() {
 
       {inquiryServices.map((service, index) => (
         <View key={service.screenText} style={styles.serviceRow}>
-          <Checkbox.Android
-            status={state.serviceSelected[index] ? 'checked' : 'unchecked'}
+          <ServiceCheckbox
+            checked={state.serviceSelected[index]}
             onPress={() => state.onCheckboxChanged(index, !state.serviceSelected[index])}
-            accessibilityLabel={service.screenText}
+            label={service.screenText}
             color={ACCENT}
           />
-          <Pressable style={styles.serviceTextBox} onPress={() => state.onServiceTextTap(index)}>
+          {/* In a browser the text would be a second, unnamed tab stop for the same toggle; the box carries it as its name. */}
+          <Pressable
+            style={styles.serviceTextBox}
+            onPress={() => state.onServiceTextTap(index)}
+            tabIndex={-1}
+            aria-hidden={Platform.OS === 'web'}
+          >
             <Text variant="bodyMedium" numberOfLines={service.maxLines}>
               {service.screenText}
             </Text>
@@ -106,6 +116,7 @@ export function Contact_form_screen() {
           buttonColor={ACCENT}
           textColor={WHITE}
           style={styles.button}
+          contentStyle={styles.buttonContent}
           onPress={() => state.submit()}
         >
           Submit
@@ -115,6 +126,7 @@ export function Contact_form_screen() {
           buttonColor={ACCENT}
           textColor={WHITE}
           style={styles.button}
+          contentStyle={styles.buttonContent}
           onPress={() => state.reset()}
         >
           Reset
@@ -129,7 +141,8 @@ const styles = StyleSheet.create({
   body: { padding: 16, paddingBottom: 32 },
   heading: { marginTop: 12, marginBottom: 4 },
   serviceRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
-  serviceTextBox: { flex: 1, paddingVertical: 6, paddingRight: 4 },
+  serviceTextBox: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingVertical: 6, paddingRight: 4 },
   buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: 20 },
   button: { marginHorizontal: 4 },
+  buttonContent: { minHeight: 48 },
 });
