@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -62,7 +62,7 @@ export function MyApp({ services: injected }: { services?: Services }) {
             <NavigationContainer
               theme={navigationTheme}
               documentTitle={{ formatter: () => APP_TITLE }}
-              linking={linking}
+              linking={Platform.OS === 'web' ? linking : undefined}
             >
               <Stack.Navigator initialRouteName="Tarnwick" screenOptions={{ ...titleBarOptions, title: APP_TITLE }}>
                 <Stack.Screen name="Tarnwick" component={TarnwickScreen} options={calculatorOptions} />

@@ -111,5 +111,6 @@ const styles = StyleSheet.create({
   separator: { marginTop: 8, height: 2, backgroundColor: LINE_GREY },
   footer: { justifyContent: 'flex-end', alignItems: 'center' },
   version: { color: GREY, fontSize: 15, fontWeight: 'bold', marginBottom: 5 },
-  versionPending: { opacity: 0.45 },
+  // Quieter than the version itself, yet readable (AA) while the information is on its way.
+  versionPending: { fontWeight: '400', fontStyle: 'italic' },
 });
