@@ -16,6 +16,7 @@ import { ServicesContext } from './platform/ServicesContext';
 import type { Services } from './platform/types';
 import { createUpdateDialogs } from './platform/updateDialogs';
 import { theme, titleBarOptions } from './theme';
+import { paperIcon } from './theme/icons';
 
 export type RootStackParamList = {
   Tarnwick: undefined;
@@ -33,6 +34,9 @@ declare global {
 export const APP_TITLE = 'Tarnwick';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The few icons the app shows, drawn by the app instead of Paper's icon font.
+const paperSettings = { icon: paperIcon };
 
 // Paths give the browser a history, so its Back is the stack's back action on the web.
 const linking = {
@@ -57,7 +61,7 @@ export function MyApp({ services: injected }: { services?: Services }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? testMetrics}>
       <ServicesContext.Provider value={services}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <View style={styles.root}>
             <NavigationContainer
               theme={navigationTheme}
