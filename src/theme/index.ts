@@ -1,4 +1,5 @@
-import { MD3LightTheme } from 'react-native-paper';
+// Paper's default theme is its MD3 light theme; under this name Paper's import plugin (babel.config.js) finds its module.
+import { DefaultTheme as MD3LightTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
 import { schemeColors } from './schemeColors';
