@@ -1,9 +1,10 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
-import { Keyboard, Linking, Platform, Share, ToastAndroid } from 'react-native';
+import { Keyboard, Linking, Platform, Share } from 'react-native';
 
 import { createRelayClient } from '../mail/relayClient';
 import { MessageQueue } from './MessageQueue';
+import { systemToast } from './systemToast';
 import type { ContactSettings, PackageInformation, Services, UpdateDialogs } from './types';
 
 interface TarnwickExtra extends ContactSettings {
@@ -43,7 +44,7 @@ export function createRealServices(updateDialogs: UpdateDialogs): RealServices {
     updateDialogs,
     toast: {
       show(message) {
-        if (Platform.OS === 'android') ToastAndroid.show(message, ToastAndroid.SHORT);
+        if (systemToast) systemToast(message);
         else toastQueue.push(message, TOAST_MS);
       },
     },
