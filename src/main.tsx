@@ -2,14 +2,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { About_Screen, aboutScreenOptions } from './features/About/About_Screen';
+import { loadedWhenShown } from './core/loadedWhenShown';
+import { aboutScreenOptions } from './features/About/aboutScreenOptions';
 import { TarnwickScreen } from './features/calculator/TarnwickScreen';
-import { Contact_form_screen, contactFormScreenOptions } from './features/Contact Form/Contact_form_screen';
+import { contactFormScreenOptions } from './features/Contact Form/contactFormScreenOptions';
 import { SnackbarHostView, ToastHostView } from './platform/MessageHosts';
 import { createRealServices } from './platform/real';
 import { ServicesContext } from './platform/ServicesContext';
@@ -35,6 +36,28 @@ export const APP_TITLE = 'Tarnwick';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Reached from the drawer only: in a browser their code is fetched once the first screen is up.
+const Contact_form_screen = loadedWhenShown(
+  async () => (await import('./features/Contact Form/Contact_form_screen')).Contact_form_screen,
+);
+const About_Screen = loadedWhenShown(async () => (await import('./features/About/About_Screen')).About_Screen);
+
+function usePreloadLaterScreens(): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    const preload = () => {
+      // A failure here is tried again when the screen is opened.
+      for (const screen of [Contact_form_screen, About_Screen]) screen.preload().catch(() => {});
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(preload, { timeout: 2000 });
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(preload, 1000);
+    return () => clearTimeout(timer);
+  }, []);
+}
+
 // The few icons the app shows, drawn by the app instead of Paper's icon font.
 const paperSettings = { icon: paperIcon };
 
@@ -57,6 +80,7 @@ export function MyApp({ services: injected }: { services?: Services }) {
   });
   const { services, updateDialogs, real } = root;
   const { Host: UpdateDialogsHost } = updateDialogs;
+  usePreloadLaterScreens();
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? testMetrics}>

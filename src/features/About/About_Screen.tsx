@@ -1,11 +1,9 @@
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Platform, ScrollView, StyleSheet, Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { StateObject } from '../../core/StateObject';
 import { useStateObject } from '../../core/hooks';
-import { backButtonOptions } from '../../platform/backButton';
-import { ACCENT, titleBarOptions } from '../../theme';
+import { ACCENT } from '../../theme';
 
 export const aboutText =
   'Lorem ipsum dolor sit amet, consectetur adipiscing elit. Vivamus lacinia odio vitae vestibulum vestibulum. Cras venenatis euismod malesuada. Fusce eget ante eget lorem volutpat dapibus a vitae elit. Proin auctor nisi non turpis faucibus, in facilisis enim congue. Donec pulvinar neque sit amet urna interdum, ac convallis felis vestibulum. Vivamus suscipit lectus in nibh tincidunt, a viverra lorem convallis.' +
@@ -20,12 +18,7 @@ export class _About_ScreenState extends StateObject {
   readonly aboutText = aboutText;
 }
 
-/** Title bar of the About page, for the stack's registration of the screen. */
-export const aboutScreenOptions: NativeStackNavigationOptions = {
-  ...titleBarOptions,
-  ...backButtonOptions,
-  title: 'About Us',
-};
+export { aboutScreenOptions } from './aboutScreenOptions';
 
 // Nothing on the page takes focus, so in a browser the page itself does, to be scrolled with the arrow keys.
 const keyboardScrolling = Platform.OS === 'web' ? { tabIndex: 0 as const, role: 'region' as const, 'aria-label': 'About Us' } : {};

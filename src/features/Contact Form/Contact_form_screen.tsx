@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ComponentProps } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
@@ -9,19 +9,13 @@ import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { useStateObject } from '../../core/hooks';
 import type { TextController } from '../../core/TextController';
 import { inquiryServices } from '../../mail/services';
-import { backButtonOptions } from '../../platform/backButton';
 import { useServices } from '../../platform/ServicesContext';
-import { ACCENT, ERROR_RED, titleBarOptions, WHITE } from '../../theme';
+import { ACCENT, ERROR_RED, WHITE } from '../../theme';
 import { FormField } from '../calculator/fields';
 import { _Contact_form_screenState } from './_Contact_form_screenState';
 import { ServiceCheckbox } from './ServiceCheckbox';
 
-/** Title bar of the contact form, for the stack's registration of the screen. */
-export const contactFormScreenOptions: NativeStackNavigationOptions = {
-  ...titleBarOptions,
-  ...backButtonOptions,
-  title: 'Inquiry',
-};
+export { contactFormScreenOptions } from './contactFormScreenOptions';
 
 function Required({ label }: { label: string }) {
   return (
