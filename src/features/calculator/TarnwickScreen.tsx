@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
 
@@ -37,30 +37,14 @@ export function TarnwickScreen() {
     [state],
   );
   const attachScroll = useCallback((view: ScrollView | null) => scroll.attach(view), [scroll]);
+  const showMaterials = useCallback(() => state._showBottomSheet(), [state]);
+  const showShapes = useCallback(() => state.onShapeSelectorTap(), [state]);
 
 
   return (
     <AppDrawer ref={attachFrame} renderContent={() => <HomeDrawer />}>
       {/* The title bar lives inside the drawer's frame so that the drawer slides over it. */}
-      <Appbar.Header style={styles.titleBar}>
-        <Appbar.Action
-          icon={menuIcon}
-          color={WHITE}
-          accessibilityLabel="Open navigation menu"
-          style={styles.titleBarButton}
-          contentStyle={titleBarFocus}
-          onPress={() => state.openDrawer()}
-        />
-        <Appbar.Content title="Tarnwick" color={WHITE} titleStyle={styles.title} />
-        <Appbar.Action
-          icon={refreshIcon}
-          color={WHITE}
-          accessibilityLabel="Reset"
-          style={styles.titleBarButton}
-          contentStyle={titleBarFocus}
-          onPress={() => state.reset()}
-        />
-      </Appbar.Header>
+      <TitleBar state={state} />
       <ScrollView
         ref={attachScroll}
         onScroll={scroll.onScroll}
@@ -71,8 +55,8 @@ export function TarnwickScreen() {
         style={styles.page}
         contentContainerStyle={styles.pageContent}
       >
-        <Selector caption="Material" value={state.selectedMaterial} onPress={() => state._showBottomSheet()} />
-        <Selector caption="Shape" value={state.selectedShape} onPress={() => state.onShapeSelectorTap()} />
+        <Selector caption="Material" value={state.selectedMaterial} onPress={showMaterials} />
+        <Selector caption="Shape" value={state.selectedShape} onPress={showShapes} />
         {state.hasShape ? (
           <CalculatorPanel state={state} />
         ) : (
@@ -107,7 +91,32 @@ const menuIcon = decorativeIcon('menu');
 const refreshIcon = decorativeIcon('refresh');
 const dropDownIcon = decorativeIcon('menu-down');
 
-function Selector({ caption, value, onPress }: { caption: string; value: string; onPress(): void }) {
+/** Depends on nothing that changes, so the calculator's updates pass it by. */
+const TitleBar = memo(function TitleBar({ state }: { state: _TarnwickScreenState }) {
+  return (
+    <Appbar.Header style={styles.titleBar}>
+      <Appbar.Action
+        icon={menuIcon}
+        color={WHITE}
+        accessibilityLabel="Open navigation menu"
+        style={styles.titleBarButton}
+        contentStyle={titleBarFocus}
+        onPress={() => state.openDrawer()}
+      />
+      <Appbar.Content title="Tarnwick" color={WHITE} titleStyle={styles.title} />
+      <Appbar.Action
+        icon={refreshIcon}
+        color={WHITE}
+        accessibilityLabel="Reset"
+        style={styles.titleBarButton}
+        contentStyle={titleBarFocus}
+        onPress={() => state.reset()}
+      />
+    </Appbar.Header>
+  );
+});
+
+const Selector = memo(function Selector({ caption, value, onPress }: { caption: string; value: string; onPress(): void }) {
   return (
     <TouchableRipple
       onPress={onPress}
@@ -130,7 +139,7 @@ function Selector({ caption, value, onPress }: { caption: string; value: string;
       </View>
     </TouchableRipple>
   );
-}
+});
 
 /** Below this width in text-scaled units the picture goes under the fields and the buttons stack. */
 const STACK_BELOW = 320;
@@ -139,7 +148,9 @@ function CalculatorPanel({ state }: { state: _TarnwickScreenState }) {
   const { width, fontScale } = useWindowDimensions();
   const stacked = width / fontScale < STACK_BELOW;
   const quantityText = useControllerText(state.quantityController);
-  const rebuild = () => state.setState();
+  // Kept from render to render, so that fields whose own data did not change are not redrawn.
+  const rebuild = useCallback(() => state.setState(), [state]);
+  const validators = useMemo(() => [0, 1, 2, 3].map((index) => state.dimensionValidator(index)), [state]);
   const fields = state.dimensionControllers.slice(0, state.shapeDimentionCount);
 
   return (
@@ -166,7 +177,7 @@ function CalculatorPanel({ state }: { state: _TarnwickScreenState }) {
               label={state.dimensionLabels[index]}
               controller={controller}
               form={state.formKey}
-              validator={state.dimensionValidator(index)}
+              validator={validators[index]}
               filter={decimalFilter}
               keyboardType="decimal-pad"
               onEdited={rebuild}

@@ -1,4 +1,4 @@
-import { useEffect, useId } from 'react';
+import { memo, useEffect, useId } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
@@ -27,8 +27,12 @@ export interface FormFieldProps {
   autoComplete?: React.ComponentProps<typeof TextInput>['autoComplete'];
 }
 
-/** A labelled text field bound to a controller, with its check registered in a form. */
-export function FormField({
+/**
+ * A labelled text field bound to a controller, with its check registered in a form.
+ * It follows its controller and its message itself, so a parent's update with the
+ * same props passes it by.
+ */
+export const FormField = memo(function FormField({
   field,
   label,
   labelNode,
@@ -85,7 +89,7 @@ export function FormField({
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   field: { marginBottom: 6 },
