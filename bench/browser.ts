@@ -1,0 +1,237 @@
+/**
+ * Start-up and interaction times of the web build in Chromium with the CPU
+ * slowed down 4× (DevTools CPU throttling). Every time is taken inside the
+ * page with performance.now(): from navigation start, or from the tap's click
+ * event, to the first animation frame in which the awaited elements are on
+ * screen.
+ */
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { createMaterialList } from '../src/features/calculator/catalogue';
+
+export const CPU_SLOWDOWN = 4;
+
+export type Ready = { kind: 'selector'; name: string } | { kind: 'text'; text: string };
+
+/**
+ * Runs in the page before its scripts: resolves `window.__benchReady` with
+ * the time of the first frame in which the awaited element is there.
+ */
+function installReadyWatch(ready: Ready) {
+  const visible = (element: Element) => {
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+  };
+  const test =
+    ready.kind === 'text'
+      ? () => {
+          const root = document.getElementById('root');
+          if (!root || !(root.textContent ?? '').includes(ready.text)) return false;
+          const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            if ((node.nodeValue ?? '').includes(ready.text) && node.parentElement && visible(node.parentElement)) return true;
+          }
+          return false;
+        }
+      : () => {
+          // Usable: the selector is laid out on screen and a tap on its middle reaches it.
+          for (const element of Array.from(document.querySelectorAll('[role="button"]'))) {
+            const name = element.getAttribute('aria-label') ?? element.textContent ?? '';
+            if (!name.startsWith(ready.name) || !visible(element)) continue;
+            const box = element.getBoundingClientRect();
+            const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+            if (hit && element.contains(hit)) return true;
+          }
+          return false;
+        };
+  (window as unknown as { __benchReady: Promise<number> }).__benchReady = new Promise<number>((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(performance.now()));
+    };
+    const observer = new MutationObserver(() => {
+      if (test()) finish();
+    });
+    observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+    const poll = () => {
+      if (done) return;
+      if (test()) finish();
+      else requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  });
+}
+
+/**
+ * A fresh context for one start. The shim is for functions handed to the page: tsx compiles
+ * them with calls to its `__name` helper, which the page does not have.
+ */
+async function freshContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  return context;
+}
+
+export async function throttledPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+export const VIEWPORT = { width: 412, height: 915 };
+
+export interface ColdStart {
+  ms: number;
+  /** Paths of the scripts the page asked for before it was usable. */
+  scripts: string[];
+}
+
+/** One start in a fresh browser context: no cache, no code cache, nothing kept from before. */
+export async function coldStart(browser: Browser, url: string, ready: Ready): Promise<ColdStart> {
+  const context = await freshContext(browser);
+  try {
+    await context.addInitScript(installReadyWatch, ready);
+    const page = await throttledPage(context);
+    await page.goto(url, { waitUntil: 'commit' });
+    const ms = await page.evaluate(() => (window as unknown as { __benchReady: Promise<number> }).__benchReady);
+    if (typeof ms !== 'number') throw new Error(`No start time from ${url}`);
+    const scripts = await page.evaluate(
+      (readyAt) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= readyAt && /\.js$/.test(new URL(entry.name).pathname))
+          .map((entry) => new URL(entry.name).pathname),
+      ms,
+    );
+    return { ms, scripts };
+  } finally {
+    await context.close();
+  }
+}
+
+export type Awaited = 'weights' | 'material rows';
+
+/** The material sheet's first row. */
+const FIRST_MATERIAL = createMaterialList()[0].name;
+
+/**
+ * Arms a watch in the page, taps `target`, and answers the milliseconds from
+ * the tap's click event to the first frame showing what was awaited.
+ */
+async function timeTap(page: Page, target: Locator, awaited: Awaited): Promise<number> {
+  await page.evaluate(
+    ({ what, firstRow }) => {
+      // On screen: laid out in the viewport and not fully faded out (the sheet fades in).
+      const shown = (element: Element | null | undefined) => {
+        if (!element) return false;
+        const box = element.getBoundingClientRect();
+        if (!(box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight)) return false;
+        for (let node: Element | null = element; node; node = node.parentElement) {
+          if (Number(getComputedStyle(node).opacity) === 0) return false;
+        }
+        return true;
+      };
+      const test =
+        what === 'weights'
+          ? () => {
+              // The result rows show "<number> KG" once calculated, "-" before.
+              const found = document.evaluate(
+                "//*[@id='root']//*[contains(text(), ' KG')]",
+                document,
+                null,
+                XPathResult.FIRST_ORDERED_NODE_TYPE,
+                null,
+              ).singleNodeValue;
+              return found instanceof Element && found.getBoundingClientRect().height > 0;
+            }
+          : () =>
+              shown(
+                Array.from(document.querySelectorAll('[role="button"]')).find(
+                  (button) => (button.textContent ?? '').trim() === firstRow,
+                ),
+              );
+      (window as unknown as { __benchTap: Promise<number> }).__benchTap = new Promise<number>((resolve) => {
+        addEventListener(
+          'click',
+          (event) => {
+            const start = event.timeStamp;
+            let done = false;
+            const finish = () => {
+              if (done) return;
+              done = true;
+              observer.disconnect();
+              requestAnimationFrame(() => resolve(performance.now() - start));
+            };
+            const observer = new MutationObserver(() => {
+              if (test()) finish();
+            });
+            observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+            const poll = () => {
+              if (done) return;
+              if (test()) finish();
+              else requestAnimationFrame(poll);
+            };
+            requestAnimationFrame(poll);
+          },
+          { capture: true, once: true },
+        );
+      });
+    },
+    { what: awaited, firstRow: FIRST_MATERIAL },
+  );
+  await target.click();
+  return page.evaluate(() => (window as unknown as { __benchTap: Promise<number> }).__benchTap);
+}
+
+/** Taps a sheet's row and waits until the sheet is gone. */
+async function pick(page: Page, entry: string) {
+  const row = page.getByRole('button', { name: entry, exact: true });
+  await row.click();
+  await row.waitFor({ state: 'hidden' });
+}
+
+export interface Interactions {
+  calculate: number[];
+  materialSheet: number[];
+}
+
+/**
+ * On one throttled page: opens the material sheet, picks, fills a round
+ * pipe and calculates, then resets; `runs` times.
+ */
+export async function interactions(browser: Browser, url: string, runs: number): Promise<Interactions> {
+  const context = await freshContext(browser);
+  const result: Interactions = { calculate: [], materialSheet: [] };
+  try {
+    const page = await throttledPage(context);
+    await page.goto(url);
+    const materialSelector = page.getByRole('button', { name: /^Material / });
+    await materialSelector.waitFor();
+    for (let run = 0; run < runs; run++) {
+      result.materialSheet.push(await timeTap(page, materialSelector, 'material rows'));
+      await pick(page, 'COPPER');
+      await page.getByRole('button', { name: /^Shape / }).click();
+      await pick(page, 'Round Pipe');
+      for (const [label, value] of [
+        ['Outer Diameter', '50'],
+        ['Thickness', '2'],
+        ['Length', '1000'],
+        ['Quantity', '10'],
+      ]) {
+        await page.getByLabel(label, { exact: true }).fill(value);
+      }
+      result.calculate.push(await timeTap(page, page.getByRole('button', { name: 'Calculate' }), 'weights'));
+      // The results scroll into view a second later; let that finish before the next round.
+      await page.waitForTimeout(1700);
+      await page.getByRole('button', { name: 'Reset' }).click();
+      await page.getByText('Please select material and shape to calculate the weight.').waitFor();
+    }
+  } finally {
+    await context.close();
+  }
+  return result;
+}
