@@ -115,12 +115,19 @@ export async function coldStart(browser: Browser, url: string, ready: Ready): Pr
 
 export type Awaited = 'weights' | 'material rows';
 
+/**
+ * A finger rests on the screen for about this long in a tap; the app acts on
+ * the release, and the time is taken from the release. (A tap of 0 ms would
+ * queue the press handling in front of the release, which no finger does.)
+ */
+const TAP_HOLD_MS = 80;
+
 /** The material sheet's first row. */
 const FIRST_MATERIAL = createMaterialList()[0].name;
 
 /**
  * Arms a watch in the page, taps `target`, and answers the milliseconds from
- * the tap's click event to the first frame showing what was awaited.
+ * the tap's release (its click event) to the first frame showing what was awaited.
  */
 async function timeTap(page: Page, target: Locator, awaited: Awaited): Promise<number> {
   await page.evaluate(
@@ -183,7 +190,7 @@ async function timeTap(page: Page, target: Locator, awaited: Awaited): Promise<n
     },
     { what: awaited, firstRow: FIRST_MATERIAL },
   );
-  await target.click();
+  await target.click({ delay: TAP_HOLD_MS });
   return page.evaluate(() => (window as unknown as { __benchTap: Promise<number> }).__benchTap);
 }
 

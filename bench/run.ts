@@ -4,26 +4,27 @@
  * one table with each figure against its baseline and budget.
  *
  * BENCH_RUNS (default 10) sets the runs per timed figure; BENCH_OUT the folder
- * for the builds (default .tmp/bench); BENCH_REUSE_BUILDS=1 measures the
- * builds left there by an earlier run (for working on the benchmark itself).
- * Exits with 1 when a budget is missed.
+ * for the builds (default tarnwick-bench in the temporary folder);
+ * BENCH_REUSE_BUILDS=1 measures the builds left there by an earlier run (for
+ * working on the benchmark itself). Exits with 1 when a budget is missed.
  */
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { availableParallelism, cpus } from 'node:os';
+import { availableParallelism, cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { launchBrowser } from '../e2e/browser';
 import { serveStatic } from '../scripts/static-server';
-import { BARE_TEXT, ROOT, buildAll, buildFolders, fileSize, hermesBundles, type Builds } from './build';
+import { BARE_TEXT, buildAll, buildFolders, fileSize, hermesBundles, type Builds } from './build';
 import { CPU_SLOWDOWN, coldStart, interactions, type Interactions, type Ready } from './browser';
 import { p50, p99, relayBench, throughput } from './relay/load';
 import { kilobytes, megabytes, renderTable, spread, summarize, type Summary } from './stats';
 
 const RUNS = Math.max(10, Number(process.env.BENCH_RUNS ?? 10) || 10);
-const OUT = process.env.BENCH_OUT ?? join(ROOT, '.tmp', 'bench');
+// Outside the project, so that the app's bundler does not crawl the other builds.
+const OUT = process.env.BENCH_OUT ?? join(tmpdir(), 'tarnwick-bench');
 const INQUIRIES = 200;
 const IN_FLIGHT = 20;
 
