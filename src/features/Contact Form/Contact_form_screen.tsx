@@ -11,20 +11,11 @@ import type { TextController } from '../../core/TextController';
 import { inquiryServices } from '../../mail/services';
 import { useServices } from '../../platform/ServicesContext';
 import { ACCENT, ERROR_RED, WHITE } from '../../theme';
-import { FormField } from '../calculator/fields';
+import { FormField, RequiredLabel } from '../calculator/fields';
 import { _Contact_form_screenState } from './_Contact_form_screenState';
 import { ServiceCheckbox } from './ServiceCheckbox';
 
 export { contactFormScreenOptions } from './contactFormScreenOptions';
-
-function Required({ label }: { label: string }) {
-  return (
-    <Text>
-      {label}
-      <Text style={{ color: ERROR_RED }}> *</Text>
-    </Text>
-  );
-}
 
 interface FieldSpec {
   field: string;
@@ -67,7 +58,7 @@ export function Contact_form_screen() {
           key={spec.field}
           field={spec.field}
           label={spec.label}
-          labelNode={spec.required ? <Required label={spec.label} /> : undefined}
+          labelNode={spec.required ? <RequiredLabel label={spec.label} /> : undefined}
           required={spec.required}
           controller={spec.controller(state)}
           form={state.formKey}

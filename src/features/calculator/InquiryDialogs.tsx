@@ -4,19 +4,10 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useStateVersion } from '../../core/hooks';
 import { useModalFocus } from '../../platform/modalFocus';
-import { ACCENT, ERROR_RED } from '../../theme';
+import { ACCENT } from '../../theme';
 import { digitsOnly } from './fieldRules';
-import { FormField } from './fields';
+import { FormField, RequiredLabel } from './fields';
 import type { _TarnwickScreenState } from './_TarnwickScreenState';
-
-function Required({ label }: { label: string }) {
-  return (
-    <Text>
-      {label}
-      <Text style={{ color: ERROR_RED }}> *</Text>
-    </Text>
-  );
-}
 
 /** "Contact Details" and "Thank You", both owned by the calculator screen's state. */
 export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
@@ -53,7 +44,7 @@ export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
             <FormField
               field="name"
               label="Name"
-              labelNode={<Required label="Name" />}
+              labelNode={<RequiredLabel label="Name" />}
               required
               controller={state.inquiryNameController}
               form={form}
@@ -63,7 +54,7 @@ export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
             <FormField
               field="contactNo"
               label="Contact No"
-              labelNode={<Required label="Contact No" />}
+              labelNode={<RequiredLabel label="Contact No" />}
               required
               controller={state.inquiryContactNoController}
               form={form}
@@ -76,7 +67,7 @@ export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
             <FormField
               field="email"
               label="Contact Email"
-              labelNode={<Required label="Contact Email" />}
+              labelNode={<RequiredLabel label="Contact Email" />}
               required
               controller={state.inquiryEmailController}
               form={form}

@@ -1,12 +1,12 @@
 import { memo, useEffect, useId } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText, Text as PaperText, TextInput } from 'react-native-paper';
 
 import type { FieldValidator, FormKey } from '../../core/FormKey';
 import { useControllerText, useFieldError } from '../../core/hooks';
 import type { TextController } from '../../core/TextController';
-import { ACCENT } from '../../theme';
+import { ACCENT, ERROR_RED } from '../../theme';
 
 export interface FormFieldProps {
   /** Identifies the field's message within the form. */
@@ -95,3 +95,13 @@ const styles = StyleSheet.create({
   field: { marginBottom: 6 },
   error: { paddingHorizontal: 4 },
 });
+
+/** A field label followed by the red required mark " *". */
+export function RequiredLabel({ label }: { label: string }) {
+  return (
+    <PaperText>
+      {label}
+      <PaperText style={{ color: ERROR_RED }}> *</PaperText>
+    </PaperText>
+  );
+}
