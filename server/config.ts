@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { isValidEmail } from '../src/utill/vadidation';
+import { inquiryBodyLimitBytes } from '../src/shared/inputLimits';
 
 /** The sender account and the one recipient of every inquiry mail. */
 export interface MailSettings {
@@ -55,7 +56,8 @@ export interface RelayConfig {
   idempotency: IdempotencyLimits;
 }
 
-export const DEFAULT_BODY_LIMIT_BYTES = 32 * 1024;
+// Room for the largest inquiry the app's forms can make.
+export const DEFAULT_BODY_LIMIT_BYTES = inquiryBodyLimitBytes;
 export const DEFAULT_RATE_LIMIT_PER_MINUTE = 20;
 
 export const localWebOrigins = ['http://127.0.0.1:8081', 'http://localhost:8081'];

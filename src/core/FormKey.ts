@@ -39,6 +39,11 @@ export class FormKey {
     this.listeners.forEach((listener) => listener());
   }
 
+  /** Forgets one field's message, e.g. when the field goes away or takes another label. */
+  clearError(field: string): void {
+    if (this.errors.delete(field)) this.listeners.forEach((listener) => listener());
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {

@@ -15,6 +15,7 @@ import {
   validateRemarks,
   type FieldCheck,
 } from '../utill/vadidation';
+import { controlCharacter, loneSurrogate, textLimits } from '../shared/inputLimits';
 import { inquiryServices } from './services';
 import type { CalculationInquiry, ContactInquiry, Inquiry } from './types';
 
@@ -25,27 +26,8 @@ export interface FieldProblem {
 
 export type InquiryCheck = { ok: true; inquiry: Inquiry } | { ok: false; problems: FieldProblem[] };
 
-/** Longest texts taken, by kind of field. */
-export const textLimits = {
-  name: 200,
-  email: 254,
-  address: 500,
-  website: 500,
-  remarks: 2000,
-  catalogueName: 100,
-  number: 30,
-} as const;
-
 type Checker = (value: unknown) => string | null;
 
-/**
- * Control characters other than the white space the form rules accept (tab,
- * line breaks, vertical tab, form feed): NUL and its kind can cut a text
- * short in mail software, and nobody types them.
- */
-const controlCharacter = /[\u0000-\u0008\u000e-\u001f\u007f-\u009f]/;
-/** Half of a surrogate pair without its other half: no character at all, and not representable in UTF-8. */
-const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/;
 
 function text(maxLength: number, rule?: FieldCheck): Checker {
   return (value) => {
@@ -57,8 +39,8 @@ function text(maxLength: number, rule?: FieldCheck): Checker {
   };
 }
 
-function matching(pattern: RegExp, description: string): Checker {
-  return text(textLimits.number, (value) => (pattern.test(value) ? null : description));
+function matching(pattern: RegExp, description: string, maxLength: number = textLimits.number): Checker {
+  return text(maxLength, (value) => (pattern.test(value) ? null : description));
 }
 
 const contactNo: FieldCheck = (value) =>
@@ -87,7 +69,7 @@ const finiteNumber: Checker = (value) =>
 
 const calculationFields: Record<Exclude<keyof CalculationInquiry, 'kind'>, Checker> = {
   name: text(textLimits.name, validateName),
-  contactNo: text(10, contactNo),
+  contactNo: text(textLimits.phone, contactNo),
   email: text(textLimits.email, validateEmail),
   remarks: text(textLimits.remarks),
   selectedMaterial: text(textLimits.catalogueName),
@@ -97,14 +79,14 @@ const calculationFields: Record<Exclude<keyof CalculationInquiry, 'kind'>, Check
   quantity: finiteNumber,
   quantityText: matching(/^\d*$/, 'must hold digits only'),
   // Empty before the first calculation; negative weights are possible (a pipe thicker than wide).
-  pieceWeightText: matching(/^(-?\d+\.\d{3})?$/, 'must be empty or a number with three decimals'),
+  pieceWeightText: matching(/^(-?\d+\.\d{3})?$/, 'must be empty or a number with three decimals', textLimits.weightText),
 };
 
 const contactFields: Record<Exclude<keyof ContactInquiry, 'kind'>, Checker> = {
   companyName: text(textLimits.name, validateCompanyName),
   personName: text(textLimits.name, validatePersonName),
   address: text(textLimits.address, validateAddress),
-  mobile: text(10, validateMobileNumber),
+  mobile: text(textLimits.phone, validateMobileNumber),
   email: text(textLimits.email, validateEmail),
   website: text(textLimits.website),
   remarks: text(textLimits.remarks, validateRemarks),

@@ -10,6 +10,7 @@ import { useStateObject } from '../../core/hooks';
 import type { TextController } from '../../core/TextController';
 import { inquiryServices } from '../../mail/services';
 import { useServices } from '../../platform/ServicesContext';
+import { textLimits } from '../../shared/inputLimits';
 import { ACCENT, ERROR_RED, WHITE } from '../../theme';
 import { FormField, RequiredLabel } from '../calculator/fields';
 import { _Contact_form_screenState } from './_Contact_form_screenState';
@@ -23,19 +24,19 @@ interface FieldSpec {
   required: boolean;
   controller: (state: _Contact_form_screenState) => TextController;
   keyboardType: KeyboardTypeOptions;
-  maxLength?: number;
+  maxLength: number;
   autoComplete?: ComponentProps<typeof TextInput>['autoComplete'];
 }
 
 const fields: FieldSpec[] = [
-  { field: 'companyName', label: 'Company Name', required: true, controller: (s) => s.companyNameController, keyboardType: 'default' },
-  { field: 'personName', label: 'Person Name', required: true, controller: (s) => s.personNameController, keyboardType: 'default', autoComplete: 'name' },
-  { field: 'address', label: 'Address', required: true, controller: (s) => s.addressController, keyboardType: 'default', autoComplete: 'street-address' },
-  { field: 'telephone', label: 'Telephone', required: false, controller: (s) => s._telephoneController, keyboardType: 'numeric' },
-  { field: 'mobile', label: 'Mobile No', required: true, controller: (s) => s.mobileController, keyboardType: 'phone-pad', maxLength: 10, autoComplete: 'tel' },
-  { field: 'email', label: 'Email Id', required: true, controller: (s) => s.emailController, keyboardType: 'email-address', autoComplete: 'email' },
-  { field: 'website', label: 'Website', required: false, controller: (s) => s.websiteController, keyboardType: 'default', autoComplete: 'url' },
-  { field: 'remarks', label: 'Remarks', required: true, controller: (s) => s.remarksController, keyboardType: 'default' },
+  { field: 'companyName', label: 'Company Name', required: true, controller: (s) => s.companyNameController, keyboardType: 'default', maxLength: textLimits.name },
+  { field: 'personName', label: 'Person Name', required: true, controller: (s) => s.personNameController, keyboardType: 'default', autoComplete: 'name', maxLength: textLimits.name },
+  { field: 'address', label: 'Address', required: true, controller: (s) => s.addressController, keyboardType: 'default', autoComplete: 'street-address', maxLength: textLimits.address },
+  { field: 'telephone', label: 'Telephone', required: false, controller: (s) => s._telephoneController, keyboardType: 'numeric', maxLength: textLimits.number },
+  { field: 'mobile', label: 'Mobile No', required: true, controller: (s) => s.mobileController, keyboardType: 'phone-pad', maxLength: textLimits.phone, autoComplete: 'tel' },
+  { field: 'email', label: 'Email Id', required: true, controller: (s) => s.emailController, keyboardType: 'email-address', autoComplete: 'email', maxLength: textLimits.email },
+  { field: 'website', label: 'Website', required: false, controller: (s) => s.websiteController, keyboardType: 'default', autoComplete: 'url', maxLength: textLimits.website },
+  { field: 'remarks', label: 'Remarks', required: true, controller: (s) => s.remarksController, keyboardType: 'default', maxLength: textLimits.remarks },
 ];
 
 /** The services inquiry form, reached from the drawer's "Inquiry" item. */

@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useStateVersion } from '../../core/hooks';
 import { useModalFocus } from '../../platform/modalFocus';
+import { textLimits } from '../../shared/inputLimits';
 import { ACCENT } from '../../theme';
 import { digitsOnly } from './fieldRules';
 import { FormField, RequiredLabel } from './fields';
@@ -49,6 +50,7 @@ export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
               controller={state.inquiryNameController}
               form={form}
               validator={state.inquiryValidators.name}
+              maxLength={textLimits.name}
               autoComplete="name"
             />
             <FormField
@@ -60,7 +62,7 @@ export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
               form={form}
               validator={state.inquiryValidators.contactNo}
               filter={digitsOnly}
-              maxLength={10}
+              maxLength={textLimits.phone}
               keyboardType="number-pad"
               autoComplete="tel"
             />
@@ -72,10 +74,17 @@ export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
               controller={state.inquiryEmailController}
               form={form}
               validator={state.inquiryValidators.email}
+              maxLength={textLimits.email}
               keyboardType="email-address"
               autoComplete="email"
             />
-            <FormField field="remarks" label="Remarks" controller={state.inquiryRemarksController} form={form} />
+            <FormField
+              field="remarks"
+              label="Remarks"
+              controller={state.inquiryRemarksController}
+              form={form}
+              maxLength={textLimits.remarks}
+            />
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>

@@ -8,6 +8,7 @@ import { decorativeIcon } from '../../platform/icons';
 import { dismissKeyboard } from '../../platform/real';
 import { PageScrollController } from '../../platform/scroll';
 import { useServices } from '../../platform/ServicesContext';
+import { textLimits } from '../../shared/inputLimits';
 import { ACCENT, WHITE } from '../../theme';
 import { HomeDrawer } from '../Drawer/HomeDrawer';
 import { verifyVersion } from '../update/verifyVersion';
@@ -149,7 +150,7 @@ function CalculatorPanel({ state }: { state: _TarnwickScreenState }) {
   const stacked = width / fontScale < STACK_BELOW;
   const quantityText = useControllerText(state.quantityController);
   // Kept from render to render, so that fields whose own data did not change are not redrawn.
-  const rebuild = useCallback(() => state.setState(), [state]);
+  const edited = useCallback(() => state.onFieldEdited(), [state]);
   const validators = useMemo(() => [0, 1, 2, 3].map((index) => state.dimensionValidator(index)), [state]);
   const fields = state.dimensionControllers.slice(0, state.shapeDimentionCount);
 
@@ -179,8 +180,9 @@ function CalculatorPanel({ state }: { state: _TarnwickScreenState }) {
               form={state.formKey}
               validator={validators[index]}
               filter={decimalFilter}
+              maxLength={textLimits.number}
               keyboardType="decimal-pad"
-              onEdited={rebuild}
+              onEdited={edited}
             />
           ))}
           <FormField
@@ -190,8 +192,9 @@ function CalculatorPanel({ state }: { state: _TarnwickScreenState }) {
             form={state.formKey}
             validator={state.quantityValidator}
             filter={digitsOnly}
+            maxLength={textLimits.number}
             keyboardType="number-pad"
-            onEdited={rebuild}
+            onEdited={edited}
           />
         </View>
         <View style={[styles.pictureBox, stacked && styles.stackedPart, { height: width * 0.35 }]}>

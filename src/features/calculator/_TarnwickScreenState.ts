@@ -89,8 +89,13 @@ export class _TarnwickScreenState extends StateObject {
 
   private initState(): void {
     // The check waits on platform answers, so the table is always set before it reports.
-    this.deps.verifyVersion().catch((error: unknown) => this.services.console.uncaught(error));
+    this._verifyVersion().catch((error: unknown) => this.services.console.uncaught(error));
     this.currentShapeTable = shapeTableFor('0') ?? [];
+  }
+
+  /** The store update check of this screen; nobody waits for it. */
+  _verifyVersion(): Promise<void> {
+    return this.deps.verifyVersion();
   }
 
   get dimensionControllers(): TextController[] {
@@ -114,12 +119,28 @@ export class _TarnwickScreenState extends StateObject {
   reset(): void {
     this.dimensionControllers.forEach((controller) => controller.clear());
     this.quantityController.text = '0';
-    this.quantity = 0.0;
     this.setState(() => {
-      this.isCalculated = false;
+      this.endCalculation();
       this.selectedShape = NO_SHAPE;
       this.selectedMaterial = NO_MATERIAL;
+      // The whole panel goes, and every message with its field.
+      this.formKey.clearErrors();
     });
+  }
+
+  /**
+   * A result belongs to the inputs it came from: once they change, it is gone,
+   * from the panel and from any mail sent before the next Calculate.
+   */
+  private endCalculation(): void {
+    this.isCalculated = false;
+    this.pieceWeightText = '';
+    this.quantity = 0.0;
+  }
+
+  /** An edit by the user of a dimension or the quantity. */
+  onFieldEdited(): void {
+    this.setState(() => this.endCalculation());
   }
 
   // ---- pickers ----
@@ -154,19 +175,21 @@ export class _TarnwickScreenState extends StateObject {
   onMaterialRowTap(index: number): void {
     const material = this.materialList[index];
     this.setState(() => {
-      this.isCalculated = false;
+      this.endCalculation();
       this.selectedShape = NO_SHAPE;
       this.selectedMaterial = material.name;
       const table = shapeTableFor(material.id);
       if (table) this.currentShapeTable = table;
+      this.formKey.clearErrors();
     });
     this.closeSheet();
   }
 
   onShapeRowTap(index: number): void {
     const shape = this.currentShapeTable[index];
+    const before = { labels: this.dimensionLabels, count: this.shapeDimentionCount };
     this.setState(() => {
-      this.isCalculated = false;
+      this.endCalculation();
       this.selectedShape = shape.name;
       this.shapeImage = shape.Image;
       this.shapeDimentionCount = shape.dimentionCount;
@@ -174,6 +197,12 @@ export class _TarnwickScreenState extends StateObject {
       this.shapeDensity = shape.density;
       this.setTitle(this.shapeId);
       this.dimensionControllers.forEach((controller) => controller.clear());
+      // A message stays under its field, but not under a field that went or was relabelled.
+      this.dimensionLabels.forEach((label, index) => {
+        if (index >= this.shapeDimentionCount || index >= before.count || label !== before.labels[index]) {
+          this.formKey.clearError(`dimension${index + 1}`);
+        }
+      });
     });
     this.closeSheet();
   }

@@ -6,6 +6,7 @@ import { HelperText, Text as PaperText, TextInput } from 'react-native-paper';
 import type { FieldValidator, FormKey } from '../../core/FormKey';
 import { useControllerText, useFieldError } from '../../core/hooks';
 import type { TextController } from '../../core/TextController';
+import { cleanTypedText, limitEdit } from '../../shared/inputLimits';
 import { ACCENT, ERROR_RED } from '../../theme';
 
 export interface FormFieldProps {
@@ -22,7 +23,9 @@ export interface FormFieldProps {
   /** Applied to every edit by the user; texts set by the program are not filtered. */
   filter?: (text: string) => string;
   keyboardType?: KeyboardTypeOptions;
-  maxLength?: number;
+  /** Every field has one, from the limits the relay checks too. */
+  maxLength: number;
+  /** Called after an edit by the user that changed the text. */
   onEdited?: () => void;
   autoComplete?: React.ComponentProps<typeof TextInput>['autoComplete'];
 }
@@ -62,13 +65,15 @@ export const FormField = memo(function FormField({
         accessibilityLabel={label}
         value={text}
         onChangeText={(next) => {
-          let value = filter ? filter(next) : next;
-          if (maxLength !== undefined) value = value.slice(0, maxLength);
+          const previous = controller.text;
+          const cleaned = cleanTypedText(next);
+          // The limit applies after filtering, so a pasted "98 76-54" keeps its digits.
+          const value = limitEdit(previous, filter ? filter(cleaned) : cleaned, maxLength);
           controller.setText(value);
-          onEdited?.();
+          if (value !== previous) onEdited?.();
         }}
         keyboardType={keyboardType}
-        // With a filter the limit applies after filtering, so a pasted "98 76-54" keeps its digits.
+        // A filter sees the whole edit first; without one the platform's own limit does the same job.
         maxLength={filter ? undefined : maxLength}
         autoComplete={autoComplete}
         error={error !== null}

@@ -1,4 +1,5 @@
 import { checkInquiry } from '../inquiryChecks';
+import { textLimits } from '../../shared/inputLimits';
 
 const calculation = {
   kind: 'calculation',
@@ -56,7 +57,7 @@ describe('checkInquiry', () => {
 
   it.each([
     ['name', '', 'Please enter name'],
-    ['name', 'x'.repeat(201), 'must be at most 200 characters'],
+    ['name', 'x'.repeat(textLimits.name + 1), `must be at most ${textLimits.name} characters`],
     ['name', 42, 'must be a text'],
     ['name', 'Asha\u0000Rao', 'must not hold control characters'],
     ['remarks', 'colour \u001b[31m', 'must not hold control characters'],
@@ -69,7 +70,7 @@ describe('checkInquiry', () => {
     ['contactNo', '12345678901', 'must be at most 10 characters'],
     ['email', 'asha@example', 'Please enter valid Email Address '],
     ['email', '', 'Please enter  Email Address '],
-    ['remarks', 'r'.repeat(2001), 'must be at most 2000 characters'],
+    ['remarks', 'r'.repeat(textLimits.remarks + 1), `must be at most ${textLimits.remarks} characters`],
     ['shapeId', '8', 'must be one of "0" to "7"'],
     ['shapeId', 1, 'must be a text'],
     ['dimensions', ['20', '1.2.3', '', ''], 'item 2 must be a decimal number or empty'],
@@ -90,7 +91,7 @@ describe('checkInquiry', () => {
     ['address', '12 Baker Street', 'Please enter valid Address '],
     ['mobile', '987654321', 'Mobile Number must be of 10 digit'],
     ['email', ' ravi@acme.example', 'Please enter valid Email Address '],
-    ['website', 'w'.repeat(501), 'must be at most 500 characters'],
+    ['website', 'w'.repeat(textLimits.website + 1), `must be at most ${textLimits.website} characters`],
     ['remarks', 'Quote please.', 'Please enter valid Remarks '],
     ['services', [false, false, false, false, false, false], 'Please Select Inquiry About'],
     ['services', [true, true, true, true, true], 'must be a list of 6 true/false flags'],

@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { inquiryServices } from '../../../mail/services';
 import { createFakeServices, type FakeServices } from '../../../platform/fakes';
 import { ServicesContext } from '../../../platform/ServicesContext';
+import { textLimits } from '../../../shared/inputLimits';
 import { Contact_form_screen, contactFormScreenOptions } from '../Contact_form_screen';
 
 // A cold cache compiles Paper and the navigator inside the first test.
@@ -62,15 +63,16 @@ const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Submit'
 describe('Contact_form_screen', () => {
   it('shows its fields with their keyboards and the mobile limit', async () => {
     await renderForm();
-    const expected: [string, string, number | undefined][] = [
-      ['Company Name', 'default', undefined],
-      ['Person Name', 'default', undefined],
-      ['Address', 'default', undefined],
-      ['Telephone', 'numeric', undefined],
+    // The limits are the relay's, so nothing typed here is refused there.
+    const expected: [string, string, number][] = [
+      ['Company Name', 'default', textLimits.name],
+      ['Person Name', 'default', textLimits.name],
+      ['Address', 'default', textLimits.address],
+      ['Telephone', 'numeric', textLimits.number],
       ['Mobile No', 'phone-pad', 10],
-      ['Email Id', 'email-address', undefined],
-      ['Website', 'default', undefined],
-      ['Remarks', 'default', undefined],
+      ['Email Id', 'email-address', textLimits.email],
+      ['Website', 'default', textLimits.website],
+      ['Remarks', 'default', textLimits.remarks],
     ];
     for (const [label, keyboard, limit] of expected) {
       const field = screen.getByLabelText(label);

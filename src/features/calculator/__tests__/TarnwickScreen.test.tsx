@@ -27,7 +27,7 @@ describe('TarnwickScreen', () => {
     expect(screen.queryByRole('button', { name: 'Sheet/Plate' })).toBeNull();
   });
 
-  it('calculates a copper pipe, keeps the weights when the quantity is edited, and resets', async () => {
+  it('calculates a copper pipe, drops the weights when the quantity is edited, and resets', async () => {
     const services = renderApp();
     await choose(/^Material /, 'COPPER');
     await choose(/^Shape /, 'Round Pipe');
@@ -55,7 +55,12 @@ describe('TarnwickScreen', () => {
 
     fireEvent.changeText(field('Quantity'), '8');
     expect(screen.getByText('Weight for 8 PCS : ')).toBeTruthy();
-    expect(screen.getByText('26.88 KG')).toBeTruthy();
+    expect(screen.queryByText('26.88 KG')).toBeNull();
+    expect(screen.getAllByText('-')).toHaveLength(2);
+    // A letter refused by the filter is no edit: nothing changes.
+    fireEvent.press(screen.getByRole('button', { name: 'Calculate' }));
+    fireEvent.changeText(field('Quantity'), '8x');
+    expect(screen.getByText('21.50 KG')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Reset' }));
     expect(screen.getByText('Please select material and shape to calculate the weight.')).toBeTruthy();
@@ -80,6 +85,9 @@ describe('TarnwickScreen', () => {
 
     fireEvent.changeText(field('Name'), 'Asha Rao');
     fireEvent.changeText(field('Contact No'), '98a76-543210123');
+    expect(field('Contact No').props.value).toBe('9876543210');
+    // At the limit a digit typed at the start is refused, as the platform's own limit does.
+    fireEvent.changeText(field('Contact No'), '59876543210');
     expect(field('Contact No').props.value).toBe('9876543210');
     fireEvent.changeText(field('Contact Email'), 'asha@example.com');
     // Paper's closing animation does not run here; the browser tests watch the dialog go.

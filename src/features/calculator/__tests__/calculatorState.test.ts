@@ -13,6 +13,12 @@ function makeState() {
   return { state, services, events };
 }
 
+/** An edit by the user, as the field makes it: the text, then the state told. */
+function type(state: _TarnwickScreenState, controller: { setText(text: string): void }, text: string) {
+  controller.setText(text);
+  state.onFieldEdited();
+}
+
 const materialIndex = (name: string) => createMaterialList().findIndex((m) => m.name === name);
 const shapeIndex = (name: string) => shapeTableFor('0')!.findIndex((s) => s.name === name);
 
@@ -106,7 +112,8 @@ describe('start and pickers', () => {
     state.onShapeRowTap(shapeIndex('Round Pipe'));
     expect(state.dimensionControllers.map((c) => c.text)).toEqual(['', '', '', '']);
     expect(state.quantityController.text).toBe('10');
-    expect(state.pieceWeightText).toBe('2.688');
+    // The calculation ended with the choice: nothing of it is left to show or mail.
+    expect([state.pieceWeightText, state.quantity]).toEqual(['', 0]);
   });
 
   it('Cancel leaves everything as it was', () => {
@@ -152,8 +159,6 @@ describe('calculate', () => {
     state.calculate(); // 0.0126 kg a piece
     expect(state.pieceWeightText).toBe('0.013');
     expect(state.weightForQuantity).toBe('1.30 KG');
-    state.quantityController.setText('8');
-    expect(state.weightForQuantity).toBe('1.30 KG');
   });
 
   it('stops at the selections and at the form, closing the keyboard first', () => {
@@ -191,7 +196,7 @@ describe('calculate', () => {
 });
 
 describe('reset', () => {
-  it('clears the fields, sets the quantity to "0" and drops the choices, keeping the last weight', () => {
+  it('clears the fields, sets the quantity to "0" and drops the choices and the calculation', () => {
     const { state } = setUp('COPPER', 'Round Pipe', ['50', '2', '1000'], '10');
     state.inquiryNameController.setText('Asha');
     state.calculate();
@@ -199,7 +204,65 @@ describe('reset', () => {
     expect(state.dimensionControllers.map((c) => c.text)).toEqual(['', '', '', '']);
     expect([state.quantityController.text, state.quantity, state.isCalculated]).toEqual(['0', 0, false]);
     expect([state.selectedMaterial, state.selectedShape]).toEqual(['Material', 'Shape']);
-    expect([state.pieceWeightText, state.shapeId, state.dimension1Label]).toEqual(['2.688', '4', 'Outer Diameter']);
+    expect([state.pieceWeightText, state.shapeId, state.dimension1Label]).toEqual(['', '4', 'Outer Diameter']);
     expect(state.inquiryNameController.text).toBe('Asha');
+  });
+});
+
+describe('a result belongs to the inputs it came from', () => {
+  const noCalculation = { quantity: 0, pieceWeightText: '' };
+
+  it.each([
+    ['the quantity is typed', (s: _TarnwickScreenState) => type(s, s.quantityController, '12'), { quantityText: '12' }],
+    ['a dimension is typed', (s: _TarnwickScreenState) => type(s, s.dimension3Controller, '3000'), { dimensions: ['1', '1250', '3000', ''] }],
+    ['another shape is chosen', (s: _TarnwickScreenState) => s.onShapeRowTap(shapeIndex('Flat Bar')), { selectedShape: 'Flat Bar', dimensions: ['', '', '', ''] }],
+    ['a material is chosen', (s: _TarnwickScreenState) => s.onMaterialRowTap(materialIndex('MILD STEEL')), { selectedShape: 'Shape' }],
+    ['Reset', (s: _TarnwickScreenState) => s.reset(), { selectedShape: 'Shape', selectedMaterial: 'Material', quantityText: '0' }],
+  ])('when %s, the panel shows "-" again and a mail carries no weight', (_what, change, snapshot) => {
+    const { state } = setUp('MILD STEEL', 'Sheet/Plate', ['1', '1250', '2500'], '1');
+    state.calculate();
+    expect([state.isCalculated, state.pieceWeightText, state.weightForQuantity]).toEqual([true, '24.531', '24.53 KG']);
+    change(state);
+    expect(state.isCalculated).toBe(false);
+    expect([state.pieceWeightForOne, state.weightForQuantity]).toEqual(['', '']);
+    expect(state.inquirySnapshot()).toMatchObject({ ...noCalculation, ...snapshot });
+  });
+
+  it('a Calculate after the edit gives the weight of what is on screen', () => {
+    const { state } = setUp('MILD STEEL', 'Round Bar', ['20', '6000'], '1');
+    state.calculate();
+    type(state, state.dimension2Controller, '3000');
+    state.calculate();
+    expect(state.inquirySnapshot()).toMatchObject({ dimensions: ['20', '3000', '', ''], pieceWeightText: '7.394', quantity: 1 });
+  });
+});
+
+describe('a message belongs to its field', () => {
+  const errors = (state: _TarnwickScreenState) =>
+    ['dimension1', 'dimension2', 'dimension3', 'dimension4', 'quantity'].map((field) => state.formKey.errorFor(field));
+
+  it('goes when the panel goes, and with a field that goes or takes another label', () => {
+    const { state } = setUp('STAINLESS STEEL', 'Hexagon Bar', ['', ''], '');
+    state.calculate();
+    expect(errors(state)).toEqual(['Please enter hex size ', 'Please enter length ', null, null, 'Please enter quantity ']);
+    state.reset();
+    state.onMaterialRowTap(materialIndex('COPPER'));
+    state.onShapeRowTap(shapeIndex('Flat Bar'));
+    expect(errors(state)).toEqual([null, null, null, null, null]);
+
+    const square = setUp('STAINLESS STEEL', 'Square Bar', ['', ''], '').state;
+    square.calculate();
+    square.onShapeRowTap(shapeIndex('Square Pipe')); // Width stays Width, Length becomes Height
+    expect(errors(square)).toEqual(['Please enter width ', null, null, null, 'Please enter quantity ']);
+    square.onShapeRowTap(shapeIndex('Round Bar')); // two fields, both relabelled
+    expect(errors(square)).toEqual([null, null, null, null, 'Please enter quantity ']);
+  });
+
+  it('stays under its field within one shape until the next check, also when the same shape is chosen again', () => {
+    const { state } = setUp('BRASS', 'Circle', ['', '5'], '2');
+    state.calculate();
+    type(state, state.dimension1Controller, '300');
+    state.onShapeRowTap(shapeIndex('Circle'));
+    expect(errors(state)).toEqual(['Please enter dia ', null, null, null, null]);
   });
 });
