@@ -112,9 +112,12 @@ describe('the calculator in a browser', () => {
       assert.ok(await page.getByRole('button', { name: 'Send Inquiry' }).isVisible());
       await screenshot(page, 'calculator-result');
 
+      // A changed quantity ends the calculation until the next Calculate.
       await field(page, 'Quantity').fill('8');
       await page.getByText('Weight for 8 PCS :').waitFor();
-      await page.getByText('26.88 KG').waitFor();
+      await page.getByText('26.88 KG').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Calculate' }).click();
+      await page.getByText('21.50 KG').waitFor();
 
       await page.getByRole('button', { name: 'Reset' }).click();
       await page.getByText('Please select material and shape to calculate the weight.').waitFor();

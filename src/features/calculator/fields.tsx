@@ -67,14 +67,13 @@ export const FormField = memo(function FormField({
         onChangeText={(next) => {
           const previous = controller.text;
           const cleaned = cleanTypedText(next);
-          // The limit applies after filtering, so a pasted "98 76-54" keeps its digits.
+          // The limit applies after cleaning and filtering (not the platform's, which cuts first),
+          // so a pasted "98 76-54" keeps its digits.
           const value = limitEdit(previous, filter ? filter(cleaned) : cleaned, maxLength);
           controller.setText(value);
           if (value !== previous) onEdited?.();
         }}
         keyboardType={keyboardType}
-        // A filter sees the whole edit first; without one the platform's own limit does the same job.
-        maxLength={filter ? undefined : maxLength}
         autoComplete={autoComplete}
         error={error !== null}
         activeOutlineColor={ACCENT}

@@ -75,8 +75,9 @@ describe('Contact_form_screen', () => {
       ['Remarks', 'default', textLimits.remarks],
     ];
     for (const [label, keyboard, limit] of expected) {
+      fireEvent.changeText(screen.getByLabelText(label), 'x'.repeat(limit + 1));
       const field = screen.getByLabelText(label);
-      expect([label, field.props.keyboardType, field.props.maxLength]).toEqual([label, keyboard, limit]);
+      expect([label, field.props.keyboardType, field.props.value.length]).toEqual([label, keyboard, limit]);
     }
     fireEvent.changeText(screen.getByLabelText('Mobile No'), '98765432101');
     expect(screen.getByLabelText('Mobile No').props.value).toBe('9876543210');
