@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { loadedWhenShown } from './core/loadedWhenShown';
+import type { RootStackParamList } from './navigation';
 import { aboutScreenOptions } from './features/About/aboutScreenOptions';
 import { TarnwickScreen } from './features/calculator/TarnwickScreen';
 import { contactFormScreenOptions } from './features/Contact Form/contactFormScreenOptions';
@@ -18,19 +19,6 @@ import type { Services } from './platform/types';
 import { createUpdateDialogs } from './platform/updateDialogs';
 import { theme, titleBarOptions } from './theme';
 import { paperIcon } from './theme/icons';
-
-export type RootStackParamList = {
-  Tarnwick: undefined;
-  ContactForm: undefined;
-  About: undefined;
-};
-
-declare global {
-  namespace ReactNavigation {
-    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-    interface RootParamList extends RootStackParamList {}
-  }
-}
 
 export const APP_TITLE = 'Tarnwick';
 

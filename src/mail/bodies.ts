@@ -3,7 +3,7 @@
  * the relay composes the mail with exactly this code. The odd runs of blanks
  * are part of the mails the admin has always received; keep them.
  */
-import { shortestDouble } from '../features/calculator/formatting';
+import { shortestDouble } from '../shared/formatting';
 import { escapeHtml } from './html';
 import { selectedServiceTexts } from './services';
 import type { CalculationInquiry, ContactInquiry } from './types';

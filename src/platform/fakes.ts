@@ -102,6 +102,8 @@ export function createFakeServices(options: FakeOptions = {}): FakeServices {
         };
       },
     },
+    // No keyboard in tests; a test that cares puts its own recorder here.
+    keyboard: { dismiss: () => {} },
     updateDialogs: {
       showUpdateDialog: async (listingUrl, backgroundColor) => {
         fake.updateDialogsShown.push({ listingUrl, backgroundColor });

@@ -1,8 +1,9 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
-import { Keyboard, Linking, Platform, Share } from 'react-native';
+import { Linking, Platform, Share } from 'react-native';
 
 import { createRelayClient } from '../mail/relayClient';
+import { dismissKeyboard } from './keyboard';
 import { MessageQueue } from './MessageQueue';
 import { systemToast } from './systemToast';
 import type { ContactSettings, PackageInformation, Services, UpdateDialogs } from './types';
@@ -86,6 +87,7 @@ export function createRealServices(updateDialogs: UpdateDialogs): RealServices {
         return () => clearTimeout(timer);
       },
     },
+    keyboard: { dismiss: dismissKeyboard },
     mail: createRelayClient(extra.relayUrl),
   };
   return { services, snackbarQueue, toastQueue };
@@ -102,12 +104,4 @@ function readPackageInformation(extra: TarnwickExtra): PackageInformation {
     version,
     buildNumber,
   };
-}
-
-export function dismissKeyboard(): void {
-  Keyboard.dismiss();
-  if (Platform.OS === 'web' && typeof document !== 'undefined') {
-    const active = document.activeElement as HTMLElement | null;
-    active?.blur?.();
-  }
 }

@@ -1,7 +1,7 @@
 import { Easing } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
 
-import type { ScrollController } from '../features/calculator/_TarnwickScreenState';
+import type { ScrollController } from './types';
 
 // The standard ease-out curve.
 const easeOut = Easing.bezier(0, 0, 0.58, 1);

@@ -58,6 +58,20 @@ export interface Timers {
   after(ms: number, work: () => void): () => void;
 }
 
+/** The page's scroll position, as far as the calculator needs it. */
+export interface ScrollController {
+  /** False when the page is not on screen (no scroll position). */
+  readonly hasClients: boolean;
+  /** Animates to the maximum scroll extent with an ease-out curve. */
+  animateToMaxExtent(durationMs: number): void;
+}
+
+/** The on-screen keyboard. */
+export interface Keyboard {
+  /** Takes the focus away from whichever input holds it, so that the keyboard closes. */
+  dismiss(): void;
+}
+
 /** Read-only contact channels, from the build-time settings. */
 export interface ContactSettings {
   adminContactNumber: string;
@@ -82,6 +96,7 @@ export interface Services {
   packageInfo: PackageInfo;
   http: HttpText;
   timers: Timers;
+  keyboard: Keyboard;
   /** Sends one inquiry snapshot to the relay (see src/mail). */
   mail: import('../mail/types').InquiryMailClient;
 }

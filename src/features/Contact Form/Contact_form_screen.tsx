@@ -1,18 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
-import type { ParamListBase } from '@react-navigation/native';
+import type { RootStackParamList } from '../../navigation';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ComponentProps } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
-import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useStateObject } from '../../core/hooks';
 import type { TextController } from '../../core/TextController';
 import { inquiryServices } from '../../mail/services';
 import { useServices } from '../../platform/ServicesContext';
 import { textLimits } from '../../shared/inputLimits';
-import { ACCENT, ERROR_RED, WHITE } from '../../theme';
-import { FormField, RequiredLabel } from '../calculator/fields';
+import { ACCENT, ERROR_RED } from '../../theme';
+import { AccentButton } from '../../components/AccentButton';
+import { FormField, RequiredLabel } from '../../components/FormField';
 import { _Contact_form_screenState } from './_Contact_form_screenState';
 import { ServiceCheckbox } from './ServiceCheckbox';
 
@@ -42,7 +43,7 @@ const fields: FieldSpec[] = [
 /** The services inquiry form, reached from the drawer's "Inquiry" item. */
 export function Contact_form_screen() {
   const services = useServices();
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const state = useStateObject(
     () => new _Contact_form_screenState(services, { pushTarnwick: () => navigation.push('Tarnwick') }),
   );
@@ -97,26 +98,18 @@ export function Contact_form_screen() {
       ))}
 
       <View style={styles.buttons}>
-        <Button
-          mode="contained"
-          buttonColor={ACCENT}
-          textColor={WHITE}
+        <AccentButton
           style={styles.button}
-          contentStyle={styles.buttonContent}
           onPress={() => state.submit()}
         >
           Submit
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={ACCENT}
-          textColor={WHITE}
+        </AccentButton>
+        <AccentButton
           style={styles.button}
-          contentStyle={styles.buttonContent}
           onPress={() => state.reset()}
         >
           Reset
-        </Button>
+        </AccentButton>
       </View>
     </ScrollView>
   );
@@ -130,5 +123,4 @@ const styles = StyleSheet.create({
   serviceTextBox: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingVertical: 6, paddingRight: 4 },
   buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: 20 },
   button: { marginHorizontal: 4 },
-  buttonContent: { minHeight: 48 },
 });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { ParamListBase } from '@react-navigation/native';
+import type { RootStackParamList } from '../../navigation';
 import { useEffect } from 'react';
 import {
   Image,
@@ -37,7 +37,7 @@ const MIN_FOOTER = 44;
 /** The drawer's content; mounted by the drawer frame only while it is open. */
 export function HomeDrawer() {
   const services = useServices();
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const state = useStateObject(
     () =>
       new HomeDrawerState(services, {

@@ -7,7 +7,7 @@ import { useModalFocus } from '../../platform/modalFocus';
 import { textLimits } from '../../shared/inputLimits';
 import { ACCENT } from '../../theme';
 import { digitsOnly } from './fieldRules';
-import { FormField, RequiredLabel } from './fields';
+import { FormField, RequiredLabel } from '../../components/FormField';
 import type { _TarnwickScreenState } from './_TarnwickScreenState';
 
 /** "Contact Details" and "Thank You", both owned by the calculator screen's state. */

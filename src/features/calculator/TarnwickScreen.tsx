@@ -1,11 +1,10 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
+import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 
 import { useControllerText, useStateObject } from '../../core/hooks';
 import { AppDrawer } from '../../platform/drawer';
 import { decorativeIcon } from '../../platform/icons';
-import { dismissKeyboard } from '../../platform/real';
 import { PageScrollController } from '../../platform/scroll';
 import { useServices } from '../../platform/ServicesContext';
 import { textLimits } from '../../shared/inputLimits';
@@ -13,7 +12,8 @@ import { ACCENT, WHITE } from '../../theme';
 import { HomeDrawer } from '../Drawer/HomeDrawer';
 import { verifyVersion } from '../update/verifyVersion';
 import { decimalFilter, digitsOnly } from './fieldRules';
-import { FormField } from './fields';
+import { AccentButton } from '../../components/AccentButton';
+import { FormField } from '../../components/FormField';
 import { InquiryDialogs } from './InquiryDialogs';
 import { PickerSheet } from './PickerSheet';
 import { shapeImages } from './shapeImages';
@@ -26,7 +26,6 @@ export function TarnwickScreen() {
   const state = useStateObject(() => {
     const created = new _TarnwickScreenState({
       services,
-      dismissKeyboard,
       verifyVersion: () => verifyVersion(services),
     });
     created.scrollController = scroll;
@@ -222,26 +221,18 @@ function CalculatorPanel({ state }: { state: _TarnwickScreenState }) {
       </View>
 
       <View style={[styles.buttons, stacked && styles.stacked]}>
-        <Button
-          mode="contained"
-          buttonColor={ACCENT}
-          textColor={WHITE}
+        <AccentButton
           style={[styles.button, stacked && styles.stackedPart]}
-          contentStyle={styles.buttonContent}
           onPress={() => state.calculate()}
         >
           Calculate
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={ACCENT}
-          textColor={WHITE}
+        </AccentButton>
+        <AccentButton
           style={[styles.button, stacked && styles.stackedPart]}
-          contentStyle={styles.buttonContent}
           onPress={() => state.showInformationDialog()}
         >
           Send Inquiry
-        </Button>
+        </AccentButton>
       </View>
     </View>
   );
@@ -311,5 +302,4 @@ const styles = StyleSheet.create({
   note: { marginTop: 8, color: '#49454F', fontStyle: 'italic' },
   buttons: { flexDirection: 'row', gap: 12, padding: 12 },
   button: { flex: 1, borderRadius: 24 },
-  buttonContent: { minHeight: 48 },
 });

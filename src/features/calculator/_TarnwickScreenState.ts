@@ -5,21 +5,13 @@ import { dispatchInquiryMail } from '../../mail/dispatch';
 import type { CalculationInquiry } from '../../mail/types';
 import { getDimentionDetail } from '../../mail/bodies';
 import { weightForQuantity, pieceWeightForOne } from '../../mail/weightTexts';
-import type { Services } from '../../platform/types';
+import type { ScrollController, Services } from '../../platform/types';
 import { createMaterialList, dimensionLabelsByShape, shapeTableFor } from './catalogue';
 import type { MaterialItem, ShapeTable } from './catalogue';
-import { formatFixed, parseDecimal, shortestDouble } from './formatting';
+import { formatFixed, parseDecimal, shortestDouble } from '../../shared/formatting';
 import { validateDimension, validateQuantity } from './fieldRules';
 import * as weights from './weights';
 import { validateContactNo, validateEmail, validateName } from '../../utill/vadidation';
-
-/** The page's scroll position, as far as the calculator needs it. */
-export interface ScrollController {
-  /** False when the page is not on screen (no scroll position). */
-  readonly hasClients: boolean;
-  /** Animates to the maximum scroll extent with an ease-out curve. */
-  animateToMaxExtent(durationMs: number): void;
-}
 
 /** The screen frame's handle: opens the navigation drawer. */
 export class FrameKey {
@@ -32,8 +24,6 @@ export class FrameKey {
 
 export interface CalculatorDeps {
   services: Services;
-  /** Takes the keyboard focus away from whichever input holds it. */
-  dismissKeyboard(): void;
   /** The store update check; started once, never awaited. */
   verifyVersion(): Promise<void>;
 }
@@ -228,7 +218,7 @@ export class _TarnwickScreenState extends StateObject {
 
   calculate(): void {
     this.log(`Calculate tapped ${this.shapeId}`);
-    this.deps.dismissKeyboard();
+    this.services.keyboard.dismiss();
     if (this.selectedMaterial === NO_MATERIAL) {
       this.services.toast.show('Please select material.');
       return;

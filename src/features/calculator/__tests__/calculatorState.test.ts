@@ -5,9 +5,9 @@ import { createMaterialList, shapeTableFor } from '../catalogue';
 function makeState() {
   const services = createFakeServices();
   const events: string[] = [];
+  services.keyboard = { dismiss: () => void events.push('keyboard dismissed') };
   const state = new _TarnwickScreenState({
     services,
-    dismissKeyboard: () => events.push('keyboard dismissed'),
     verifyVersion: async () => void events.push('update check started'),
   });
   return { state, services, events };

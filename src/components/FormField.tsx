@@ -3,11 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
 import { HelperText, Text as PaperText, TextInput } from 'react-native-paper';
 
-import type { FieldValidator, FormKey } from '../../core/FormKey';
-import { useControllerText, useFieldError } from '../../core/hooks';
-import type { TextController } from '../../core/TextController';
-import { cleanTypedText, limitEdit } from '../../shared/inputLimits';
-import { ACCENT, ERROR_RED } from '../../theme';
+import type { FieldValidator, FormKey } from '../core/FormKey';
+import { useControllerText, useFieldError } from '../core/hooks';
+import type { TextController } from '../core/TextController';
+import { cleanTypedText, limitEdit } from '../shared/inputLimits';
+import { ACCENT, ERROR_RED } from '../theme';
 
 export interface FormFieldProps {
   /** Identifies the field's message within the form. */

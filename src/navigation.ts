@@ -1,0 +1,13 @@
+/** The screens of the one stack and what each takes; screens type their pushes with it. */
+export type RootStackParamList = {
+  Tarnwick: undefined;
+  ContactForm: undefined;
+  About: undefined;
+};
+
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
