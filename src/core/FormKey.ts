@@ -1,3 +1,5 @@
+import { Emitter } from './Emitter';
+
 /** A field check: the message to show under the field, or null when valid. */
 export type FieldValidator = () => string | null;
 
@@ -8,7 +10,7 @@ export type FieldValidator = () => string | null;
 export class FormKey {
   private validators = new Map<string, FieldValidator>();
   private errors = new Map<string, string>();
-  private listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   register(field: string, validator: FieldValidator): () => void {
     this.validators.set(field, validator);
@@ -24,7 +26,7 @@ export class FormKey {
       const message = validator();
       if (message !== null) this.errors.set(field, message);
     }
-    this.listeners.forEach((listener) => listener());
+    this.changes.emit();
     return this.errors.size === 0;
   }
 
@@ -36,18 +38,13 @@ export class FormKey {
   clearErrors(): void {
     if (this.errors.size === 0) return;
     this.errors.clear();
-    this.listeners.forEach((listener) => listener());
+    this.changes.emit();
   }
 
   /** Forgets one field's message, e.g. when the field goes away or takes another label. */
   clearError(field: string): void {
-    if (this.errors.delete(field)) this.listeners.forEach((listener) => listener());
+    if (this.errors.delete(field)) this.changes.emit();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 }

@@ -1,10 +1,12 @@
+import { Emitter } from './Emitter';
+
 /**
  * Base for the screens' state objects: plain classes whose fields the view
  * reads, changed only through `setState`, which applies the change and then
  * tells the view to rebuild from the state.
  */
 export class StateObject {
-  private listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   private version = 0;
   private disposed = false;
 
@@ -13,15 +15,10 @@ export class StateObject {
     change?.();
     if (this.disposed) return;
     this.version += 1;
-    this.listeners.forEach((listener) => listener());
+    this.changes.emit();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getVersion = (): number => this.version;
 

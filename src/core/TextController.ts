@@ -1,9 +1,11 @@
+import { Emitter } from './Emitter';
+
 /**
  * The text content of one text field. Setting it shows in the field at once,
  * without a rebuild of the screen.
  */
 export class TextController {
-  private listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   constructor(private value = '') {}
 
@@ -14,7 +16,7 @@ export class TextController {
   set text(next: string) {
     if (next === this.value) return;
     this.value = next;
-    this.listeners.forEach((listener) => listener());
+    this.changes.emit();
   }
 
   /** Same as assigning `text`; handy where a call reads better than an assignment. */
@@ -26,12 +28,7 @@ export class TextController {
     this.text = '';
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): string => this.value;
 }

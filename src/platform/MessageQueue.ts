@@ -1,3 +1,5 @@
+import { Emitter } from '../core/Emitter';
+
 /**
  * A queue of short messages shown one at a time (snack bars, web toasts).
  * The view subscribes and renders `current`; it calls `next` when one is done.
@@ -10,32 +12,24 @@ export interface QueuedMessage {
 
 export class MessageQueue {
   private queue: QueuedMessage[] = [];
-  private listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   private counter = 0;
 
   push(text: string, durationMs: number): void {
     this.counter += 1;
     this.queue = [...this.queue, { id: this.counter, text, durationMs }];
-    this.emit();
+    this.changes.emit();
   }
 
   /** Drops the shown message; the next one, if any, takes its place. */
   next(id: number): void {
     if (this.queue[0]?.id !== id) return;
     this.queue = this.queue.slice(1);
-    this.emit();
+    this.changes.emit();
   }
 
   current = (): QueuedMessage | null => this.queue[0] ?? null;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
-  private emit(): void {
-    this.listeners.forEach((listener) => listener());
-  }
 }
