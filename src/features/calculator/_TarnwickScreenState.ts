@@ -6,11 +6,11 @@ import type { CalculationInquiry } from '../../mail/types';
 import { getDimentionDetail } from '../../mail/bodies';
 import { weightForQuantity, pieceWeightForOne } from '../../mail/weightTexts';
 import type { ScrollController, Services } from '../../platform/types';
-import { createMaterialList, dimensionLabelsByShape, shapeTableFor } from './catalogue';
+import { createMaterialList, dimensionLabelsByShape, shapeFormulas, shapeTableFor } from './catalogue';
 import type { MaterialItem, ShapeTable } from './catalogue';
 import { formatFixed, parseDecimal, shortestDouble } from '../../shared/formatting';
 import { validateDimension, validateQuantity } from './fieldRules';
-import * as weights from './weights';
+import { formulas, type FormulaName } from './weights';
 import { validateContactNo, validateEmail, validateName } from '../../utill/vadidation';
 
 /** The screen frame's handle: opens the navigation drawer. */
@@ -230,35 +230,11 @@ export class _TarnwickScreenState extends StateObject {
     if (!this.formKey.validate()) return;
 
     this.quantity = parseDecimal(this.quantityController.text);
-    const [d1, d2, d3, d4] = this.dimensionControllers.map((controller) => controller.text);
-    const k = this.shapeDensity;
-    switch (this.shapeId) {
-      case '0':
-      case '6':
-        this.getSheetWeight(parseDecimal(d1), parseDecimal(d2), parseDecimal(d3), k);
-        break;
-      case '1':
-        this.getRoundBarWeight(parseDecimal(d1), parseDecimal(d2), k);
-        break;
-      case '2': {
-        const width = parseDecimal(d1);
-        this.getSheetWeight(width, width, parseDecimal(d2), k);
-        break;
-      }
-      case '3':
-        this.getHexaBarWeight(parseDecimal(d1), parseDecimal(d2), k);
-        break;
-      case '4':
-        this.getRoundPipeWeight(parseDecimal(d1), parseDecimal(d2), parseDecimal(d3), k);
-        break;
-      case '5':
-        this.getCircleWeight(parseDecimal(d1), parseDecimal(d2), k);
-        break;
-      case '7':
-        this.getSqurePipeWeight(parseDecimal(d1), parseDecimal(d2), parseDecimal(d3), parseDecimal(d4), k);
-        break;
-      default:
-        break;
+    // Each shape reads the fields it shows; an id outside the catalogue calls nothing.
+    const call = Object.hasOwn(shapeFormulas, this.shapeId) ? shapeFormulas[this.shapeId] : undefined;
+    if (call) {
+      const texts = this.dimensionTexts();
+      this.runFormula(call.formula, [...call.fields.map((field) => parseDecimal(texts[field])), this.shapeDensity]);
     }
     this.setState(() => {
       this.isCalculated = true;
@@ -268,35 +244,35 @@ export class _TarnwickScreenState extends StateObject {
   }
 
   getSheetWeight(a: number, b: number, c: number, k: number): void {
-    this.showResult(weights.getSheetWeight(a, b, c, k));
+    this.runFormula('getSheetWeight', [a, b, c, k]);
   }
 
   getRoundBarWeight(d: number, l: number, k: number): void {
-    this.log(`getRoundBarWeight ${shortestDouble(k)}`);
-    this.showResult(weights.getRoundBarWeight(d, l, k));
+    this.runFormula('getRoundBarWeight', [d, l, k]);
   }
 
   getHexaBarWeight(s: number, l: number, k: number): void {
-    this.log(`getHexaBarWeight ${shortestDouble(k)}`);
-    this.showResult(weights.getHexaBarWeight(s, l, k));
+    this.runFormula('getHexaBarWeight', [s, l, k]);
   }
 
   getRoundPipeWeight(od: number, t: number, l: number, k: number): void {
-    this.log(`getRoundPipeWeight ${shortestDouble(k)}`);
-    this.showResult(weights.getRoundPipeWeight(od, t, l, k));
+    this.runFormula('getRoundPipeWeight', [od, t, l, k]);
   }
 
   getCircleWeight(d: number, t: number, k: number): void {
-    this.log(`getCircleWeight ${shortestDouble(k)}`);
-    this.showResult(weights.getCircleWeight(d, t, k));
+    this.runFormula('getCircleWeight', [d, t, k]);
   }
 
   getSqurePipeWeight(w: number, h: number, t: number, l: number, k: number): void {
-    for (const value of [w, h, t, l, k]) this.log(`getSqurePipeWeight ${shortestDouble(value)}`);
-    this.showResult(weights.getSqurePipeWeight(w, h, t, l, k));
+    this.runFormula('getSqurePipeWeight', [w, h, t, l, k]);
   }
 
-  private showResult(weight: number): void {
+  /** Writes the formula's console lines, then shows its weight with three decimals. */
+  private runFormula(name: FormulaName, numbers: number[]): void {
+    const { weigh, logs } = formulas[name];
+    const logged = logs === 'every argument' ? numbers : logs === 'k' ? numbers.slice(-1) : [];
+    for (const value of logged) this.log(`${name} ${shortestDouble(value)}`);
+    const weight = weigh(...numbers);
     this.setState(() => {
       this.pieceWeightText = formatFixed(weight, 3);
     });

@@ -1,4 +1,5 @@
 /** The materials and shapes the calculator knows, with their weight coefficients. */
+import type { FormulaName } from './weights';
 
 export interface MaterialItem {
   name: string;
@@ -58,6 +59,21 @@ export function shapeTableFor(materialId: string): ShapeTable | undefined {
   if (!column) return undefined;
   return shapes.map((shape, i) => ({ ...shape, density: column[i] }));
 }
+
+/**
+ * The formula each shape id calls and the dimension fields (0-based) it passes,
+ * in order; k follows them. Square Bar passes its width twice.
+ */
+export const shapeFormulas: Record<string, { formula: FormulaName; fields: number[] }> = {
+  '0': { formula: 'getSheetWeight', fields: [0, 1, 2] },
+  '1': { formula: 'getRoundBarWeight', fields: [0, 1] },
+  '2': { formula: 'getSheetWeight', fields: [0, 0, 1] },
+  '3': { formula: 'getHexaBarWeight', fields: [0, 1] },
+  '4': { formula: 'getRoundPipeWeight', fields: [0, 1, 2] },
+  '5': { formula: 'getCircleWeight', fields: [0, 1] },
+  '6': { formula: 'getSheetWeight', fields: [0, 1, 2] },
+  '7': { formula: 'getSqurePipeWeight', fields: [0, 1, 2, 3] },
+};
 
 /** Dimension labels per shape id; an unknown id has none. */
 export const dimensionLabelsByShape: Record<string, [string, string, string, string]> = {
