@@ -8,6 +8,7 @@ import { buildRelay } from '../server/relay';
 import { makeTestCa, relayConfig, startSmtp } from '../server/test/helpers';
 import type { TestSmtp } from '../server/test/helpers';
 import { composeCalculationBody, composeContactBody } from '../src/mail/bodies';
+import { calculationInquiry, contactInquiry } from '../src/mail/testing/inquiries';
 import { textLimits } from '../src/shared/inputLimits';
 import { SCREENSHOTS, choose, field, launchBrowser, openApp, screenshot, stopWebServer, waitForMails, webServer } from './browser';
 import type { AppSession } from './browser';
@@ -92,20 +93,9 @@ describe('a result belongs to the inputs it came from', () => {
       await waitForMails(smtp.received, before + 1);
       assert.equal(
         smtp.received[before].parsed.html,
-        composeCalculationBody({
-          kind: 'calculation',
-          name: 'Asha Rao',
-          contactNo: '9876543210',
-          email: 'asha@example.com',
-          remarks: '',
-          selectedMaterial: 'MILD STEEL',
-          selectedShape: 'Round Bar',
-          shapeId: '1',
-          dimensions: ['20', '3000', '', ''],
-          quantity: 0,
-          quantityText: '12',
-          pieceWeightText: '',
-        }),
+        composeCalculationBody(
+          calculationInquiry({ dimensions: ['20', '3000', '', ''], quantity: 0, quantityText: '12', pieceWeightText: '' }),
+        ),
       );
       assert.match(String(smtp.received[before].parsed.html), /Length: 3000/);
     });
@@ -175,17 +165,17 @@ describe('whatever the forms take reaches the mail', () => {
       const kept = (label: keyof typeof typed) => typed[label].slice(0, -1);
       assert.equal(
         smtp.received[before + 1].parsed.html,
-        composeContactBody({
-          kind: 'contact',
-          companyName: kept('Company Name'),
-          personName: kept('Person Name'),
-          address: kept('Address'),
-          mobile: kept('Mobile No'),
-          email: typed['Email Id'],
-          website: kept('Website'),
-          remarks: kept('Remarks'),
-          services: [false, false, false, false, false, true],
-        }),
+        composeContactBody(
+          contactInquiry({
+            companyName: kept('Company Name'),
+            personName: kept('Person Name'),
+            address: kept('Address'),
+            mobile: kept('Mobile No'),
+            email: typed['Email Id'],
+            website: kept('Website'),
+            remarks: kept('Remarks'),
+          }),
+        ),
       );
     });
   });

@@ -1,7 +1,8 @@
 import { composeCalculationBody, composeContactBody, getDimentionDetail } from '../bodies';
 import { escapeHtml } from '../html';
 import { inquiryServices, selectedServiceTexts } from '../services';
-import type { CalculationInquiry, ContactInquiry } from '../types';
+import { calculationInquiry, contactInquiry } from '../testing/inquiries';
+import type { CalculationInquiry } from '../types';
 import { pieceWeightForOne, weightForQuantity } from '../weightTexts';
 
 /** Lines joined with single line breaks: blanks stay visible in the source. */
@@ -31,20 +32,7 @@ describe('weight texts', () => {
   });
 });
 
-const roundBar: CalculationInquiry = {
-  kind: 'calculation',
-  name: 'Asha Rao',
-  contactNo: '9876543210',
-  email: 'asha@example.com',
-  remarks: '',
-  selectedMaterial: 'MILD STEEL',
-  selectedShape: 'Round Bar',
-  shapeId: '1',
-  dimensions: ['20', '1000', '', ''],
-  quantity: 5,
-  quantityText: '5',
-  pieceWeightText: '2.466',
-};
+const roundBar = calculationInquiry();
 
 const head = lines(
   '    <h1>Inquiry Details</h1>',
@@ -170,17 +158,7 @@ describe('composeCalculationBody', () => {
   });
 });
 
-const contact: ContactInquiry = {
-  kind: 'contact',
-  companyName: 'Acme Steel',
-  personName: 'Ravi Kumar',
-  address: 'Industrial Estate',
-  mobile: '9876543210',
-  email: 'ravi@acme.example',
-  website: 'acme.example',
-  remarks: 'Need a quote',
-  services: [false, false, false, false, false, true],
-};
+const contact = contactInquiry({ website: 'acme.example' });
 
 const contactHead = (website: string) =>
   lines(

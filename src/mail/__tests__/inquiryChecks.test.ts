@@ -1,32 +1,10 @@
 import { checkInquiry } from '../inquiryChecks';
+import { calculationInquiry, contactInquiry } from '../testing/inquiries';
 import { textLimits } from '../../shared/inputLimits';
 
-const calculation = {
-  kind: 'calculation',
-  name: 'Asha Rao',
-  contactNo: '9876543210',
-  email: 'asha@example.com',
-  remarks: '',
-  selectedMaterial: 'MILD STEEL',
-  selectedShape: 'Round Bar',
-  shapeId: '1',
-  dimensions: ['20', '1000.', '', ''],
-  quantity: 5,
-  quantityText: '5',
-  pieceWeightText: '2.466',
-};
+const calculation = calculationInquiry({ dimensions: ['20', '1000.', '', ''] });
 
-const contact = {
-  kind: 'contact',
-  companyName: 'Acme Steel',
-  personName: 'Ravi Kumar',
-  address: 'Industrial Estate',
-  mobile: '98765 4321',
-  email: 'ravi@acme.example',
-  website: '',
-  remarks: 'Need a quote',
-  services: [false, false, false, false, false, true],
-};
+const contact = contactInquiry({ mobile: '98765 4321' });
 
 const problemsOf = (value: unknown) => {
   const result = checkInquiry(value);

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { checkInquiry } from '../../mail/inquiryChecks';
+import { calculationInquiry, contactInquiry } from '../../mail/testing/inquiries';
 import { cleanTypedText, inquiryBodyLimitBytes, limitEdit, textLimits } from '../inputLimits';
 
 describe('limitEdit', () => {
@@ -58,9 +59,9 @@ describe('what the forms take, the relay takes', () => {
   it('takes any free text a field lets through', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'binary', maxLength: 400 }), fc.string({ unit: 'binary', maxLength: 40 }), (remarks, website) => {
-        const calculation = checkInquiry({ ...calculationAt(), remarks: typed(remarks, textLimits.remarks) });
+        const calculation = checkInquiry({ ...calculationInquiry(), remarks: typed(remarks, textLimits.remarks) });
         expect(calculation.ok).toBe(true);
-        const contact = checkInquiry({ ...contactAt(), website: typed(website, textLimits.website) });
+        const contact = checkInquiry({ ...contactInquiry(), website: typed(website, textLimits.website) });
         expect(contact.ok).toBe(true);
       }),
     );
@@ -69,7 +70,7 @@ describe('what the forms take, the relay takes', () => {
   it('takes every field at its limit, and the largest inquiry fits the body limit', () => {
     const wide = '\u3000'; // white space to the letters test, three bytes of UTF-8
     const contact = {
-      ...contactAt(),
+      ...contactInquiry(),
       companyName: wide.repeat(textLimits.name),
       personName: wide.repeat(textLimits.name),
       address: wide.repeat(textLimits.address),
@@ -78,7 +79,7 @@ describe('what the forms take, the relay takes', () => {
       remarks: wide.repeat(textLimits.remarks),
     };
     const calculation = {
-      ...calculationAt(),
+      ...calculationInquiry(),
       name: '€'.repeat(textLimits.name),
       remarks: '€'.repeat(textLimits.remarks),
       dimensions: ['9'.repeat(textLimits.number), '9'.repeat(textLimits.number), '9'.repeat(textLimits.number), ''],
@@ -93,34 +94,3 @@ describe('what the forms take, the relay takes', () => {
     }
   });
 });
-
-function calculationAt() {
-  return {
-    kind: 'calculation',
-    name: 'Asha Rao',
-    contactNo: '9876543210',
-    email: 'asha@example.com',
-    remarks: '',
-    selectedMaterial: 'MILD STEEL',
-    selectedShape: 'Round Bar',
-    shapeId: '1',
-    dimensions: ['20', '1000', '', ''],
-    quantity: 5,
-    quantityText: '5',
-    pieceWeightText: '2.466',
-  };
-}
-
-function contactAt() {
-  return {
-    kind: 'contact',
-    companyName: 'Acme Steel',
-    personName: 'Ravi Kumar',
-    address: 'Industrial Estate',
-    mobile: '9876543210',
-    email: 'ravi@acme.example',
-    website: '',
-    remarks: 'Need a quote',
-    services: [false, false, false, false, false, true],
-  };
-}
