@@ -4,10 +4,9 @@ import type { MD3Theme } from 'react-native-paper';
 
 import { schemeColors } from './schemeColors';
 
-/** Dark purple of title bars, buttons, headings; set explicitly where used. */
-export const ACCENT = '#4A235A';
-export const WHITE = '#FFFFFF';
-export const ERROR_RED = '#B3261E';
+import { ACCENT, WHITE } from './colors';
+
+export { ACCENT, colors, ERROR_RED, WHITE } from './colors';
 
 export const theme: MD3Theme = {
   ...MD3LightTheme,

@@ -15,6 +15,7 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { useStateObject } from '../../core/hooks';
 import { useServices } from '../../platform/ServicesContext';
+import { colors } from '../../theme';
 import { HomeDrawerState } from './HomeDrawerState';
 
 const logo: ImageSourcePropType = require('../../../assets/logo.png');
@@ -27,8 +28,8 @@ const iconSources: Record<string, ImageSourcePropType> = {
   'assets/information-button.png': require('../../../assets/information-button.png'),
 };
 
-const GREY = '#757575';
-const LINE_GREY = '#BDBDBD';
+const GREY = colors.drawerText;
+const LINE_GREY = colors.drawerLine;
 const HEADER_HEIGHT = 200;
 const ITEM_BLOCK = 60;
 /** Room the version line keeps when the drawer is too low for a footer block. */
@@ -91,7 +92,7 @@ export function HomeDrawer() {
 }
 
 const styles = StyleSheet.create({
-  drawer: { flex: 1, backgroundColor: '#FFFFFF' },
+  drawer: { flex: 1, backgroundColor: colors.page },
   content: { flexGrow: 1 },
   header: {
     height: HEADER_HEIGHT,

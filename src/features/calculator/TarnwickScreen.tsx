@@ -8,7 +8,7 @@ import { decorativeIcon } from '../../platform/icons';
 import { PageScrollController } from '../../platform/scroll';
 import { useServices } from '../../platform/ServicesContext';
 import { textLimits } from '../../shared/inputLimits';
-import { ACCENT, WHITE } from '../../theme';
+import { ACCENT, colors, WHITE } from '../../theme';
 import { HomeDrawer } from '../Drawer/HomeDrawer';
 import { verifyVersion } from '../update/verifyVersion';
 import { decimalFilter, digitsOnly } from './fieldRules';
@@ -256,24 +256,24 @@ const styles = StyleSheet.create({
   titleBar: { backgroundColor: ACCENT, elevation: 0 },
   titleBarButton: { width: 48, height: 48, margin: 0 },
   title: { color: WHITE, fontSize: 20, fontWeight: '500' },
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.page },
   pageContent: { padding: 12, paddingBottom: 32 },
-  selector: { borderBottomWidth: 1, borderBottomColor: '#79747E', marginBottom: 12 },
+  selector: { borderBottomWidth: 1, borderBottomColor: colors.outline, marginBottom: 12 },
   selectorInner: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   selectorTexts: { flex: 1, paddingVertical: 6, paddingLeft: 4 },
   dropDown: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  caption: { color: '#49454F' },
-  value: { fontWeight: '700', color: '#1D1B20', fontSize: 18 },
+  caption: { color: colors.onSurfaceVariant },
+  value: { fontWeight: '700', color: colors.onSurface, fontSize: 18 },
   box: {
     borderWidth: 1,
-    borderColor: '#CAC4D0',
+    borderColor: colors.outlineVariant,
     borderRadius: 12,
     paddingVertical: 28,
     paddingHorizontal: 16,
     marginTop: 8,
   },
   prompt: { textAlign: 'center', fontWeight: '700', fontSize: 16 },
-  panel: { borderWidth: 1, borderColor: '#CAC4D0', borderRadius: 12, overflow: 'hidden', marginTop: 8 },
+  panel: { borderWidth: 1, borderColor: colors.outlineVariant, borderRadius: 12, overflow: 'hidden', marginTop: 8 },
   panelHeader: {
     backgroundColor: ACCENT,
     flexDirection: 'row',
@@ -285,7 +285,7 @@ const styles = StyleSheet.create({
   },
   panelTitle: { color: WHITE, fontWeight: '700' },
   badge: { flexDirection: 'row', alignItems: 'center', backgroundColor: WHITE, borderRadius: 16, padding: 2 },
-  chip: { backgroundColor: '#EBDDFF', borderRadius: 14, paddingHorizontal: 8, paddingVertical: 3 },
+  chip: { backgroundColor: colors.primaryContainer, borderRadius: 14, paddingHorizontal: 8, paddingVertical: 3 },
   chipText: { color: ACCENT, fontWeight: '700', fontSize: 12 },
   badgeUnit: { color: ACCENT, fontWeight: '700', fontSize: 12 },
   inputRow: { flexDirection: 'row', padding: 12, gap: 12 },
@@ -294,12 +294,12 @@ const styles = StyleSheet.create({
   stackedPart: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   pictureBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   picture: { width: '100%', height: '100%' },
-  results: { marginHorizontal: 12, padding: 12, borderRadius: 12, backgroundColor: '#F7F2FA' },
+  results: { marginHorizontal: 12, padding: 12, borderRadius: 12, backgroundColor: colors.surfaceContainerLow },
   resultHeading: { color: ACCENT, fontWeight: '700', marginBottom: 6 },
   resultRow: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 4 },
-  resultLabel: { color: '#1D1B20' },
-  resultValue: { fontWeight: '700', color: '#1D1B20' },
-  note: { marginTop: 8, color: '#49454F', fontStyle: 'italic' },
+  resultLabel: { color: colors.onSurface },
+  resultValue: { fontWeight: '700', color: colors.onSurface },
+  note: { marginTop: 8, color: colors.onSurfaceVariant, fontStyle: 'italic' },
   buttons: { flexDirection: 'row', gap: 12, padding: 12 },
   button: { flex: 1, borderRadius: 24 },
 });

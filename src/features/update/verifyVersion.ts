@@ -1,8 +1,9 @@
+import { colors } from '../../theme/colors';
 import type { Services } from '../../platform/types';
 import { compareVersions, listingAddress, parseStoreVersion } from './version';
 
 /** Background of the update dialog (grey 200). */
-export const updateDialogBackground = '#EEEEEE';
+export const updateDialogBackground = colors.updateDialog;
 
 type CheckServices = Pick<Services, 'packageInfo' | 'http' | 'contactSettings' | 'updateDialogs' | 'console'>;
 

@@ -1,0 +1,36 @@
+/** The app's colours; no React Native here, so pure modules may name them too. */
+import { schemeColors } from './schemeColors';
+
+/** Dark purple of title bars, buttons, headings; set explicitly where used. */
+export const ACCENT = '#4A235A';
+export const WHITE = '#FFFFFF';
+export const ERROR_RED = '#B3261E';
+
+/**
+ * Every colour the screens set, by what it is for. Roles of the generated scheme
+ * where one fits; the rest are fixed by the product (greys of the drawer, the
+ * update dialog's grey 200) or are shades of black for scrims.
+ */
+export const colors = {
+  accent: ACCENT,
+  onAccent: WHITE,
+  required: ERROR_RED,
+  page: WHITE,
+  text: '#000000',
+  onSurface: schemeColors.onSurface,
+  onSurfaceVariant: schemeColors.onSurfaceVariant,
+  outline: schemeColors.outline,
+  outlineVariant: schemeColors.outlineVariant,
+  primaryContainer: schemeColors.primaryContainer,
+  surfaceContainerLow: schemeColors.elevation.level1,
+  shadow: schemeColors.shadow,
+  /** Grey 600 and grey 400 of the drawer's rows and lines. */
+  drawerText: '#757575',
+  drawerLine: '#BDBDBD',
+  /** Grey 200, the update dialog's background. */
+  updateDialog: '#EEEEEE',
+  sheetGrip: '#C9C5CC',
+  sheetScrim: 'rgba(0, 0, 0, 0.4)',
+  drawerScrim: 'rgba(0, 0, 0, 0.54)',
+  toast: 'rgba(50, 50, 50, 0.92)',
+} as const;
