@@ -1,8 +1,19 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
+const { createHash } = require('node:crypto');
 const path = require('node:path');
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// The web bundle carries the app config (the build-time settings in `extra` among it), inlined by
+// Babel into expo-constants; the transform cache's keys do not cover it. The config's hash in the
+// cache version does: a build only reuses results made with the same config, even while builds
+// with other settings share the cache at the same time.
+const publicConfig = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true }).exp;
+config.cacheVersion = createHash('sha256')
+  .update(JSON.stringify([config.cacheVersion, publicConfig, process.env.APP_MANIFEST ?? null]))
+  .digest('hex');
 
 // Some pictures carry upper-case extensions (".PNG"); the bundler matches extensions by case.
 config.resolver.assetExts = [...config.resolver.assetExts, 'PNG', 'JPG'];

@@ -1,15 +1,21 @@
 /**
  * `npm start`: builds the web app, then serves it beside the inquiry relay and
- * its local outbox, all on loopback, with working defaults.
+ * its local outbox, all on loopback, with working defaults. When one part
+ * (the build, the file server, the relay) stops, the others are stopped too
+ * and the reason is printed.
  */
-import { spawn, spawnSync } from 'node:child_process';
-import { join } from 'node:path';
+import { spawn } from 'node:child_process';
+import { join, resolve } from 'node:path';
 
 import { serveStatic } from './static-server';
+import { childPart, runUntilOneStops, serverPart, signalPart, type Part, type Stop } from './supervise';
 
 const root = join(__dirname, '..');
 const webPort = Number(process.env.WEB_PORT ?? 8081);
 const relayPort = Number(process.env.RELAY_PORT ?? 8787);
+// A build folder of its own, one per web port: `npm run build:web` and the tests replace dist/
+// while this one is served, and a second `npm start` on another port builds beside it.
+const webDist = join(root, '.tmp', 'start-dist', String(webPort));
 const env = {
   ...process.env,
   CI: '1',
@@ -21,40 +27,52 @@ const env = {
     process.env.RELAY_ALLOWED_ORIGINS ?? `http://127.0.0.1:${webPort},http://localhost:${webPort}`,
 };
 
-console.log('Building the web app (expo export)...');
-const build = spawnSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', 'dist'], {
-  cwd: root,
-  env,
-  stdio: ['ignore', 'inherit', 'inherit'],
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+async function finish(first: Stop, parts: Part[]): Promise<never> {
+  await Promise.all(parts.map((part) => part.stop()));
+  (first.exitCode === 0 ? console.log : console.error)(`npm start: ${first.reason} Everything is stopped.`);
+  process.exit(first.exitCode);
+}
 
-// One process for the relay (no npx/tsx wrappers), so that stopping it is one signal.
-const relay = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  cwd: root,
-  env,
-  stdio: ['ignore', 'inherit', 'inherit'],
-});
-relay.on('exit', (code) => {
-  console.log(`The relay stopped (exit code ${code}).`);
-  process.exit(code ?? 1);
-});
+async function main(): Promise<void> {
+  const signals = signalPart();
+  // The port first: a second `npm start` on it stops here, before touching this one's build.
+  const web = await serveStatic(webDist, webPort).catch((error: Error) => {
+    console.error(`npm start: the file server could not start on port ${webPort}: ${error.message}`);
+    process.exit(1);
+  });
+  const files = serverPart('The file server', web.server, web.close);
 
-void serveStatic(join(root, 'dist'), webPort).then(({ url }) => {
+  console.log('Building the web app (expo export)...');
+  const build = spawn(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', webDist], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const building = childPart('The web build', build);
+  const first = await Promise.race([building.stopped, files.stopped, signals.stopped]);
+  if (build.exitCode !== 0) return finish(first, [building, files, signals]);
+
+  // One process for the relay (no npx/tsx wrappers), so that stopping it is one signal.
+  const relay = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  // Whatever ends this process, the relay must not outlive it.
+  process.on('exit', () => {
+    if (relay.exitCode === null && relay.signalCode === null) relay.kill('SIGTERM');
+  });
+
   console.log('');
-  console.log(`Tarnwick is running: open ${url} in a browser.`);
-  console.log(`Inquiry mails land in ${join(root, 'outbox')} (one .eml file per mail).`);
+  console.log(`Tarnwick is running: open ${web.url} in a browser.`);
+  console.log(`Inquiry mails land in ${resolve(root, process.env.RELAY_OUTBOX_DIR ?? 'outbox')} (one .eml file per mail).`);
   console.log('Press Ctrl+C to stop.');
-});
 
-let stopping = false;
-const stop = () => {
-  if (stopping) return;
-  stopping = true;
-  relay.removeAllListeners('exit');
-  relay.once('exit', () => process.exit(0));
-  relay.kill('SIGTERM');
-  setTimeout(() => process.exit(0), 3000).unref();
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+  const parts = [childPart('The relay', relay), files, signals];
+  return finish(await runUntilOneStops(parts), []);
+}
+
+main().catch((error: unknown) => {
+  console.error(`npm start: stopped on an error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  process.exit(1);
+});

@@ -20,6 +20,9 @@ npm run --silent test:relay
 step "android manifest (expo prebuild into a temporary folder)"
 node --import tsx --test scripts/test/manifest.test.ts
 
+step "builds with their own settings, file server, npm start"
+node --import tsx --test scripts/test/build-settings.test.ts scripts/test/static-server.test.ts scripts/test/start.test.ts
+
 step "android bundle"
 npm run --silent build:android
 
