@@ -17,6 +17,9 @@ npx jest --ci
 step "relay tests"
 npm run --silent test:relay
 
+step "benchmark analysis"
+node --import tsx --test bench/test/*.test.ts
+
 step "android manifest (expo prebuild into a temporary folder)"
 node --import tsx --test scripts/test/manifest.test.ts
 
