@@ -17,7 +17,7 @@ import { createRealServices } from './platform/real';
 import { ServicesContext } from './platform/ServicesContext';
 import type { Services } from './platform/types';
 import { createUpdateDialogs } from './platform/updateDialogs';
-import { theme, titleBarOptions } from './theme';
+import { colors, theme, titleBarOptions } from './theme';
 import { paperIcon } from './theme/icons';
 
 export const APP_TITLE = 'Tarnwick';
@@ -110,9 +110,9 @@ const navigationTheme = {
   dark: false,
   colors: {
     primary: theme.colors.primary,
-    background: '#FFFFFF',
-    card: '#4A235A',
-    text: '#FFFFFF',
+    background: colors.page,
+    card: colors.navigationCard,
+    text: colors.navigationText,
     border: 'transparent',
     notification: theme.colors.error,
   },
