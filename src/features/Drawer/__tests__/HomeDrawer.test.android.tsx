@@ -6,9 +6,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { pressSystemBack } from '../../../../jest/systemBack';
 import { createFakeServices } from '../../../platform/fakes';
 import { ServicesContext } from '../../../platform/ServicesContext';
 import { theme } from '../../../theme';
@@ -19,13 +19,9 @@ import { Contact_form_screen, contactFormScreenOptions } from '../../Contact For
 jest.useFakeTimers();
 const settle = () => act(async () => void jest.advanceTimersByTime(1000));
 
-/** The system back action; true when the app handled it, false when Android would leave the app. */
 async function pressBack(): Promise<boolean> {
-  const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-  act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+  const handled = pressSystemBack();
   await settle();
-  const handled = exit.mock.calls.length === 0;
-  exit.mockRestore();
   return handled;
 }
 
