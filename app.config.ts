@@ -48,6 +48,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     themeColor: '#4A235A',
   },
   plugins: [
+    // The launch screen shows the launcher icon's drawing on the accent colour.
+    [
+      'expo-splash-screen',
+      { image: './assets/adaptive-icon.png', imageWidth: 200, backgroundColor: '#4A235A' },
+    ],
     [
       'expo-build-properties',
       {
