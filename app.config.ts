@@ -3,9 +3,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // Node loads this file's imports untranspiled; tsx's loader brings in the TypeScript settings module.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { settingsFromEnvironment } = require('tsx/cjs/api').require(
-  './src/config/settings.ts',
+  './src/config/buildSettings.ts',
   __filename,
-) as typeof import('./src/config/settings');
+) as typeof import('./src/config/buildSettings');
 
 /** The one place of the version: the name users see and the code the store orders builds by. */
 const appVersion = { name: '1.0.0', code: 1 };

@@ -26,6 +26,9 @@ node --import tsx --test scripts/test/manifest.test.ts
 step "android bundle"
 npm run --silent build:android
 
+step "release build settings (app config and Android bundle of a production build)"
+node --import tsx --test scripts/test/releaseBundle.test.ts
+
 step "web build"
 npm run --silent build:web
 

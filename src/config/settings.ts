@@ -1,8 +1,8 @@
 /**
- * The build-time settings. app.config.ts reads them from the environment with
- * `settingsFromEnvironment` and bakes them into `extra.tarnwick`; the app reads them
- * back with `checkSettings`. Both go through the same checks, so a malformed setting
- * stops the build, naming it, instead of shipping.
+ * The build-time settings. app.config.ts reads them from the environment (buildSettings.ts)
+ * and bakes them into `extra.tarnwick`; the app reads them back. Both go through
+ * `checkSettings`, so a malformed setting stops the build, naming it, instead of shipping.
+ * The local stand-ins live in buildSettings.ts, so that no app bundle carries them.
  */
 import type { ContactSettings } from '../platform/types';
 
@@ -15,13 +15,6 @@ export interface TarnwickSettings extends ContactSettings {
   buildNumber: string;
 }
 
-export interface AppVersion {
-  name: string;
-  code: number;
-}
-
-type Environment = Record<string, string | undefined>;
-
 /** Where each setting comes from. */
 export const SETTING_VARIABLES = {
   relayUrl: 'TARNWICK_RELAY_URL',
@@ -30,69 +23,11 @@ export const SETTING_VARIABLES = {
   storeListingUrl: 'TARNWICK_STORE_LISTING_URL',
 } as const;
 
-type Setting = keyof typeof SETTING_VARIABLES;
-
-/** Stand-ins for local builds (`npm start`, tests). A release build never takes them. */
-export const LOCAL_DEFAULTS = {
-  relayUrl: 'http://127.0.0.1:8787',
-  adminContactNumber: '910000000000',
-  applicationId: 'com.tarnwick.app',
-} as const;
-
-/** The settings a release build must be given. */
-const RELEASE_REQUIRED: readonly Setting[] = ['relayUrl', 'adminContactNumber', 'applicationId'];
-
-/** EAS's profiles that make builds for testers and for the store. */
-const RELEASE_PROFILES = new Set(['production', 'preview']);
-
-export const APP_NAME = 'Tarnwick';
-
-const listingUrlFor = (applicationId: string) => `https://play.google.com/store/apps/details?id=${applicationId}`;
-
-/** A release build: EAS's preview or production profile, or TARNWICK_RELEASE=1. */
-export function isReleaseBuild(env: Environment): boolean {
-  const flag = env.TARNWICK_RELEASE;
-  if (flag !== undefined && flag !== '' && flag !== '0' && flag !== '1') {
-    throw new Error(`Tarnwick build settings: TARNWICK_RELEASE must be 1 or 0, not "${flag}".`);
-  }
-  return flag === '1' || RELEASE_PROFILES.has(env.EAS_BUILD_PROFILE ?? '');
-}
-
-/** The settings from the environment, checked; local builds fill the gaps with stand-ins. */
-export function settingsFromEnvironment(env: Environment, version: AppVersion): TarnwickSettings {
-  const release = isReleaseBuild(env);
-  const given = (setting: Setting) => {
-    const value = env[SETTING_VARIABLES[setting]];
-    return value === undefined || value === '' ? undefined : value;
-  };
-  if (release) {
-    const missing = RELEASE_REQUIRED.filter((setting) => given(setting) === undefined);
-    if (missing.length > 0) {
-      throw new Error(
-        'Tarnwick build settings: a release build needs ' +
-          missing.map((setting) => SETTING_VARIABLES[setting]).join(', ') +
-          '; it does not ship the local stand-ins.',
-      );
-    }
-  }
-  const applicationId = given('applicationId') ?? LOCAL_DEFAULTS.applicationId;
-  return checkSettings(
-    {
-      relayUrl: given('relayUrl') ?? LOCAL_DEFAULTS.relayUrl,
-      adminContactNumber: given('adminContactNumber') ?? LOCAL_DEFAULTS.adminContactNumber,
-      applicationId,
-      storeListingUrl: given('storeListingUrl') ?? listingUrlFor(applicationId),
-      appName: APP_NAME,
-      version: version.name,
-      buildNumber: String(version.code),
-    },
-    { release },
-  );
-}
+export type Setting = keyof typeof SETTING_VARIABLES;
 
 /**
  * Checks every setting and returns them; throws one error naming each malformed one.
- * A release build also refuses plain HTTP, loopback hosts and the local stand-in number.
+ * A release build also refuses plain HTTP and loopback hosts.
  */
 export function checkSettings(value: unknown, { release = false } = {}): TarnwickSettings {
   if (typeof value !== 'object' || value === null) {
@@ -124,11 +59,9 @@ export function checkSettings(value: unknown, { release = false } = {}): Tarnwic
   check(
     'adminContactNumber',
     settings.adminContactNumber,
-    !/^[1-9][0-9]{6,14}$/.test(settings.adminContactNumber)
-      ? 'must be the country code and number, digits only (7 to 15)'
-      : release && settings.adminContactNumber === LOCAL_DEFAULTS.adminContactNumber
-        ? 'must be the real number in a release build'
-        : undefined,
+    /^[1-9][0-9]{6,14}$/.test(settings.adminContactNumber)
+      ? undefined
+      : 'must be the country code and number, digits only (7 to 15)',
   );
   check(
     'applicationId',

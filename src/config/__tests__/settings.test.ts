@@ -1,4 +1,5 @@
-import { checkSettings, isReleaseBuild, settingsFromEnvironment } from '../settings';
+import { isReleaseBuild, settingsFromEnvironment } from '../buildSettings';
+import { checkSettings } from '../settings';
 
 const version = { name: '2.1.0', code: 7 };
 

@@ -5,7 +5,7 @@
 import * as Application from 'expo-application';
 import { Linking } from 'react-native';
 
-import { settingsFromEnvironment } from '../../config/settings';
+import { settingsFromEnvironment } from '../../config/buildSettings';
 import { chatLink, HomeDrawerState } from '../../features/Drawer/HomeDrawerState';
 import { createRealServices } from '../real';
 
@@ -32,7 +32,7 @@ jest.mock('expo-application', () => ({
 
 // The settings as app.config.ts bakes them into a release build.
 jest.mock('expo-constants', () => {
-  const { settingsFromEnvironment: fromEnvironment } = jest.requireActual('../../config/settings');
+  const { settingsFromEnvironment: fromEnvironment } = jest.requireActual('../../config/buildSettings');
   const tarnwick = fromEnvironment(
     {
       TARNWICK_RELEASE: '1',
