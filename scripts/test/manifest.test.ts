@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { getConfig } from 'expo/config';
@@ -21,10 +21,10 @@ let project: string;
 
 before(() => {
   project = mkdtempSync(join(tmpdir(), 'tarnwick-prebuild-'));
-  cpSync(root, project, {
-    recursive: true,
-    filter: (source) => !skipped.has(relative(root, source).split(/[\\/]/)[0]),
-  });
+  // Entry by entry: the temporary folder may lie inside the repository (.tmp), which cpSync refuses to copy into.
+  for (const entry of readdirSync(root).filter((name) => !skipped.has(name))) {
+    cpSync(join(root, entry), join(project, entry), { recursive: true });
+  }
   symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
   const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: project,
