@@ -93,6 +93,9 @@ describe('the generated Android project', () => {
   });
 
   it('keeps the light interface style on Android', () => {
+    // Prebuild writes the style without expo-system-ui too, but only that module applies it at run time.
+    const { dependencies } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+    assert.ok(dependencies['expo-system-ui'], 'expo-system-ui is a dependency');
     const strings = readFileSync(join(project, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'), 'utf8');
     assert.match(strings, /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/);
   });
