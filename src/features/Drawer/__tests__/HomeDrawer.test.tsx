@@ -2,7 +2,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useRef, useState } from 'react';
-import { Button, Text, View } from 'react-native';
+import { Button, DeviceEventEmitter, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppDrawer, type AppDrawerHandle } from '../../../platform/drawer';
@@ -30,7 +30,12 @@ function CalculatorStandIn() {
     <AppDrawer ref={frame} renderContent={() => <HomeDrawer />}>
       <View>
         <Text>{`calculator ${instance}`}</Text>
-        <Button title="Open navigation menu" onPress={() => frame.current?.openDrawer()} />
+        {/* Android's Button shows its title in capitals; the label keeps the name as written. */}
+        <Button
+          title="Open navigation menu"
+          accessibilityLabel="Open navigation menu"
+          onPress={() => frame.current?.openDrawer()}
+        />
       </View>
     </AppDrawer>
   );
@@ -67,8 +72,8 @@ async function openDrawer() {
 }
 
 async function closeDrawer() {
-  // The open drawer is modal, so screen readers do not see the scrim; a tap on it still closes.
-  fireEvent.press(screen.getByLabelText('Close navigation menu', { includeHiddenElements: true }));
+  // These run as Android, whose native drawer draws its own scrim; the system back action closes it.
+  act(() => DeviceEventEmitter.emit('hardwareBackPress'));
   await settle();
 }
 
