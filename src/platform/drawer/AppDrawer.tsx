@@ -3,7 +3,8 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-n
 
 import { useModalFocus } from '../modalFocus';
 import { type AppDrawerHandle, type AppDrawerProps, DEFAULT_DRAWER_WIDTH } from './types';
-import { useActiveBackHandler, useOwnerFocused } from './useActiveBackHandler';
+import { useActiveBackHandler } from './useActiveBackHandler';
+import { useOwnerFocused } from './useOwnerFocused';
 
 const SLIDE_MS = 220;
 const SCRIM = 'rgba(0, 0, 0, 0.54)';

@@ -3,15 +3,10 @@
  * system back action as Android delivers it. Only the native drawer view is a stand-in
  * (jest/fakeNativeDrawer.tsx), sliding as the real one does.
  */
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { renderStack } from '../../../../jest/render';
 import { pressSystemBack } from '../../../../jest/systemBack';
-import { createFakeServices } from '../../../platform/fakes';
-import { ServicesContext } from '../../../platform/ServicesContext';
-import { theme } from '../../../theme';
 import { About_Screen, aboutScreenOptions } from '../../About/About_Screen';
 import { TarnwickScreen } from '../../calculator/TarnwickScreen';
 import { Contact_form_screen, contactFormScreenOptions } from '../../Contact Form/Contact_form_screen';
@@ -25,23 +20,13 @@ async function pressBack(): Promise<boolean> {
   return handled;
 }
 
-const Stack = createNativeStackNavigator();
-
 /** The app's stack with the real screens; the app itself loads the later two only when shown. */
 async function renderApp() {
-  render(
-    <ServicesContext.Provider value={createFakeServices()}>
-      <PaperProvider theme={theme}>
-        <NavigationContainer>
-          <Stack.Navigator initialRouteName="Tarnwick">
-            <Stack.Screen name="Tarnwick" component={TarnwickScreen} options={{ headerShown: false }} />
-            <Stack.Screen name="ContactForm" component={Contact_form_screen} options={contactFormScreenOptions} />
-            <Stack.Screen name="About" component={About_Screen} options={aboutScreenOptions} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </ServicesContext.Provider>,
-  );
+  renderStack([
+    { name: 'Tarnwick', component: TarnwickScreen, options: { headerShown: false } },
+    { name: 'ContactForm', component: Contact_form_screen, options: contactFormScreenOptions },
+    { name: 'About', component: About_Screen, options: aboutScreenOptions },
+  ]);
   await settle();
 }
 
