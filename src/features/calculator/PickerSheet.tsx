@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
-import { ACCENT } from '../../theme';
+import { ACCENT, colors } from '../../theme';
 
 export interface PickerSheetProps {
   visible: boolean;
@@ -103,7 +103,7 @@ export function PickerSheet({ visible, heading, rows, onRowTap, onClose }: Picke
           <Button
             mode="contained"
             buttonColor={ACCENT}
-            textColor="#FFFFFF"
+            textColor={colors.onAccent}
             onPress={onClose}
             style={[styles.cancel, { width: width - 20 }]}
             contentStyle={styles.cancelContent}
@@ -118,16 +118,16 @@ export function PickerSheet({ visible, heading, rows, onRowTap, onClose }: Picke
 
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: colors.sheetScrim },
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.page,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingBottom: 12,
     alignItems: 'center',
   },
   head: { alignSelf: 'stretch', alignItems: 'center', paddingTop: 8, paddingBottom: 8 },
-  grip: { width: 32, height: 4, borderRadius: 2, backgroundColor: '#C9C5CC', marginBottom: 12 },
+  grip: { width: 32, height: 4, borderRadius: 2, backgroundColor: colors.sheetGrip, marginBottom: 12 },
   heading: { color: ACCENT, fontWeight: '700' },
   bar: { height: 3, width: 50, backgroundColor: ACCENT, marginTop: 6 },
   row: {

@@ -1,13 +1,14 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { colors } from '../../theme/colors';
 import { useModalFocus } from '../modalFocus';
 import { type AppDrawerHandle, type AppDrawerProps, DEFAULT_DRAWER_WIDTH } from './types';
 import { useActiveBackHandler } from './useActiveBackHandler';
 import { useOwnerFocused } from './useOwnerFocused';
 
 const SLIDE_MS = 220;
-const SCRIM = 'rgba(0, 0, 0, 0.54)';
+const SCRIM = colors.drawerScrim;
 
 /**
  * A drawer that slides in from the left over a scrim, for platforms without a
@@ -121,8 +122,8 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     maxWidth: '85%',
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000000',
+    backgroundColor: colors.page,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 16,
     shadowOffset: { width: 4, height: 0 },
