@@ -5,20 +5,28 @@ import { Platform } from 'react-native';
 /**
  * Keyboard handling of modal layers in a browser: focus goes into a layer when
  * it opens and back to where it was when it closes, Tab and Shift+Tab stay
- * inside the top layer, and Escape reaches only the top layer. Native
- * platforms have their own (the back action, the screen reader's focus), so
- * there this does nothing.
+ * inside the top layer, focus that drops out of it to nowhere comes back, and
+ * Escape reaches only the top layer. Native platforms have their own (the back
+ * action, the screen reader's focus), so there this does nothing.
+ *
+ * Focus is only ever given back while it is still inside what closed, or
+ * nowhere: an element the user has chosen since keeps it.
  */
 
 export interface ModalFocusOptions {
   /** What Escape does while this layer is on top; without it Escape does nothing at all. */
   onEscape?: () => void;
-  /** Where focus goes on opening: the first control, the layer itself (it needs tabIndex -1), or nowhere. */
-  initialFocus?: 'first' | 'layer' | 'none';
+  /**
+   * Where focus goes on opening: the first control, the layer itself (it needs tabIndex -1), nowhere,
+   * or the element this returns.
+   */
+  initialFocus?: 'first' | 'layer' | 'none' | (() => HTMLElement | null);
   /** Give focus back to the element that had it before the layer opened. */
   restoreFocus?: boolean;
   /** A layer under another screen of the stack takes no keys. */
   isActive?: () => boolean;
+  /** While this layer is on top, everything else on the page is inert: no pointer, no focus, no screen reader. */
+  inertOutside?: boolean;
 }
 
 interface Layer {
@@ -90,10 +98,61 @@ function onKey(event: KeyboardEvent): void {
   }
 }
 
+/** True when nothing has focus although the page has: the keys the user types would go nowhere. */
+function focusIsNowhere(): boolean {
+  const active = document.activeElement;
+  return (active === null || active === document.body) && document.hasFocus();
+}
+
+/**
+ * A field that blurs itself (a browser text field on Enter) or a click on
+ * plain text leaves focus nowhere; inside the top layer it goes back where it was.
+ */
+function onFocusOut(event: FocusEvent): void {
+  if (event.relatedTarget !== null || !(event.target instanceof HTMLElement)) return;
+  const left = event.target;
+  const top = topLayer();
+  if (!top || !top.element.contains(left)) return;
+  // Before the next key arrives, once the blur has run its course.
+  queueMicrotask(() => {
+    const now = topLayer();
+    if (now?.layer !== top.layer || !focusIsNowhere()) return;
+    if (left.isConnected && now.element.contains(left)) left.focus({ preventScroll: true });
+    else (tabbables(now.element)[0] ?? now.element).focus({ preventScroll: true });
+  });
+}
+
+/** The elements this module made inert, to be given back when the layer that asked for it goes. */
+const madeInert = new Set<HTMLElement>();
+
+function updateInert(): void {
+  const wanted = new Set<HTMLElement>();
+  const top = topLayer();
+  if (top?.layer.options.current.inertOutside) {
+    // Everything beside the layer's branch, at every level up to the body; what others made inert stays theirs.
+    for (let node = top.element; node.parentElement && node !== document.body; node = node.parentElement) {
+      for (const sibling of Array.from(node.parentElement.children)) {
+        if (sibling === node || !(sibling instanceof HTMLElement)) continue;
+        if (madeInert.has(sibling) || !sibling.inert) wanted.add(sibling);
+      }
+    }
+  }
+  for (const element of madeInert) {
+    if (wanted.has(element)) continue;
+    element.inert = false;
+    madeInert.delete(element);
+  }
+  for (const element of wanted) {
+    element.inert = true;
+    madeInert.add(element);
+  }
+}
+
 function addLayer(layer: Layer): () => void {
   if (layers.length === 0) {
     window.addEventListener('keydown', onKey, true);
     window.addEventListener('keyup', onKey, true);
+    document.addEventListener('focusout', onFocusOut, true);
   }
   layers.push(layer);
   return () => {
@@ -102,8 +161,26 @@ function addLayer(layer: Layer): () => void {
     if (layers.length === 0) {
       window.removeEventListener('keydown', onKey, true);
       window.removeEventListener('keyup', onKey, true);
+      document.removeEventListener('focusout', onFocusOut, true);
     }
+    updateInert();
   };
+}
+
+/** True when focus is inside `root`, which may be closing but still on the page. */
+function focusInside(root: Element | null): boolean {
+  const active = document.activeElement;
+  return root !== null && active !== null && root.contains(active);
+}
+
+/**
+ * Gives focus back to `opener` when something closes, but only while focus is
+ * still inside what closed (`closed`) or nowhere.
+ */
+export function giveFocusBack(opener: HTMLElement | null | undefined, closed: Element | null): void {
+  if (!opener?.isConnected) return;
+  const active = document.activeElement;
+  if (active === null || active === document.body || focusInside(closed)) opener.focus();
 }
 
 const FOCUS_FRAMES = 30;
@@ -127,29 +204,28 @@ export function useModalFocus<T>(ref: RefObject<T | null>, open: boolean, option
 
     let frames = 0;
     let frame = 0;
-    const focusInside = () => {
+    const moveFocusIn = () => {
       const root = element();
       if (!root) {
-        if ((frames += 1) < FOCUS_FRAMES) frame = requestAnimationFrame(focusInside);
+        if ((frames += 1) < FOCUS_FRAMES) frame = requestAnimationFrame(moveFocusIn);
         return;
       }
+      updateInert();
       // A sheet that is open above us keeps the focus.
       if (inForeignModal(document.activeElement)) return;
       const how = latest.current.initialFocus ?? 'first';
       if (how === 'none' || root.contains(document.activeElement)) return;
-      const target = how === 'first' ? (tabbables(root)[0] ?? root) : root;
+      const target =
+        typeof how === 'function' ? (how() ?? root) : how === 'first' ? (tabbables(root)[0] ?? root) : root;
       target.focus();
     };
-    frame = requestAnimationFrame(focusInside);
+    frame = requestAnimationFrame(moveFocusIn);
 
     return () => {
       cancelAnimationFrame(frame);
       const root = element();
       removeLayer();
-      if (latest.current.restoreFocus === false || !opener?.isConnected) return;
-      const active = document.activeElement;
-      const lost = active === null || active === document.body || (root !== null && root.contains(active));
-      if (lost) opener.focus();
+      if (latest.current.restoreFocus !== false) giveFocusBack(opener, root);
     };
   }, [open, ref]);
 }

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import {
   Animated,
   Easing,
@@ -11,8 +12,9 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Portal, Text, TouchableRipple } from 'react-native-paper';
 
+import { useModalFocus } from '../../platform/modalFocus';
 import { ACCENT } from '../../theme';
 
 export interface PickerSheetProps {
@@ -52,24 +54,13 @@ export function PickerSheet({ visible, heading, rows, onRowTap, onClose }: Picke
   }, [visible, slide]);
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [0, height * 0.6] });
 
-  // In a browser the modal keeps Tab inside, closes on Escape and gives focus back on closing;
-  // focus starts on the sheet itself, so that it is announced by its name.
+  // Focus starts on the sheet itself, so that it is announced by its name.
   const sheet = useRef<View>(null);
-  const focusSheet = () => {
-    if (Platform.OS === 'web') (sheet.current as unknown as HTMLElement | null)?.focus?.();
-  };
   const name = `${heading} picker`;
+  const Layer = Platform.OS === 'web' ? WebSheetLayer : NativeSheetLayer;
 
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onClose}
-      onShow={focusSheet}
-      // A browser renders the modal itself as the dialog; it takes the name there.
-      aria-label={Platform.OS === 'web' ? name : undefined}
-    >
+    <Layer visible={visible} name={name} onClose={onClose} sheet={sheet}>
       <View style={styles.layer}>
         <Pressable style={styles.scrim} onPress={onClose} accessibilityLabel="Close" accessibilityRole="button" />
         <Animated.View
@@ -112,7 +103,72 @@ export function PickerSheet({ visible, heading, rows, onRowTap, onClose }: Picke
           </Button>
         </Animated.View>
       </View>
+    </Layer>
+  );
+}
+
+interface SheetLayerProps {
+  visible: boolean;
+  name: string;
+  onClose(): void;
+  sheet: RefObject<View | null>;
+  children: ReactNode;
+}
+
+function NativeSheetLayer({ visible, onClose, children }: SheetLayerProps) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      {children}
     </Modal>
+  );
+}
+
+const FADE_MS = 250;
+
+/**
+ * In a browser the sheet is a layer of the page rather than a modal of its own:
+ * it keeps Tab inside and closes on Escape like the other layers, and on closing
+ * it hands focus back at once, not after its fade, so that a field tapped
+ * meanwhile keeps the focus. While it fades out it takes no taps.
+ */
+function WebSheetLayer({ visible, name, onClose, sheet, children }: SheetLayerProps) {
+  const [mounted, setMounted] = useState(visible);
+  if (visible && !mounted) setMounted(true);
+  const [fade] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (!mounted) return undefined;
+    const animation = Animated.timing(fade, {
+      toValue: visible ? 1 : 0,
+      duration: FADE_MS,
+      easing: visible ? Easing.out(Easing.cubic) : Easing.in(Easing.cubic),
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished && !visible) setMounted(false);
+    });
+    return () => animation.stop();
+  }, [visible, mounted, fade]);
+
+  const layer = useRef<View>(null);
+  useModalFocus(layer, visible, {
+    onEscape: onClose,
+    initialFocus: () => (sheet.current as unknown as HTMLElement | null) ?? null,
+  });
+
+  if (!mounted) return null;
+  return (
+    <Portal>
+      <Animated.View
+        ref={layer}
+        role={visible ? 'dialog' : undefined}
+        aria-modal={visible ? true : undefined}
+        aria-label={visible ? name : undefined}
+        aria-hidden={visible ? undefined : true}
+        style={[StyleSheet.absoluteFill, { opacity: fade, pointerEvents: visible ? 'auto' : 'none' }]}
+      >
+        {children}
+      </Animated.View>
+    </Portal>
   );
 }
 
