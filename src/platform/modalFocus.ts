@@ -5,8 +5,8 @@ import { Platform } from 'react-native';
 /**
  * Keyboard handling of modal layers in a browser: focus goes into a layer when
  * it opens and back to where it was when it closes, Tab and Shift+Tab stay
- * inside the top layer, focus that drops out of it to nowhere comes back, and
- * Escape reaches only the top layer. Native platforms have their own (the back
+ * inside the top layer, Enter in a text field does not drop focus out of it,
+ * and Escape reaches only the top layer. Native platforms have their own (the back
  * action, the screen reader's focus), so there this does nothing.
  *
  * Focus is only ever given back while it is still inside what closed, or
@@ -104,21 +104,32 @@ function focusIsNowhere(): boolean {
   return (active === null || active === document.body) && document.hasFocus();
 }
 
+/** A text field that Enter was pressed in; the browser's text field blurs itself soon after. */
+let enteredIn: HTMLElement | null = null;
+
+function onAnyKeyDown(event: KeyboardEvent): void {
+  // Keys typed before that blur arrives leave it pending; Tab means to leave the field.
+  if (event.key === 'Enter' && event.target instanceof HTMLInputElement) enteredIn = event.target;
+  else if (event.key === 'Tab') enteredIn = null;
+}
+
+function onPointerDown(): void {
+  enteredIn = null;
+}
+
 /**
- * A field that blurs itself (a browser text field on Enter) or a click on
- * plain text leaves focus nowhere; inside the top layer it goes back where it was.
+ * That blur leaves focus nowhere and loses the keys typed next; inside the top
+ * layer focus goes back to the field.
  */
 function onFocusOut(event: FocusEvent): void {
-  if (event.relatedTarget !== null || !(event.target instanceof HTMLElement)) return;
   const left = event.target;
+  // Enter pressed twice quickly blurs twice: the field stays the one until Tab or a tap.
+  if (left !== enteredIn || !(left instanceof HTMLElement) || event.relatedTarget !== null) return;
   const top = topLayer();
   if (!top || !top.element.contains(left)) return;
   // Before the next key arrives, once the blur has run its course.
   queueMicrotask(() => {
-    const now = topLayer();
-    if (now?.layer !== top.layer || !focusIsNowhere()) return;
-    if (left.isConnected && now.element.contains(left)) left.focus({ preventScroll: true });
-    else (tabbables(now.element)[0] ?? now.element).focus({ preventScroll: true });
+    if (topLayer()?.layer === top.layer && focusIsNowhere() && left.isConnected) left.focus({ preventScroll: true });
   });
 }
 
@@ -152,6 +163,8 @@ function addLayer(layer: Layer): () => void {
   if (layers.length === 0) {
     window.addEventListener('keydown', onKey, true);
     window.addEventListener('keyup', onKey, true);
+    window.addEventListener('keydown', onAnyKeyDown, true);
+    window.addEventListener('pointerdown', onPointerDown, true);
     document.addEventListener('focusout', onFocusOut, true);
   }
   layers.push(layer);
@@ -161,7 +174,10 @@ function addLayer(layer: Layer): () => void {
     if (layers.length === 0) {
       window.removeEventListener('keydown', onKey, true);
       window.removeEventListener('keyup', onKey, true);
+      window.removeEventListener('keydown', onAnyKeyDown, true);
+      window.removeEventListener('pointerdown', onPointerDown, true);
       document.removeEventListener('focusout', onFocusOut, true);
+      enteredIn = null;
     }
     updateInert();
   };

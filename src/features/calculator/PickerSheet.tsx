@@ -53,6 +53,8 @@ export function PickerSheet({ visible, heading, rows, onRowTap, onClose }: Picke
     }).start();
   }, [visible, slide]);
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [0, height * 0.6] });
+  // In a browser the layer itself fades only on closing, so the scrim fades in with the slide.
+  const scrimOpacity = Platform.OS === 'web' ? slide.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) : 1;
 
   // Focus starts on the sheet itself, so that it is announced by its name.
   const sheet = useRef<View>(null);
@@ -62,7 +64,9 @@ export function PickerSheet({ visible, heading, rows, onRowTap, onClose }: Picke
   return (
     <Layer visible={visible} name={name} onClose={onClose} sheet={sheet}>
       <View style={styles.layer}>
-        <Pressable style={styles.scrim} onPress={onClose} accessibilityLabel="Close" accessibilityRole="button" />
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: scrimOpacity }]}>
+          <Pressable style={styles.scrim} onPress={onClose} accessibilityLabel="Close" accessibilityRole="button" />
+        </Animated.View>
         <Animated.View
           ref={sheet}
           style={[styles.sheet, { transform: [{ translateY }] }]}
@@ -129,22 +133,26 @@ const FADE_MS = 250;
  * In a browser the sheet is a layer of the page rather than a modal of its own:
  * it keeps Tab inside and closes on Escape like the other layers, and on closing
  * it hands focus back at once, not after its fade, so that a field tapped
- * meanwhile keeps the focus. While it fades out it takes no taps.
+ * meanwhile keeps the focus. It fades out on closing, and takes no taps meanwhile.
  */
 function WebSheetLayer({ visible, name, onClose, sheet, children }: SheetLayerProps) {
   const [mounted, setMounted] = useState(visible);
   if (visible && !mounted) setMounted(true);
-  const [fade] = useState(() => new Animated.Value(0));
+  const [fade] = useState(() => new Animated.Value(1));
   useEffect(() => {
     if (!mounted) return undefined;
+    if (visible) {
+      fade.setValue(1);
+      return undefined;
+    }
     const animation = Animated.timing(fade, {
-      toValue: visible ? 1 : 0,
+      toValue: 0,
       duration: FADE_MS,
-      easing: visible ? Easing.out(Easing.cubic) : Easing.in(Easing.cubic),
+      easing: Easing.in(Easing.cubic),
       useNativeDriver: false,
     });
     animation.start(({ finished }) => {
-      if (finished && !visible) setMounted(false);
+      if (finished) setMounted(false);
     });
     return () => animation.stop();
   }, [visible, mounted, fade]);
@@ -160,10 +168,9 @@ function WebSheetLayer({ visible, name, onClose, sheet, children }: SheetLayerPr
     <Portal>
       <Animated.View
         ref={layer}
-        role={visible ? 'dialog' : undefined}
-        aria-modal={visible ? true : undefined}
-        aria-label={visible ? name : undefined}
-        aria-hidden={visible ? undefined : true}
+        role="dialog"
+        aria-modal
+        aria-label={name}
         style={[StyleSheet.absoluteFill, { opacity: fade, pointerEvents: visible ? 'auto' : 'none' }]}
       >
         {children}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { BackHandler, Modal } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -9,8 +9,10 @@ import { createFakeServices, fakePackageInformation } from '../fakes';
 import { ServicesContext } from '../ServicesContext';
 import { createUpdateDialogs } from '../updateDialogs';
 
-// A cold cache compiles Paper and the navigator inside the first test.
+// A cold cache compiles Paper and the navigator inside the first test,
+// and the first dialog waits for the modal window's code.
 jest.setTimeout(30_000);
+configure({ asyncUtilTimeout: 10_000 });
 
 const listing = 'https://play.google.com/store/apps/details?id=com.tarnwick.test&hl=in';
 
