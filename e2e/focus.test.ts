@@ -139,39 +139,74 @@ describe('focus after a layer closes', () => {
   });
 });
 
-describe('the update dialog', () => {
-  it('opens above an open picker sheet, takes the focus and keeps Tab; the sheet is out of reach', async () => {
-    await withApp(async ({ page }) => {
-      await storeAsked();
+interface Beneath {
+  what: string;
+  /** Opens it, and gives a text it shows that must stay visible beneath the update dialog. */
+  open(page: Page): Promise<string>;
+}
+
+const beneath: Beneath[] = [
+  {
+    what: 'a picker sheet',
+    async open(page) {
       await page.getByRole('button', { name: 'Material Material' }).click();
-      const sheet = page.getByRole('dialog', { name: 'Material picker' });
-      await sheet.waitFor();
-      await settle(page);
-      assert.ok(await focusIn(sheet));
-      assert.ok((await buttonsForScreenReaders(page)).includes('STAINLESS STEEL'));
+      await page.getByRole('dialog', { name: 'Material picker' }).waitFor();
+      return 'STAINLESS STEEL';
+    },
+  },
+  {
+    what: 'the inquiry dialog',
+    async open(page) {
+      await choose(page, 'Material', 'MILD STEEL');
+      await choose(page, 'Shape', 'Round Bar');
+      await page.getByRole('button', { name: 'Send Inquiry' }).click();
+      await page.getByRole('dialog', { name: 'Contact Details' }).waitFor();
+      return 'Contact Details';
+    },
+  },
+  {
+    what: 'the navigation drawer',
+    async open(page) {
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await page.getByRole('dialog', { name: 'Navigation menu' }).getByText('App version 1.0.0').waitFor();
+      return 'App version 1.0.0';
+    },
+  },
+];
 
-      answerStore('9.9.9');
-      const update = page.getByRole('alertdialog', { name: 'New version available' });
-      await update.waitFor();
-      await settle(page);
-      await screenshot(page, 'update-over-sheet');
+describe('the update dialog', () => {
+  for (const { what, open } of beneath) {
+    it(`opens above ${what}, takes the focus and keeps Tab; what is beneath is out of reach`, async () => {
+      await withApp(async ({ page }) => {
+        await storeAsked();
+        const shown = await open(page);
+        await settle(page);
+        const before = await buttonsForScreenReaders(page);
+        assert.ok(before.length > 1, `${what} has buttons of its own: ${before.join(', ')}`);
 
-      const onTop = await update.evaluate((element) => {
-        const box = element.getBoundingClientRect();
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        return hit !== null && element.contains(hit);
+        answerStore('9.9.9');
+        const update = page.getByRole('alertdialog', { name: 'New version available' });
+        await update.waitFor();
+        await settle(page);
+        await screenshot(page, `update-over-${what.replace(/^(a|the) /, '').replace(/ /g, '-')}`);
+
+        const onTop = await update.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return hit !== null && element.contains(hit);
+        });
+        assert.ok(onTop, `the update dialog is drawn above ${what}`);
+        assert.equal(await focused(page), 'BUTTON UPDATE');
+
+        // Still there, beneath, but neither the keyboard nor a screen reader reaches it.
+        assert.ok(await page.getByText(shown, { exact: true }).first().isVisible());
+        assert.deepEqual(await buttonsForScreenReaders(page), ['UPDATE']);
+        for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Escape']) {
+          await page.keyboard.press(key);
+          assert.ok(await focusIn(update), `${key} left the update dialog for ${await focused(page)}`);
+        }
+        assert.ok(await page.getByText(shown, { exact: true }).first().isVisible(), `Escape reached ${what}`);
       });
-      assert.ok(onTop, 'the update dialog is drawn above the sheet');
-      assert.equal(await focused(page), 'BUTTON UPDATE');
-
-      // The sheet is still there, beneath, but neither the keyboard nor a screen reader reaches it.
-      assert.ok(await page.getByText('STAINLESS STEEL', { exact: true }).isVisible());
-      assert.deepEqual(await buttonsForScreenReaders(page), ['UPDATE']);
-      for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Escape']) {
-        await page.keyboard.press(key);
-        assert.ok(await focusIn(update), `${key} left the update dialog for ${await focused(page)}`);
-      }
-      assert.ok(await page.getByText('STAINLESS STEEL', { exact: true }).isVisible(), 'Escape reached the sheet');
     });
-  });
+  }
 });

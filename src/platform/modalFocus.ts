@@ -16,11 +16,8 @@ import { Platform } from 'react-native';
 export interface ModalFocusOptions {
   /** What Escape does while this layer is on top; without it Escape does nothing at all. */
   onEscape?: () => void;
-  /**
-   * Where focus goes on opening: the first control, the layer itself (it needs tabIndex -1), nowhere,
-   * or the element this returns.
-   */
-  initialFocus?: 'first' | 'layer' | 'none' | (() => HTMLElement | null);
+  /** Where focus goes on opening: the first control, the layer itself (it needs tabIndex -1), or nowhere. */
+  initialFocus?: 'first' | 'layer' | 'none';
   /** Give focus back to the element that had it before the layer opened. */
   restoreFocus?: boolean;
   /** A layer under another screen of the stack takes no keys. */
@@ -231,8 +228,7 @@ export function useModalFocus<T>(ref: RefObject<T | null>, open: boolean, option
       if (inForeignModal(document.activeElement)) return;
       const how = latest.current.initialFocus ?? 'first';
       if (how === 'none' || root.contains(document.activeElement)) return;
-      const target =
-        typeof how === 'function' ? (how() ?? root) : how === 'first' ? (tabbables(root)[0] ?? root) : root;
+      const target = how === 'first' ? (tabbables(root)[0] ?? root) : root;
       target.focus();
     };
     frame = requestAnimationFrame(moveFocusIn);

@@ -1,4 +1,4 @@
-import { Fragment, useRef, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { Modal, Platform, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
@@ -71,9 +71,9 @@ function UpdateDialogLayer({ children, style }: { children: ReactNode; style?: S
  * above the app's other layers instead (see MyApp).
  */
 function DialogWindow({ onBack, children }: { onBack: () => void; children: ReactNode }) {
-  if (Platform.OS === 'web') return <Fragment>{children}</Fragment>;
+  if (Platform.OS === 'web') return <>{children}</>;
   return (
-    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={onBack}>
+    <Modal visible transparent animationType="none" onRequestClose={onBack}>
       <Portal.Host>{children}</Portal.Host>
     </Modal>
   );

@@ -42,6 +42,12 @@ export function PickerSheet({ visible, heading, rows, onRowTap, onClose }: Picke
 
   // The scrim fades in with the modal while the sheet slides up from the bottom.
   const [slide] = useState(() => new Animated.Value(1));
+  const [slidIn, setSlidIn] = useState(false);
+  const [openedFor, setOpenedFor] = useState(visible);
+  if (visible !== openedFor) {
+    setOpenedFor(visible);
+    if (visible) setSlidIn(false);
+  }
   useEffect(() => {
     if (!visible) return;
     slide.setValue(1);
@@ -50,19 +56,20 @@ export function PickerSheet({ visible, heading, rows, onRowTap, onClose }: Picke
       duration: 250,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: Platform.OS !== 'web',
-    }).start();
+    }).start(({ finished }) => {
+      if (finished) setSlidIn(true);
+    });
   }, [visible, slide]);
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [0, height * 0.6] });
   // In a browser the layer itself fades only on closing, so the scrim fades in with the slide.
   const scrimOpacity = Platform.OS === 'web' ? slide.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) : 1;
 
-  // Focus starts on the sheet itself, so that it is announced by its name.
   const sheet = useRef<View>(null);
   const name = `${heading} picker`;
   const Layer = Platform.OS === 'web' ? WebSheetLayer : NativeSheetLayer;
 
   return (
-    <Layer visible={visible} name={name} onClose={onClose} sheet={sheet}>
+    <Layer visible={visible} shown={slidIn || !visible} name={name} onClose={onClose} sheet={sheet}>
       <View style={styles.layer}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: scrimOpacity }]}>
           <Pressable style={styles.scrim} onPress={onClose} accessibilityLabel="Close" accessibilityRole="button" />
@@ -113,6 +120,8 @@ export function PickerSheet({ visible, heading, rows, onRowTap, onClose }: Picke
 
 interface SheetLayerProps {
   visible: boolean;
+  /** Slid in and not yet gone: from then on it is the dialog, as a native modal is once shown. */
+  shown: boolean;
   name: string;
   onClose(): void;
   sheet: RefObject<View | null>;
@@ -135,7 +144,7 @@ const FADE_MS = 250;
  * it hands focus back at once, not after its fade, so that a field tapped
  * meanwhile keeps the focus. It fades out on closing, and takes no taps meanwhile.
  */
-function WebSheetLayer({ visible, name, onClose, sheet, children }: SheetLayerProps) {
+function WebSheetLayer({ visible, shown, name, onClose, sheet, children }: SheetLayerProps) {
   const [mounted, setMounted] = useState(visible);
   if (visible && !mounted) setMounted(true);
   const [fade] = useState(() => new Animated.Value(1));
@@ -158,19 +167,24 @@ function WebSheetLayer({ visible, name, onClose, sheet, children }: SheetLayerPr
   }, [visible, mounted, fade]);
 
   const layer = useRef<View>(null);
-  useModalFocus(layer, visible, {
-    onEscape: onClose,
-    initialFocus: () => (sheet.current as unknown as HTMLElement | null) ?? null,
-  });
+  useModalFocus(layer, visible, { onEscape: onClose, initialFocus: 'none' });
+  // Focus moves to the sheet once it is the dialog, so that it is announced by its name.
+  useEffect(() => {
+    if (!visible || !shown) return;
+    const root = layer.current as unknown as HTMLElement | null;
+    const active = document.activeElement;
+    if (!root || root.contains(active) || active?.closest('[aria-modal="true"]')) return;
+    (sheet.current as unknown as HTMLElement | null)?.focus();
+  }, [visible, shown, sheet]);
 
   if (!mounted) return null;
   return (
     <Portal>
       <Animated.View
         ref={layer}
-        role="dialog"
-        aria-modal
-        aria-label={name}
+        role={shown ? 'dialog' : undefined}
+        aria-modal={shown ? true : undefined}
+        aria-label={shown ? name : undefined}
         style={[StyleSheet.absoluteFill, { opacity: fade, pointerEvents: visible ? 'auto' : 'none' }]}
       >
         {children}
