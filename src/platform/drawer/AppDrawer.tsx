@@ -2,7 +2,7 @@ import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useSta
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../theme/colors';
-import { useModalFocus } from '../modalFocus';
+import { giveFocusBack, useModalFocus } from '../modalFocus';
 import { type AppDrawerHandle, type AppDrawerProps, DEFAULT_DRAWER_WIDTH } from './types';
 import { useActiveBackHandler } from './useActiveBackHandler';
 import { useOwnerFocused } from './useOwnerFocused';
@@ -51,10 +51,11 @@ export const AppDrawer = forwardRef<AppDrawerHandle, AppDrawerProps>(function Ap
     }).start(({ finished }) => {
       // Reopened during the slide: keep the content.
       if (!finished || open.current) return;
-      setContentMounted(false);
       const previous = focusBeforeOpen.current;
       focusBeforeOpen.current = null;
-      if (previous?.isConnected) previous.focus?.();
+      // The panel is still there: focus goes back only if it is still in it, or nowhere.
+      if (Platform.OS === 'web') giveFocusBack(previous, panel.current as unknown as HTMLElement | null);
+      setContentMounted(false);
     });
   }, [progress]);
 
