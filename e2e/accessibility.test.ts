@@ -18,7 +18,7 @@ import {
   smallTargets,
   unnamedControls,
 } from './a11yChecks';
-import { SCREENSHOTS, launchBrowser, stopWebServer, webServer } from './browser';
+import { SCREENSHOTS, launchBrowser, scrolledToEnd, settled, stopWebServer, webServer } from './browser';
 import { E2E_APPLICATION_ID, E2E_STORE_PORT } from './config';
 
 const SHOTS = join(SCREENSHOTS, 'a11y');
@@ -117,7 +117,7 @@ function inspector(size: Size) {
   const findings: string[] = [];
   const clamped = new Set<string>();
   const inspect = async (page: Page, state: string, extra: () => Promise<string[]> = async () => []) => {
-    await page.waitForTimeout(450); // let slides and fades end
+    await settled(page); // let slides and fades end
     await page.screenshot({ path: join(SHOTS, `${size.name}-${state}.png`) });
     const layout = await layoutProblems(page);
     layout.clamped.forEach((text) => clamped.add(text));
@@ -192,7 +192,7 @@ async function walkThrough(page: Page, size: Size, inspect: ReturnType<typeof in
   }
   await page.getByRole('button', { name: 'Calculate' }).click();
   await page.getByText('Weight for 10 PCS :').waitFor();
-  await page.waitForTimeout(1700); // the page scrolls to the results a second later
+  await scrolledToEnd(page); // the page scrolls to the results a second later
   await inspect(page, 'calculator-result');
 
   await page.getByRole('button', { name: 'Send Inquiry' }).click();
@@ -219,6 +219,10 @@ async function walkThrough(page: Page, size: Size, inspect: ReturnType<typeof in
   await inspect(page, 'thank-you', () => everyControlReachable(page, thanks));
   await thanks.getByRole('button', { name: 'Ok' }).click();
   await thanks.waitFor({ state: 'hidden' });
+  // No relay answers here: the failure's snack bar comes and goes before the next screens are inspected.
+  const notSent = page.getByText('Mail not sent. Please try again.');
+  await notSent.waitFor();
+  await notSent.waitFor({ state: 'hidden', timeout: 10_000 });
 
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   const drawer = dialog(page, 'Navigation menu');
@@ -301,7 +305,7 @@ describe('the keyboard', () => {
           }
         }
       };
-      const settle = () => page.waitForTimeout(450);
+      const settle = () => settled(page);
 
       // A picker sheet: Escape closes it, focus goes back to the selector.
       await tabTo('Material Material');
@@ -424,7 +428,7 @@ describe('the keyboard', () => {
       await withApp(PHONE, async (page) => {
         const update = alert(page, 'New version available');
         await update.waitFor();
-        await page.waitForTimeout(450);
+        await settled(page);
         assert.equal(await activeName(page), 'UPDATE');
         assert.ok(await focusIsVisible(page));
         for (const key of ['Escape', 'Tab', 'Shift+Tab', 'Escape']) {

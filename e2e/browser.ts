@@ -79,8 +79,56 @@ export async function waitForLine(session: AppSession, match: (line: string) => 
   throw new Error(`No console line matched within ${timeoutMs} ms. Lines:\n${session.consoleLines.join('\n')}`);
 }
 
+/**
+ * Waits until nothing on the page moves: the inline styles that slides and fades
+ * animate, and every scroll position, stay the same over several frames.
+ */
+export async function settled(page: Page, timeoutMs = 5000): Promise<void> {
+  // The test runner's compiler names functions with a helper the page lacks.
+  await page.evaluate('globalThis.__name ??= (target) => target;');
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const look = () =>
+          Array.from(document.querySelectorAll<HTMLElement>('body *'))
+            .map((e) => `${e.getAttribute('style') ?? ''}${e.scrollTop},${e.scrollLeft}`)
+            .join('|');
+        const first = look();
+        let frames = 0;
+        const next = () => {
+          frames += 1;
+          if (look() !== first) resolve(false);
+          else if (frames === 4) resolve(true);
+          else requestAnimationFrame(next);
+        };
+        requestAnimationFrame(next);
+      }),
+    undefined,
+    { timeout: timeoutMs },
+  );
+}
+
+/** Waits until the calculator has scrolled its page to the end (a second after Calculate), where it can. */
+export async function scrolledToEnd(page: Page, timeoutMs = 5000): Promise<void> {
+  await page.evaluate('globalThis.__name ??= (target) => target;');
+  const button = await page.getByRole('button', { name: 'Send Inquiry' }).elementHandle();
+  await page.waitForFunction(
+    (element) => {
+      for (let e = element?.parentElement ?? null; e; e = e.parentElement) {
+        if (e.scrollHeight > e.clientHeight + 1 && ['auto', 'scroll'].includes(getComputedStyle(e).overflowY)) {
+          return e.scrollTop >= e.scrollHeight - e.clientHeight - 1;
+        }
+      }
+      return true; // the page fits: nothing to scroll
+    },
+    button,
+    { timeout: timeoutMs },
+  );
+  await settled(page);
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400); // let slides and fades finish
+  await settled(page);
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
 }
 

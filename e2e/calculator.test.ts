@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { SCREENSHOTS, choose, field, launchBrowser, openApp, screenshot, stopWebServer } from './browser';
+import { SCREENSHOTS, choose, field, launchBrowser, openApp, screenshot, scrolledToEnd, stopWebServer } from './browser';
 import type { AppSession } from './browser';
 
 let browser: Browser;
@@ -108,7 +108,7 @@ describe('the calculator in a browser', () => {
       await page.getByText('Weight for 10 PCS :').waitFor();
       assert.ok(session.consoleLines.includes('Calculate tapped 4'));
       assert.ok(session.consoleLines.includes('getRoundPipeWeight 0.000028'));
-      await page.waitForTimeout(1700); // the results scroll into view a second later
+      await scrolledToEnd(page); // the results scroll into view a second later
       assert.ok(await page.getByRole('button', { name: 'Send Inquiry' }).isVisible());
       await screenshot(page, 'calculator-result');
 
