@@ -7,7 +7,12 @@ import { createHash } from 'node:crypto';
 
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyContextConfig, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyContextConfig,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
 
 import { composeCalculationBody, composeContactBody } from '../src/mail/bodies';
 import { checkInquiry, type FieldProblem } from '../src/mail/inquiryChecks';
@@ -24,8 +29,23 @@ export interface RelayDeps {
 }
 
 const RATE_WINDOW_MS = 60_000;
+/** How often the connection cap may be logged while it holds. */
+const CAP_LOG_INTERVAL_MS = 60_000;
+/** How often open connections are checked against the request deadline. */
+const DEADLINE_CHECK_MS = 500;
+
+/** Refusals that leave a log line. */
+const loggedRefusals = new Set([400, 403, 408, 413, 415, 422, 429]);
+/** Why each refused request was refused: the error and the names of the fields, never their values. */
+const refusalReasons = new WeakMap<FastifyReply, string>();
+
+/** A field name comes from the client; it is quoted short and printable, so it cannot forge log lines. */
+function shownField(name: string): string {
+  return JSON.stringify(name.length > 40 ? `${name.slice(0, 40)}...` : name);
+}
 
 function refuse(reply: FastifyReply, status: number, error: string, fields: FieldProblem[] = []) {
+  refusalReasons.set(reply, fields.length > 0 ? `${error} (${fields.map((item) => shownField(item.field)).join(', ')})` : error);
   return reply.code(status).send({ ok: false, kind: 'rejected', error, fields });
 }
 
@@ -46,10 +66,56 @@ function fingerprint(inquiry: Inquiry): string {
 
 export function buildRelay(config: RelayConfig, deps: RelayDeps = {}): FastifyInstance {
   const log = deps.log ?? ((line: string) => console.log(line));
-  const mailer: Mailer = createMailer(config.mail, config.timeouts);
+  const mailer: Mailer = createMailer(config.mail, config.timeouts, config.smtpConnections);
   const remembered = new IdempotencyStore(config.idempotency, deps.now);
   const origins = new Set(config.allowedOrigins);
-  const app = Fastify({ logger: false, bodyLimit: config.bodyLimitBytes });
+  const limits = config.http;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: config.bodyLimitBytes,
+    // Headers and body together; a body that trickles in gets 408 instead of holding its socket for ever.
+    requestTimeout: limits.requestMs,
+    http: { requestTimeout: limits.requestMs, headersTimeout: limits.requestMs, connectionsCheckingInterval: DEADLINE_CHECK_MS },
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    // Only the named proxies' X-Forwarded-For is believed, so that the rate limit counts real clients.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
+    // While closing: new requests get 503, idle connections are closed, requests in flight finish.
+    return503OnClosing: true,
+    forceCloseConnections: 'idle',
+    clientErrorHandler(error: NodeJS.ErrnoException, socket) {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, text] =
+        error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'Request not received in time']
+          : error.code === 'HPE_HEADER_OVERFLOW'
+            ? [431, 'Request headers too large']
+            : [400, 'Malformed HTTP request'];
+      if (loggedRefusals.has(status)) log(`relay: refused ${status} from ${socket.remoteAddress ?? 'unknown'}: ${text}`);
+      if (socket.writable) {
+        const body = JSON.stringify({ ok: false, kind: 'rejected', error: text, fields: [] });
+        socket.write(
+          `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy();
+    },
+  });
+
+  // Past the cap the server drops new connections at once; that keeps file descriptors for the ones it serves.
+  app.server.maxConnections = limits.maxConnections;
+  let capLoggedAt = -Infinity;
+  app.server.on('drop', () => {
+    const now = Date.now();
+    if (now - capLoggedAt < CAP_LOG_INTERVAL_MS) return;
+    capLoggedAt = now;
+    log(`relay: connection cap reached: ${limits.maxConnections} connections open, new ones are refused (RELAY_MAX_CONNECTIONS)`);
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    if (!loggedRefusals.has(reply.statusCode)) return;
+    log(`relay: refused ${reply.statusCode} from ${request.ip}: ${refusalReasons.get(reply) ?? 'refused'}`);
+  });
 
   // Before CORS: a page from any other origin gets no preflight and no answer, not merely an unreadable one.
   app.addHook('onRequest', async (request, reply) => {
@@ -104,10 +170,10 @@ export function buildRelay(config: RelayConfig, deps: RelayDeps = {}): FastifyIn
     const html = inquiry.kind === 'calculation' ? composeCalculationBody(inquiry) : composeContactBody(inquiry);
     const outcome = await mailer.send(html);
     if (outcome.ok) {
-      log(`relay: ${inquiry.kind} inquiry sent: ${outcome.report}`);
+      log(`relay: ${inquiry.kind} inquiry sent: ${outcome.detail}`);
       return { status: 200, body: { ok: true, report: outcome.report } };
     }
-    log(`relay: ${inquiry.kind} inquiry not sent (${outcome.kind}): ${outcome.error}`);
+    log(`relay: ${inquiry.kind} inquiry not sent (${outcome.kind}): ${outcome.detail}`);
     return { status: outcome.status, body: { ok: false, kind: outcome.kind, error: outcome.error } };
   }
 

@@ -24,6 +24,10 @@ export interface LoadResult {
 
 export interface LoadBench {
   relay: RunningRelay;
+  /** The size of the relay's SMTP pool. */
+  smtpConnections: number;
+  /** The most SMTP connections open at one moment, measured at the mail server. */
+  peakSmtpConnections(): number;
   run(inquiries: number, clients: number): Promise<LoadResult>;
   close(): Promise<void>;
 }
@@ -48,7 +52,8 @@ export async function startLoadBench(): Promise<LoadBench> {
     },
   });
   // Thousands of inquiries from one address: the limit is set aside on purpose here.
-  const relay = await startRelay(relayConfig(smtp.port, ca, { rateLimitPerMinute: false }));
+  const config = relayConfig(smtp.port, ca, { rateLimitPerMinute: false });
+  const relay = await startRelay(config);
   let runs = 0;
 
   async function run(inquiries: number, clients: number): Promise<LoadResult> {
@@ -85,6 +90,8 @@ export async function startLoadBench(): Promise<LoadBench> {
 
   return {
     relay,
+    smtpConnections: config.smtpConnections,
+    peakSmtpConnections: smtp.peakConnections,
     run,
     async close() {
       await relay.close();
