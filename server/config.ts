@@ -94,6 +94,8 @@ export interface RelayConfig {
   trustedProxies: string[];
   /** Size of the SMTP connection pool. */
   smtpConnections: number;
+  /** Keys and rate-limit counters in this Redis, shared by every replica; unset: in this process. */
+  redisUrl?: string;
 }
 
 export const DEFAULT_BODY_LIMIT_BYTES = 32 * 1024;
@@ -115,6 +117,7 @@ export type Startup = {
   maxConnections: number;
   shutdownMs: number;
   smtpConnections: number;
+  redisUrl?: string;
   /** Said at start, not refused. */
   warnings: string[];
 } & (
@@ -260,6 +263,7 @@ export const relaySettingNames = new Set([
   'RELAY_TRUSTED_PROXIES',
   'RELAY_MAX_CONNECTIONS',
   'RELAY_SHUTDOWN_SECONDS',
+  'RELAY_REDIS_URL',
 ]);
 
 /**
@@ -316,6 +320,20 @@ function certificateAuthority(env: Env, readFile: (path: string) => string): str
   return pem;
 }
 
+function redisUrl(env: Env): string | undefined {
+  const text = setting(env, 'RELAY_REDIS_URL');
+  if (text === undefined) return undefined;
+  let valid = false;
+  try {
+    const url = new URL(text);
+    valid = (url.protocol === 'redis:' || url.protocol === 'rediss:') && url.hostname !== '';
+  } catch {
+    valid = false;
+  }
+  if (!valid) throw new ConfigError('RELAY_REDIS_URL must be a URL such as redis://127.0.0.1:6379 (rediss:// for TLS)');
+  return text;
+}
+
 function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
@@ -334,6 +352,7 @@ export function loadStartup(
     maxConnections: count(env, 'RELAY_MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1, 1_000_000),
     shutdownMs: count(env, 'RELAY_SHUTDOWN_SECONDS', defaultHttpLimits.shutdownMs / 1000, 0, 3600) * 1000,
     smtpConnections: count(env, 'MAIL_SMTP_CONNECTIONS', DEFAULT_SMTP_CONNECTIONS, 1, 100),
+    redisUrl: redisUrl(env),
     warnings: isLoopback(host)
       ? []
       : [

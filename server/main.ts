@@ -13,6 +13,7 @@ import {
   type MailSettings,
 } from './config';
 import { shownPath, startOutbox, type Outbox } from './outbox';
+import { redisAddress } from './redisStore';
 import { buildRelay } from './relay';
 
 async function main(): Promise<void> {
@@ -43,6 +44,7 @@ async function main(): Promise<void> {
     http: { ...defaultHttpLimits, maxConnections: startup.maxConnections, shutdownMs: startup.shutdownMs },
     trustedProxies: startup.trustedProxies,
     smtpConnections: startup.smtpConnections,
+    redisUrl: startup.redisUrl,
   });
   // Stop accepting, let requests in flight (and their sends) finish up to the deadline, then close what is left.
   const stop = (signal: string) => {
@@ -78,6 +80,11 @@ async function main(): Promise<void> {
   );
   console.log(
     `relay: at most ${startup.maxConnections} open connections (RELAY_MAX_CONNECTIONS), ${startup.smtpConnections} to the mail server (MAIL_SMTP_CONNECTIONS)`,
+  );
+  console.log(
+    startup.redisUrl === undefined
+      ? 'relay: Idempotency-Keys and rate-limit counters in this process (no RELAY_REDIS_URL)'
+      : `relay: Idempotency-Keys and rate-limit counters in Redis at ${redisAddress(startup.redisUrl)}, shared with every replica`,
   );
   if (outbox) {
     console.log(

@@ -18,8 +18,9 @@ import { composeCalculationBody, composeContactBody } from '../src/mail/bodies';
 import { checkInquiry, type FieldProblem } from '../src/mail/inquiryChecks';
 import type { Inquiry } from '../src/mail/types';
 import type { RelayConfig } from './config';
-import { IDEMPOTENCY_KEY_PATTERN, IdempotencyStore, type StoredAnswer } from './idempotency';
+import { IDEMPOTENCY_KEY_PATTERN, IdempotencyStore, type AnswerStore, type StoredAnswer } from './idempotency';
 import { createMailer, scrubSecret, type Mailer } from './mailer';
+import { createRedisClient, RATE_LIMIT_PREFIX, RedisAnswerStore } from './redisStore';
 
 export interface RelayDeps {
   /** One line per inquiry and per fault; never holds the password. */
@@ -67,7 +68,16 @@ function fingerprint(inquiry: Inquiry): string {
 export function buildRelay(config: RelayConfig, deps: RelayDeps = {}): FastifyInstance {
   const log = deps.log ?? ((line: string) => console.log(line));
   const mailer: Mailer = createMailer(config.mail, config.timeouts, config.smtpConnections);
-  const remembered = new IdempotencyStore(config.idempotency, deps.now);
+  // With Redis, keys and rate-limit counters are shared by every replica; without it they live in this process.
+  const shared =
+    config.redisUrl === undefined
+      ? undefined
+      : new RedisAnswerStore(
+          createRedisClient(config.redisUrl),
+          { ttlMs: config.idempotency.ttlMs, waitMs: config.timeouts.sendMs + 10_000 },
+          log,
+        );
+  const remembered: AnswerStore = shared ?? new IdempotencyStore(config.idempotency, deps.now);
   const origins = new Set(config.allowedOrigins);
   const limits = config.http;
   const app = Fastify({
@@ -133,7 +143,7 @@ export function buildRelay(config: RelayConfig, deps: RelayDeps = {}): FastifyIn
   });
   if (config.rateLimitPerMinute !== false) {
     // Per route only: the health check and preflights stay free.
-    app.register(rateLimit, { global: false });
+    app.register(rateLimit, shared ? { global: false, redis: shared.redis, nameSpace: RATE_LIMIT_PREFIX } : { global: false });
   }
 
   // JSON only: without this, Fastify would also take text/plain.
@@ -150,6 +160,10 @@ export function buildRelay(config: RelayConfig, deps: RelayDeps = {}): FastifyIn
         ]);
       case 'FST_ERR_CTP_EMPTY_JSON_BODY':
         return refuse(reply, 400, 'Invalid inquiry', [{ field: 'body', message: 'must not be empty' }]);
+    }
+    if (remembered.isUnavailable(error)) {
+      log(`relay: inquiry refused for now, the shared store cannot be reached: ${error.message}`);
+      return reply.code(503).send({ ok: false, kind: 'relay', error: 'The relay cannot record inquiries now; try again later' });
     }
     const status = error.statusCode ?? 500;
     if (status === 429) {
@@ -179,7 +193,12 @@ export function buildRelay(config: RelayConfig, deps: RelayDeps = {}): FastifyIn
 
   // Routes in a plugin of their own, so that the rate limiter is loaded when they are added.
   app.register(async (routes) => {
-    routes.get('/healthz', async () => ({ ok: true }));
+    routes.get('/healthz', async (_request, reply) => {
+      const health = remembered.health();
+      if (health.store === 'memory') return { ok: true };
+      reply.code(health.up ? 200 : 503);
+      return { ok: health.up, store: 'redis', redis: health.up ? 'up' : 'down' };
+    });
 
     const limit: FastifyContextConfig =
       config.rateLimitPerMinute === false ? {} : { rateLimit: { max: config.rateLimitPerMinute, timeWindow: RATE_WINDOW_MS } };
@@ -202,7 +221,7 @@ export function buildRelay(config: RelayConfig, deps: RelayDeps = {}): FastifyIn
       if (key === undefined) {
         answer = await deliver(inquiry);
       } else {
-        const run = remembered.run(key, fingerprint(inquiry), () => deliver(inquiry));
+        const run = await remembered.run(key, fingerprint(inquiry), () => deliver(inquiry));
         if ('conflict' in run) {
           return refuse(reply, 422, 'Idempotency-Key already used for another inquiry', [
             { field: 'Idempotency-Key', message: 'was already used with a different inquiry' },
@@ -218,6 +237,10 @@ export function buildRelay(config: RelayConfig, deps: RelayDeps = {}): FastifyIn
     });
   });
 
-  app.addHook('onClose', async () => mailer.close());
+  if (shared) app.addHook('onReady', async () => shared.connect(config.redisUrl as string));
+  app.addHook('onClose', async () => {
+    mailer.close();
+    await remembered.close();
+  });
   return app;
 }

@@ -184,6 +184,7 @@ describe('settings fail closed', () => {
       'RELAY_TRUSTED_PROXIES',
       'RELAY_MAX_CONNECTIONS',
       'RELAY_SHUTDOWN_SECONDS',
+      'RELAY_REDIS_URL',
     ];
     for (const name of names) {
       assert.match(refusal({ ...smtpEnv, [name]: password }), new RegExp(`^${name}`), name);
@@ -204,6 +205,14 @@ describe('settings fail closed', () => {
     assert.deepEqual(loadStartup({ RELAY_ALLOWED_ORIGINS: '' }).allowedOrigins, []);
     assert.deepEqual(loadStartup({ RELAY_ALLOWED_ORIGINS: ' ' }).allowedOrigins, []);
     assert.deepEqual(loadStartup({}).allowedOrigins, localWebOrigins);
+  });
+
+  it('RELAY_REDIS_URL: unset, keys stay in the process; set, a redis:// or rediss:// URL', () => {
+    assert.equal(loadStartup({}).redisUrl, undefined);
+    assert.equal(loadStartup({ RELAY_REDIS_URL: 'rediss://user:pw@redis.example:6380/0' }).redisUrl, 'rediss://user:pw@redis.example:6380/0');
+    for (const bad of ['127.0.0.1:6379', 'http://redis.example', 'redis://']) {
+      assert.match(refusal({ RELAY_REDIS_URL: bad }), /^RELAY_REDIS_URL must be a URL such as redis:\/\/127\.0\.0\.1:6379/, bad);
+    }
   });
 
   it('the connection caps and the shutdown deadline', () => {
