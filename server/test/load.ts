@@ -34,7 +34,8 @@ export interface LoadBench {
 
 const MARK = /Remarks: (load-[\w-]+)</;
 
-export async function startLoadBench(): Promise<LoadBench> {
+/** A real SMTP server that counts the arrivals of each marked inquiry, and the CA it trusts. */
+export async function startMarkedSmtp(): Promise<{ ca: string; smtp: TestSmtp; arrivals: Map<string, number> }> {
   const { ca, server } = await makeTestCa();
   const arrivals = new Map<string, number>();
   // Only the mark is kept, so that the bench itself holds no mails in memory.
@@ -51,6 +52,11 @@ export async function startLoadBench(): Promise<LoadBench> {
       });
     },
   });
+  return { ca, smtp, arrivals };
+}
+
+export async function startLoadBench(): Promise<LoadBench> {
+  const { ca, smtp, arrivals } = await startMarkedSmtp();
   // Thousands of inquiries from one address: the limit is set aside on purpose here.
   const config = relayConfig(smtp.port, ca, { rateLimitPerMinute: false });
   const relay = await startRelay(config);

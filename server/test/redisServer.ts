@@ -6,6 +6,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 
+import { Redis } from 'ioredis';
+
+const insideScript = new Set(['incr', 'pexpire', 'pttl', 'info']);
+
 export interface TestRedis {
   port: number;
   url: string;
@@ -13,8 +17,12 @@ export interface TestRedis {
   stop(): Promise<void>;
   /** Starts it again on the same port. */
   start(): Promise<void>;
-  /** Commands the server has processed since it started. */
-  commandsProcessed(): Promise<number>;
+  /**
+   * Commands clients have sent since the server started: every command
+   * counted at the server, less those that the rate limiter's script runs
+   * inside Redis (INCR, PEXPIRE, PTTL) and the reading itself (INFO).
+   */
+  roundTrips(): Promise<number>;
 }
 
 async function freePort(): Promise<number> {
@@ -62,13 +70,16 @@ export async function startRedis(): Promise<TestRedis> {
     async start() {
       child = await launch(port);
     },
-    async commandsProcessed() {
-      const { Redis } = await import('ioredis');
+    async roundTrips() {
       const client = new Redis(port, '127.0.0.1', { lazyConnect: true });
       try {
         await client.connect();
-        const info = await client.info('stats');
-        return Number(/total_commands_processed:(\d+)/.exec(info)?.[1] ?? Number.NaN);
+        const info = await client.info('commandstats');
+        let sum = 0;
+        for (const [, name, calls] of info.matchAll(/^cmdstat_([\w|]+):calls=(\d+)/gm)) {
+          if (!insideScript.has(name)) sum += Number(calls);
+        }
+        return sum;
       } finally {
         client.disconnect();
       }
