@@ -7,12 +7,7 @@ import { createHash } from 'node:crypto';
 
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, {
-  type FastifyContextConfig,
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-} from 'fastify';
+import Fastify, { type FastifyContextConfig, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { composeCalculationBody, composeContactBody } from '../src/mail/bodies';
 import { checkInquiry, type FieldProblem } from '../src/mail/inquiryChecks';
@@ -161,7 +156,8 @@ export function buildRelay(config: RelayConfig, deps: RelayDeps = {}): FastifyIn
       case 'FST_ERR_CTP_EMPTY_JSON_BODY':
         return refuse(reply, 400, 'Invalid inquiry', [{ field: 'body', message: 'must not be empty' }]);
     }
-    if (remembered.isUnavailable(error)) {
+    // A store error has no status of its own; a client's own fault keeps its 4xx.
+    if ((error.statusCode === undefined || error.statusCode >= 500) && remembered.isUnavailable(error)) {
       log(`relay: inquiry refused for now, the shared store cannot be reached: ${error.message}`);
       return reply.code(503).send({ ok: false, kind: 'relay', error: 'The relay cannot record inquiries now; try again later' });
     }

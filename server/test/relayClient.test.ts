@@ -146,13 +146,31 @@ describe('the client takes only the relay\'s own answer', () => {
           await app.submit(contactInquiry);
           assert.deepEqual(app.snacks(), ['Mail not sent. Please try again.']);
           assert.deepEqual(app.outcomes, [
-            { ok: false, kind: 'relay', error: `The relay's address answered with a redirect (${status}), which is not followed` },
+            { ok: false, kind: 'relay', error: `The relay's address answered with a redirect (status ${status}); redirects are not followed` },
           ]);
           assert.deepEqual(target.requests, []);
         });
       });
     });
   }
+
+  it('where the platform follows redirects regardless, the answer from elsewhere is still no success', async () => {
+    await withTarget(async (target) => {
+      const redirect: Handler = (_q, response) => response.writeHead(307, { Location: `${target.url}inquiries` }).end();
+      await withRelay(redirect, async (url) => {
+        // As React Native's fetch does: the redirect option is not honoured.
+        const following: typeof fetch = (input, init) => fetch(input, { ...init, redirect: 'follow' });
+        const outcome = await createRelayClient(url, { timeoutMs: 2000, fetch: following }).send(contactInquiry);
+        assert.equal(target.requests.length, 1);
+        assert.deepEqual(outcome, {
+          ok: false,
+          kind: 'relay',
+          // The platform has followed it; the answer it came back with is from the other address.
+          error: "The relay's address answered with a redirect (status 200); redirects are not followed",
+        });
+      });
+    });
+  });
 
   it('a success-looking answer that is not JSON is no success', async () => {
     const textual: Handler = (_q, response) => response.writeHead(200, { 'Content-Type': 'text/plain' }).end('{"ok":true,"report":"r"}');

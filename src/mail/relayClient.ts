@@ -53,7 +53,20 @@ function wasRedirected(response: Response, endpoint: string): boolean {
   if (response.type === 'opaqueredirect' || response.redirected) return true;
   if (response.status >= 300 && response.status < 400) return true;
   // Platforms that follow redirects regardless (React Native) still tell where the answer came from.
-  return response.url !== '' && response.url !== undefined && response.url !== new URL(endpoint).href;
+  const url: unknown = response.url;
+  return typeof url === 'string' && url !== '' && comparable(url) !== comparable(endpoint);
+}
+
+/** Case of scheme and host, a default port and a final slash make no other address. */
+function comparable(url: string): string {
+  const match = /^([a-z][a-z0-9+.-]*:\/\/)([^/?#]*)(.*)$/i.exec(url);
+  if (!match) return url;
+  const [, scheme, authority, rest] = match;
+  const lowerScheme = scheme.toLowerCase();
+  const host = authority
+    .toLowerCase()
+    .replace(lowerScheme === 'https://' ? /:443$/ : /:80$/, '');
+  return `${lowerScheme}${host}${rest.replace(/\/+$/, '')}`;
 }
 
 export function createRelayClient(relayUrl: string, options: RelayClientOptions = {}): InquiryMailClient {
@@ -80,7 +93,7 @@ export function createRelayClient(relayUrl: string, options: RelayClientOptions 
           return {
             ok: false,
             kind: 'relay',
-            error: `The relay's address answered with a redirect (${response.status}), which is not followed`,
+            error: `The relay's address answered with a redirect (status ${response.status}); redirects are not followed`,
           };
         }
         const isJson = /^application\/json\s*(;|$)/i.test(response.headers.get('content-type') ?? '');
