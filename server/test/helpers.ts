@@ -373,7 +373,8 @@ export function startMain(env: Record<string, string>): Child {
   };
   child.stdout.on('data', onText);
   child.stderr.on('data', onText);
-  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  // 'close' comes after the output is all read, 'exit' may come before.
+  const exit = new Promise<number | null>((resolve) => child.on('close', (code) => resolve(code)));
   return {
     exit,
     output: () => output,

@@ -120,7 +120,7 @@ after(async () => {
 describe('two replicas sharing Redis', () => {
   it('say where their keys are, and /healthz reports Redis', async () => {
     for (const replica of replicas) {
-      assert.match(replica.child.output(), /Idempotency-Keys and rate-limit counters in Redis at 127\.0\.0\.1:\d+, shared with every replica/);
+      await replica.child.waitFor(/Idempotency-Keys and rate-limit counters in Redis at 127\.0\.0\.1:\d+, shared with every replica/);
       assert.deepEqual(await health(replica), { status: 200, body: { ok: true, store: 'redis', redis: 'up' } });
     }
   });
@@ -187,7 +187,7 @@ describe('two replicas sharing Redis', () => {
       assert.deepEqual(app.snacks(), ['Mail not sent. Please try again.']);
     }
     assert.equal(delivered, count + 1);
-    assert.match(a.child.output(), /relay: Redis lost[^\n]*; inquiries get 503 until it is back/);
+    await a.child.waitFor(/relay: Redis lost[^\n]*; inquiries get 503 until it is back/);
 
     await redis.start();
     await until(async () => (await health(a)).status === 200 && (await health(b)).status === 200, 10_000, 'health up');
@@ -196,7 +196,7 @@ describe('two replicas sharing Redis', () => {
     const replay = await post(a, contactInquiry, during);
     assert.deepEqual([replay.status, replay.text, replay.replayed], [200, afterwards.text, 'true']);
     assert.equal(delivered, count + 2);
-    assert.match(b.child.output(), /relay: Redis is back; serving inquiries again/);
+    await b.child.waitFor(/relay: Redis is back; serving inquiries again/);
   });
 });
 
