@@ -3,7 +3,9 @@
  * that is missing or malformed stops the start with a message naming it; the
  * password is never part of any message.
  */
+import { X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 import { isValidEmail } from '../src/utill/vadidation';
@@ -29,12 +31,46 @@ export interface SmtpTimeouts {
   sendMs: number;
 }
 
+/**
+ * The socket deadline is also the wait for the server's reply to the final
+ * dot: a server may take long to accept a mail, and giving up early makes the
+ * user's next Submit send it twice, so it is at least a minute (the mail
+ * standards suggest ten). The whole send, queueing for a pooled connection
+ * included, ends above it.
+ */
 export const defaultTimeouts: SmtpTimeouts = {
   connectionMs: 10_000,
   greetingMs: 10_000,
-  socketMs: 20_000,
-  sendMs: 30_000,
+  socketMs: 60_000,
+  sendMs: 90_000,
 };
+
+/** Bounds on the HTTP side, so that slow or idle clients cannot hold the relay's sockets. */
+export interface HttpLimits {
+  /** Receiving a whole request, headers and body; past it the client gets 408. */
+  requestMs: number;
+  /** An idle socket: above the whole send, so that it only ends links nobody uses. */
+  idleMs: number;
+  /** An idle kept-alive connection between two requests. */
+  keepAliveMs: number;
+  /** Open connections at most; past it new ones are refused (and logged). */
+  maxConnections: number;
+  /** On stop: how long requests in flight may take to finish before what is left is closed. */
+  shutdownMs: number;
+}
+
+export const DEFAULT_MAX_CONNECTIONS = 500;
+
+export const defaultHttpLimits: HttpLimits = {
+  requestMs: 10_000,
+  idleMs: defaultTimeouts.sendMs + 15_000,
+  keepAliveMs: 5_000,
+  maxConnections: DEFAULT_MAX_CONNECTIONS,
+  shutdownMs: defaultTimeouts.sendMs + 5_000,
+};
+
+/** SMTP connections the relay keeps open at most; further sends wait for one. */
+export const DEFAULT_SMTP_CONNECTIONS = 3;
 
 /** How long and how many Idempotency-Keys the relay remembers. */
 export interface IdempotencyLimits {
@@ -54,6 +90,13 @@ export interface RelayConfig {
   /** Inquiries per minute per client address; false turns the limit off. */
   rateLimitPerMinute: number | false;
   idempotency: IdempotencyLimits;
+  http: HttpLimits;
+  /** Proxies (addresses or ranges) whose X-Forwarded-For names the client; empty: none. */
+  trustedProxies: string[];
+  /** Size of the SMTP connection pool. */
+  smtpConnections: number;
+  /** Keys and rate-limit counters in this Redis, shared by every replica; unset: in this process. */
+  redisUrl?: string;
 }
 
 // Room for the largest inquiry the app's forms can make.
@@ -72,6 +115,13 @@ export type Startup = {
   listen: { host: string; port: number };
   allowedOrigins: string[];
   rateLimitPerMinute: number | false;
+  trustedProxies: string[];
+  maxConnections: number;
+  shutdownMs: number;
+  smtpConnections: number;
+  redisUrl?: string;
+  /** Said at start, not refused. */
+  warnings: string[];
 } & (
   | { mode: 'smtp'; mail: MailSettings }
   /** No SMTP host: a local outbox stands in for the mail provider. */
@@ -93,31 +143,57 @@ function setting(env: Env, name: string): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
+/*
+ * No message below repeats a setting's value: a password put into the wrong
+ * setting would otherwise be printed. Each names the setting and what it needs.
+ */
+
+/** A whole number written plainly: no sign, no leading zero, no blanks. */
+function wholeNumber(text: string): number | undefined {
+  return /^(0|[1-9]\d{0,8})$/.test(text) ? Number(text) : undefined;
+}
+
 function port(env: Env, name: string, fallback: number, lowest: number): number {
   const text = setting(env, name);
   if (text === undefined) return fallback;
-  const value = /^\d+$/.test(text) ? Number(text) : Number.NaN;
-  if (!(value >= lowest && value <= 65535)) {
-    throw new ConfigError(`${name} must be a port number from ${lowest} to 65535, not "${text}"`);
+  const value = wholeNumber(text);
+  if (value === undefined || value < lowest || value > 65535) {
+    throw new ConfigError(`${name} must be a port number from ${lowest} to 65535, written without leading zeros`);
   }
   return value;
 }
 
-function address(env: Env, name: string, fallback?: string): string {
-  const value = setting(env, name) ?? fallback;
-  if (value === undefined) throw new ConfigError(`${name} is missing`);
-  if (!isValidEmail(value)) throw new ConfigError(`${name} is not an e-mail address: "${value}"`);
+function count(env: Env, name: string, fallback: number, lowest: number, highest: number): number {
+  const text = setting(env, name);
+  if (text === undefined) return fallback;
+  const value = wholeNumber(text);
+  if (value === undefined || value < lowest || value > highest) {
+    throw new ConfigError(`${name} must be a whole number from ${lowest} to ${highest}`);
+  }
   return value;
 }
 
-function origins(env: Env): string[] {
-  const text = setting(env, 'RELAY_ALLOWED_ORIGINS');
-  if (text === undefined) return localWebOrigins;
-  const list = text
+function address(env: Env, name: string): string {
+  const value = setting(env, name);
+  if (value === undefined) throw new ConfigError(`${name} is missing`);
+  if (!isValidEmail(value)) throw new ConfigError(`${name} is not an e-mail address`);
+  return value;
+}
+
+function listOf(text: string): string[] {
+  return text
     .split(',')
     .map((item) => item.trim())
     .filter((item) => item !== '');
-  for (const item of list) {
+}
+
+function origins(env: Env): string[] {
+  // Set but empty means no browser origin at all, not the defaults.
+  if (env.RELAY_ALLOWED_ORIGINS !== undefined && env.RELAY_ALLOWED_ORIGINS.trim() === '') return [];
+  const text = setting(env, 'RELAY_ALLOWED_ORIGINS');
+  if (text === undefined) return localWebOrigins;
+  const list = listOf(text);
+  for (const [index, item] of list.entries()) {
     let origin: string | undefined;
     try {
       const url = new URL(item);
@@ -126,7 +202,9 @@ function origins(env: Env): string[] {
       origin = undefined;
     }
     if (origin !== item) {
-      throw new ConfigError(`RELAY_ALLOWED_ORIGINS: "${item}" is not an origin such as https://shop.example`);
+      throw new ConfigError(
+        `RELAY_ALLOWED_ORIGINS: item ${index + 1} is not an origin such as https://shop.example (scheme, host and port only)`,
+      );
     }
   }
   return list;
@@ -137,19 +215,57 @@ function rateLimit(env: Env): number | false {
   if (text === undefined) return DEFAULT_RATE_LIMIT_PER_MINUTE;
   if (text === '0' || text === 'off') return false;
   if (!/^[1-9]\d{0,6}$/.test(text)) {
-    throw new ConfigError(`RELAY_RATE_LIMIT must be a number of inquiries per minute, or 0 / off, not "${text}"`);
+    throw new ConfigError('RELAY_RATE_LIMIT must be a number of inquiries per minute, or 0 / off');
   }
   return Number(text);
 }
 
-/** The MAIL_* settings the relay reads; any other MAIL_SMTP_* one is refused rather than silently ignored. */
+/** Names the address ranges proxy-addr knows, as Fastify's trustProxy takes them. */
+const proxyRangeNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function trustedProxies(env: Env): string[] {
+  const text = setting(env, 'RELAY_TRUSTED_PROXIES');
+  if (text === undefined) return [];
+  const list = listOf(text);
+  for (const [index, item] of list.entries()) {
+    const [host, bits, ...rest] = item.split('/');
+    const family = isIP(host);
+    const width = family === 4 ? 32 : 128;
+    const valid =
+      rest.length === 0 &&
+      (proxyRangeNames.has(item) ||
+        (family !== 0 && (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= width))));
+    if (!valid) {
+      throw new ConfigError(
+        `RELAY_TRUSTED_PROXIES: item ${index + 1} is not an address or range such as 10.0.0.5, 10.0.0.0/8 or loopback`,
+      );
+    }
+  }
+  return list;
+}
+
+/** Every MAIL_* setting the relay reads; any other one stops the start rather than being silently ignored. */
 const mailSettingNames = new Set([
   'MAIL_SMTP_HOST',
   'MAIL_SMTP_PORT',
   'MAIL_SMTP_CA_FILE',
+  'MAIL_SMTP_CONNECTIONS',
   'MAIL_SENDER_ADDRESS',
   'MAIL_SENDER_PASSWORD',
   'MAIL_ADMIN_ADDRESS',
+]);
+
+/** Every RELAY_* setting the relay reads. */
+export const relaySettingNames = new Set([
+  'RELAY_HOST',
+  'RELAY_PORT',
+  'RELAY_ALLOWED_ORIGINS',
+  'RELAY_OUTBOX_DIR',
+  'RELAY_RATE_LIMIT',
+  'RELAY_TRUSTED_PROXIES',
+  'RELAY_MAX_CONNECTIONS',
+  'RELAY_SHUTDOWN_SECONDS',
+  'RELAY_REDIS_URL',
 ]);
 
 /**
@@ -161,15 +277,20 @@ const mailSettingNames = new Set([
  */
 function refuseUnsafeSettings(env: Env): void {
   for (const name of Object.keys(env).sort()) {
-    if (!name.startsWith('MAIL_SMTP_') || mailSettingNames.has(name) || setting(env, name) === undefined) continue;
-    if (/TLS|SSL|SECURE|INSECURE|CERT|REJECT|PLAIN/.test(name)) {
-      throw new ConfigError(
-        `${name} is refused: the relay always switches to TLS with STARTTLS before it logs in and always verifies the certificate; no setting sends the password unencrypted`,
-      );
+    if (name.startsWith('MAIL_')) {
+      if (mailSettingNames.has(name)) continue;
+      if (/TLS|SSL|SECURE|INSECURE|CERT|REJECT|PLAIN/.test(name)) {
+        throw new ConfigError(
+          `${name} is refused: the relay always switches to TLS with STARTTLS before it logs in and always verifies the certificate; no setting sends the password unencrypted`,
+        );
+      }
+      throw new ConfigError(`${name} is not a setting of the relay (known: ${[...mailSettingNames].join(', ')})`);
     }
-    throw new ConfigError(`${name} is not a setting of the relay (known: ${[...mailSettingNames].join(', ')})`);
+    if (name.startsWith('RELAY_') && !relaySettingNames.has(name)) {
+      throw new ConfigError(`${name} is not a setting of the relay (known: ${[...relaySettingNames].join(', ')})`);
+    }
   }
-  if (setting(env, 'MAIL_SMTP_PORT') === '465') {
+  if (port(env, 'MAIL_SMTP_PORT', 587, 1) === 465) {
     throw new ConfigError(
       'MAIL_SMTP_PORT 465 expects TLS from the first byte; the relay submits with STARTTLS, on 587 for example',
     );
@@ -185,10 +306,38 @@ function certificateAuthority(env: Env, readFile: (path: string) => string): str
   } catch (error) {
     throw new ConfigError(`MAIL_SMTP_CA_FILE cannot be read (${file}): ${(error as Error).message}`);
   }
-  if (!pem.includes('-----BEGIN CERTIFICATE-----')) {
-    throw new ConfigError(`MAIL_SMTP_CA_FILE holds no PEM certificate: ${file}`);
+  // Parsed now, so that a broken file stops the start instead of failing every send.
+  const blocks = pem.match(/-----BEGIN CERTIFICATE-----[^-]+-----END CERTIFICATE-----/g) ?? [];
+  const parses = (block: string) => {
+    try {
+      new X509Certificate(block);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (blocks.length === 0 || !blocks.every(parses)) {
+    throw new ConfigError(`MAIL_SMTP_CA_FILE holds no valid PEM certificate: ${file}`);
   }
   return pem;
+}
+
+function redisUrl(env: Env): string | undefined {
+  const text = setting(env, 'RELAY_REDIS_URL');
+  if (text === undefined) return undefined;
+  let valid = false;
+  try {
+    const url = new URL(text);
+    valid = (url.protocol === 'redis:' || url.protocol === 'rediss:') && url.hostname !== '';
+  } catch {
+    valid = false;
+  }
+  if (!valid) throw new ConfigError('RELAY_REDIS_URL must be a URL such as redis://127.0.0.1:6379 (rediss:// for TLS)');
+  return text;
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
 export function loadStartup(
@@ -196,18 +345,37 @@ export function loadStartup(
   readFile: (path: string) => string = (path) => readFileSync(path, 'utf8'),
 ): Startup {
   refuseUnsafeSettings(env);
+  const host = setting(env, 'RELAY_HOST') ?? '127.0.0.1';
   const common = {
-    listen: { host: setting(env, 'RELAY_HOST') ?? '127.0.0.1', port: port(env, 'RELAY_PORT', 8787, 0) },
+    listen: { host, port: port(env, 'RELAY_PORT', 8787, 0) },
     allowedOrigins: origins(env),
     rateLimitPerMinute: rateLimit(env),
+    trustedProxies: trustedProxies(env),
+    maxConnections: count(env, 'RELAY_MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1, 1_000_000),
+    shutdownMs: count(env, 'RELAY_SHUTDOWN_SECONDS', defaultHttpLimits.shutdownMs / 1000, 0, 3600) * 1000,
+    smtpConnections: count(env, 'MAIL_SMTP_CONNECTIONS', DEFAULT_SMTP_CONNECTIONS, 1, 100),
+    redisUrl: redisUrl(env),
+    warnings: isLoopback(host)
+      ? []
+      : [
+          `RELAY_HOST is not a loopback address: the relay speaks plain HTTP and belongs behind a reverse proxy that terminates HTTPS, listening on 127.0.0.1`,
+        ],
   };
   const smtpHost = setting(env, 'MAIL_SMTP_HOST');
   if (smtpHost === undefined) {
+    // The outbox stands in only when no mail setting at all is given: a misspelled or forgotten host must not
+    // turn every inquiry into a file that nobody reads.
+    const given = Object.keys(env)
+      .filter((name) => name.startsWith('MAIL_') && setting(env, name) !== undefined)
+      .sort();
+    if (given.length > 0) {
+      throw new ConfigError(`missing setting MAIL_SMTP_HOST (needed when ${given.join(', ')} is set)`);
+    }
     return {
       ...common,
       mode: 'outbox',
-      senderAddress: address(env, 'MAIL_SENDER_ADDRESS', localAddresses.senderAddress),
-      adminAddress: address(env, 'MAIL_ADMIN_ADDRESS', localAddresses.adminAddress),
+      senderAddress: localAddresses.senderAddress,
+      adminAddress: localAddresses.adminAddress,
       outboxDir: resolve(setting(env, 'RELAY_OUTBOX_DIR') ?? 'outbox'),
     };
   }

@@ -23,7 +23,31 @@ interface Entry {
 
 export type IdempotentRun = { replayed: boolean; answer: Promise<StoredAnswer> } | { conflict: true };
 
-export class IdempotencyStore {
+/** What `/healthz` tells about where the keys live. */
+export type StoreHealth = { store: 'memory'; up: true } | { store: 'redis'; up: boolean };
+
+/** Thrown when the keys cannot be read or recorded; the request then gets 503 and nothing is sent. */
+export class StoreUnavailable extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StoreUnavailable';
+  }
+}
+
+/**
+ * Where the relay keeps its Idempotency-Keys: in this process, or shared by
+ * every replica. `run` sends (calls `work`) only after the key is recorded.
+ */
+export interface AnswerStore {
+  run(key: string, fingerprint: string, work: () => Promise<StoredAnswer>): IdempotentRun | Promise<IdempotentRun>;
+  health(): StoreHealth;
+  /** Whether an error (of the rate limiter, say) means the store cannot be reached. */
+  isUnavailable(error: unknown): boolean;
+  close(): Promise<void>;
+}
+
+/** The store of one relay process: a Map, bounded in time and size. */
+export class IdempotencyStore implements AnswerStore {
   // A Map iterates in insertion order and every entry lives equally long: the first one is the oldest.
   private readonly entries = new Map<string, Entry>();
 
@@ -58,6 +82,18 @@ export class IdempotencyStore {
       this.entries.delete(this.entries.keys().next().value as string);
     }
     return { replayed: false, answer };
+  }
+
+  health(): StoreHealth {
+    return { store: 'memory', up: true };
+  }
+
+  isUnavailable(error: unknown): boolean {
+    return error instanceof StoreUnavailable;
+  }
+
+  async close(): Promise<void> {
+    this.entries.clear();
   }
 
   private dropExpired(): void {

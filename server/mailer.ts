@@ -1,6 +1,7 @@
 /**
- * SMTP submission of one inquiry mail: STARTTLS required before AUTH, the
- * server's certificate verified, a fresh connection per mail.
+ * SMTP submission of inquiry mails: STARTTLS required before AUTH, the
+ * server's certificate verified, through a small pool of connections (a
+ * provider limits connections per account; further sends queue for one).
  */
 import { isIP } from 'node:net';
 import { createSecureContext, rootCertificates } from 'node:tls';
@@ -11,9 +12,14 @@ import type { MailSettings, SmtpTimeouts } from './config';
 
 export const INQUIRY_SUBJECT = 'Inquiry Details';
 
+/**
+ * `report` and `error` are public: they go to the client and name no host,
+ * port, mailbox, certificate or server reply. `detail` holds all of that for
+ * the relay's own log.
+ */
 export type SendOutcome =
-  | { ok: true; report: string }
-  | { ok: false; kind: 'mail' | 'network'; status: 502 | 504; error: string };
+  | { ok: true; report: string; detail: string }
+  | { ok: false; kind: 'mail' | 'network'; status: 502 | 504; error: string; detail: string };
 
 export interface Mailer {
   /** Sends `html` as the whole body; resolves with the outcome, never rejects. */
@@ -68,6 +74,10 @@ function describeAddresses(list: unknown[] | undefined): string {
   return texts.length > 0 ? texts.join(', ') : 'none';
 }
 
+function publicReport(startedAt: Date, finishedAt: Date): string {
+  return `accepted by the mail server; started ${startedAt.toISOString()}; finished ${finishedAt.toISOString()}`;
+}
+
 function report(info: SentInfo, startedAt: Date, finishedAt: Date): string {
   return [
     `messageId ${info.messageId ?? 'unknown'}`,
@@ -79,14 +89,38 @@ function report(info: SentInfo, startedAt: Date, finishedAt: Date): string {
   ].join('; ');
 }
 
+/** The short texts a client may see, one per kind of failure. */
+export const publicFailureTexts = {
+  login: 'The mail server refused the login',
+  insecure: 'The connection to the mail server could not be secured',
+  refused: 'The mail server refused the mail',
+  protocol: 'The mail server answered with an error',
+  noGreeting: 'No greeting from the mail server',
+  timeout: 'No answer from the mail server in time',
+  broken: 'The connection to the mail server broke off',
+  unreachable: 'The mail server could not be reached',
+} as const;
+
+function publicText(code: string | undefined, tls: boolean, linkBroke: boolean): string {
+  if (tls || code === 'ETLS' || code === 'EREQUIRETLS') return publicFailureTexts.insecure;
+  if (code === 'EAUTH' || code === 'ENOAUTH') return publicFailureTexts.login;
+  if (code === 'EENVELOPE' || code === 'EMESSAGE') return publicFailureTexts.refused;
+  if (linkBroke) return publicFailureTexts.broken;
+  if (code === 'EPROTOCOL' || code === 'ECONNECTION') return publicFailureTexts.protocol;
+  if (code !== undefined && timeoutCodes.has(code)) return publicFailureTexts.timeout;
+  return publicFailureTexts.unreachable;
+}
+
 function failure(error: unknown, mail: MailSettings, timeouts: SmtpTimeouts): SendOutcome {
   const details = (typeof error === 'object' && error !== null ? error : {}) as {
     code?: unknown;
     originalCode?: unknown;
     response?: unknown;
+    timeoutType?: unknown;
   };
   const code = typeof details.code === 'string' ? details.code : undefined;
   const originalCode = typeof details.originalCode === 'string' ? details.originalCode : undefined;
+  const status = code !== undefined && timeoutCodes.has(code) ? 504 : 502;
   const text =
     code === 'EABORT'
       ? `No answer from the mail server within ${timeouts.sendMs / 1000} s`
@@ -94,19 +128,28 @@ function failure(error: unknown, mail: MailSettings, timeouts: SmtpTimeouts): Se
         ? error.message
         : String(error);
   const codes = [code, originalCode].filter((item) => item !== undefined).join(', ');
-  const message = scrubSecret(codes ? `${text} (${codes})` : text, mail);
+  const detail = scrubSecret(codes ? `${text} (${codes})` : text, mail);
 
+  // A server that accepts the connection and never greets is a mail error of the client, not a network one.
+  if (code === 'ETIMEDOUT' && details.timeoutType === 'GREETING_TIMEOUT') {
+    return { ok: false, kind: 'mail', status, error: publicFailureTexts.noGreeting, detail };
+  }
   // ECONNECTION with no reply of the server is the link breaking (say, in the middle of DATA), not a refusal.
   const linkBroke = code === 'ECONNECTION' && typeof details.response !== 'string';
-  if ((code !== undefined && mailErrorCodes.has(code) && !linkBroke) || isTlsFailure(originalCode)) {
-    return { ok: false, kind: 'mail', status: 502, error: message };
+  const tls = isTlsFailure(originalCode);
+  const shown = publicText(code, tls, linkBroke);
+  if ((code !== undefined && mailErrorCodes.has(code) && !linkBroke) || tls) {
+    return { ok: false, kind: 'mail', status: 502, error: shown, detail };
   }
-  const status = code !== undefined && timeoutCodes.has(code) ? 504 : 502;
-  return { ok: false, kind: 'network', status, error: message };
+  return { ok: false, kind: 'network', status, error: shown, detail };
 }
 
-export function createMailer(mail: MailSettings, timeouts: SmtpTimeouts): Mailer {
+export function createMailer(mail: MailSettings, timeouts: SmtpTimeouts, connections: number): Mailer {
   const transport = nodemailer.createTransport({
+    pool: true,
+    maxConnections: connections,
+    // A message whose connection closed is never sent again: the server may have taken it.
+    maxRequeues: 0,
     host: mail.smtpHost,
     port: mail.smtpPort,
     // Plain connect, then STARTTLS; no mail or password goes over the link before it is encrypted.
@@ -135,9 +178,15 @@ export function createMailer(mail: MailSettings, timeouts: SmtpTimeouts): Mailer
           html,
           // Base64 keeps the body byte for byte, trailing blanks and the missing final line break included.
           headers: { 'Content-Transfer-Encoding': 'base64' },
+          // Counts from the call: the wait for a pooled connection is part of the send.
           signal: AbortSignal.timeout(timeouts.sendMs),
         });
-        return { ok: true, report: scrubSecret(report(info, startedAt, new Date()), mail) };
+        const finishedAt = new Date();
+        return {
+          ok: true,
+          report: publicReport(startedAt, finishedAt),
+          detail: scrubSecret(report(info, startedAt, finishedAt), mail),
+        };
       } catch (error) {
         return failure(error, mail, timeouts);
       }

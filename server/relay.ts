@@ -13,8 +13,9 @@ import { composeCalculationBody, composeContactBody } from '../src/mail/bodies';
 import { checkInquiry, type FieldProblem } from '../src/mail/inquiryChecks';
 import type { Inquiry } from '../src/mail/types';
 import type { RelayConfig } from './config';
-import { IDEMPOTENCY_KEY_PATTERN, IdempotencyStore, type StoredAnswer } from './idempotency';
+import { IDEMPOTENCY_KEY_PATTERN, IdempotencyStore, type AnswerStore, type StoredAnswer } from './idempotency';
 import { createMailer, scrubSecret, type Mailer } from './mailer';
+import { createRedisClient, RATE_LIMIT_PREFIX, RedisAnswerStore } from './redisStore';
 
 export interface RelayDeps {
   /** One line per inquiry and per fault; never holds the password. */
@@ -24,8 +25,23 @@ export interface RelayDeps {
 }
 
 const RATE_WINDOW_MS = 60_000;
+/** How often the connection cap may be logged while it holds. */
+const CAP_LOG_INTERVAL_MS = 60_000;
+/** How often open connections are checked against the request deadline. */
+const DEADLINE_CHECK_MS = 500;
+
+/** Refusals that leave a log line. */
+const loggedRefusals = new Set([400, 403, 408, 413, 415, 422, 429]);
+/** Why each refused request was refused: the error and the names of the fields, never their values. */
+const refusalReasons = new WeakMap<FastifyReply, string>();
+
+/** A field name comes from the client; it is quoted short and printable, so it cannot forge log lines. */
+function shownField(name: string): string {
+  return JSON.stringify(name.length > 40 ? `${name.slice(0, 40)}...` : name);
+}
 
 function refuse(reply: FastifyReply, status: number, error: string, fields: FieldProblem[] = []) {
+  refusalReasons.set(reply, fields.length > 0 ? `${error} (${fields.map((item) => shownField(item.field)).join(', ')})` : error);
   return reply.code(status).send({ ok: false, kind: 'rejected', error, fields });
 }
 
@@ -46,10 +62,65 @@ function fingerprint(inquiry: Inquiry): string {
 
 export function buildRelay(config: RelayConfig, deps: RelayDeps = {}): FastifyInstance {
   const log = deps.log ?? ((line: string) => console.log(line));
-  const mailer: Mailer = createMailer(config.mail, config.timeouts);
-  const remembered = new IdempotencyStore(config.idempotency, deps.now);
+  const mailer: Mailer = createMailer(config.mail, config.timeouts, config.smtpConnections);
+  // With Redis, keys and rate-limit counters are shared by every replica; without it they live in this process.
+  const shared =
+    config.redisUrl === undefined
+      ? undefined
+      : new RedisAnswerStore(
+          createRedisClient(config.redisUrl),
+          { ttlMs: config.idempotency.ttlMs, waitMs: config.timeouts.sendMs + 10_000 },
+          log,
+        );
+  const remembered: AnswerStore = shared ?? new IdempotencyStore(config.idempotency, deps.now);
   const origins = new Set(config.allowedOrigins);
-  const app = Fastify({ logger: false, bodyLimit: config.bodyLimitBytes });
+  const limits = config.http;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: config.bodyLimitBytes,
+    // Headers and body together; a body that trickles in gets 408 instead of holding its socket for ever.
+    requestTimeout: limits.requestMs,
+    http: { requestTimeout: limits.requestMs, headersTimeout: limits.requestMs, connectionsCheckingInterval: DEADLINE_CHECK_MS },
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    // Only the named proxies' X-Forwarded-For is believed, so that the rate limit counts real clients.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
+    // While closing: new requests get 503, idle connections are closed, requests in flight finish.
+    return503OnClosing: true,
+    forceCloseConnections: 'idle',
+    clientErrorHandler(error: NodeJS.ErrnoException, socket) {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, text] =
+        error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'Request not received in time']
+          : error.code === 'HPE_HEADER_OVERFLOW'
+            ? [431, 'Request headers too large']
+            : [400, 'Malformed HTTP request'];
+      if (loggedRefusals.has(status)) log(`relay: refused ${status} from ${socket.remoteAddress ?? 'unknown'}: ${text}`);
+      if (socket.writable) {
+        const body = JSON.stringify({ ok: false, kind: 'rejected', error: text, fields: [] });
+        socket.write(
+          `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy();
+    },
+  });
+
+  // Past the cap the server drops new connections at once; that keeps file descriptors for the ones it serves.
+  app.server.maxConnections = limits.maxConnections;
+  let capLoggedAt = -Infinity;
+  app.server.on('drop', () => {
+    const now = Date.now();
+    if (now - capLoggedAt < CAP_LOG_INTERVAL_MS) return;
+    capLoggedAt = now;
+    log(`relay: connection cap reached: ${limits.maxConnections} connections open, new ones are refused (RELAY_MAX_CONNECTIONS)`);
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    if (!loggedRefusals.has(reply.statusCode)) return;
+    log(`relay: refused ${reply.statusCode} from ${request.ip}: ${refusalReasons.get(reply) ?? 'refused'}`);
+  });
 
   // Before CORS: a page from any other origin gets no preflight and no answer, not merely an unreadable one.
   app.addHook('onRequest', async (request, reply) => {
@@ -67,7 +138,7 @@ export function buildRelay(config: RelayConfig, deps: RelayDeps = {}): FastifyIn
   });
   if (config.rateLimitPerMinute !== false) {
     // Per route only: the health check and preflights stay free.
-    app.register(rateLimit, { global: false });
+    app.register(rateLimit, shared ? { global: false, redis: shared.redis, nameSpace: RATE_LIMIT_PREFIX } : { global: false });
   }
 
   // JSON only: without this, Fastify would also take text/plain.
@@ -84,6 +155,11 @@ export function buildRelay(config: RelayConfig, deps: RelayDeps = {}): FastifyIn
         ]);
       case 'FST_ERR_CTP_EMPTY_JSON_BODY':
         return refuse(reply, 400, 'Invalid inquiry', [{ field: 'body', message: 'must not be empty' }]);
+    }
+    // A store error has no status of its own; a client's own fault keeps its 4xx.
+    if ((error.statusCode === undefined || error.statusCode >= 500) && remembered.isUnavailable(error)) {
+      log(`relay: inquiry refused for now, the shared store cannot be reached: ${error.message}`);
+      return reply.code(503).send({ ok: false, kind: 'relay', error: 'The relay cannot record inquiries now; try again later' });
     }
     const status = error.statusCode ?? 500;
     if (status === 429) {
@@ -104,16 +180,21 @@ export function buildRelay(config: RelayConfig, deps: RelayDeps = {}): FastifyIn
     const html = inquiry.kind === 'calculation' ? composeCalculationBody(inquiry) : composeContactBody(inquiry);
     const outcome = await mailer.send(html);
     if (outcome.ok) {
-      log(`relay: ${inquiry.kind} inquiry sent: ${outcome.report}`);
+      log(`relay: ${inquiry.kind} inquiry sent: ${outcome.detail}`);
       return { status: 200, body: { ok: true, report: outcome.report } };
     }
-    log(`relay: ${inquiry.kind} inquiry not sent (${outcome.kind}): ${outcome.error}`);
+    log(`relay: ${inquiry.kind} inquiry not sent (${outcome.kind}): ${outcome.detail}`);
     return { status: outcome.status, body: { ok: false, kind: outcome.kind, error: outcome.error } };
   }
 
   // Routes in a plugin of their own, so that the rate limiter is loaded when they are added.
   app.register(async (routes) => {
-    routes.get('/healthz', async () => ({ ok: true }));
+    routes.get('/healthz', async (_request, reply) => {
+      const health = remembered.health();
+      if (health.store === 'memory') return { ok: true };
+      reply.code(health.up ? 200 : 503);
+      return { ok: health.up, store: 'redis', redis: health.up ? 'up' : 'down' };
+    });
 
     const limit: FastifyContextConfig =
       config.rateLimitPerMinute === false ? {} : { rateLimit: { max: config.rateLimitPerMinute, timeWindow: RATE_WINDOW_MS } };
@@ -136,7 +217,7 @@ export function buildRelay(config: RelayConfig, deps: RelayDeps = {}): FastifyIn
       if (key === undefined) {
         answer = await deliver(inquiry);
       } else {
-        const run = remembered.run(key, fingerprint(inquiry), () => deliver(inquiry));
+        const run = await remembered.run(key, fingerprint(inquiry), () => deliver(inquiry));
         if ('conflict' in run) {
           return refuse(reply, 422, 'Idempotency-Key already used for another inquiry', [
             { field: 'Idempotency-Key', message: 'was already used with a different inquiry' },
@@ -152,6 +233,10 @@ export function buildRelay(config: RelayConfig, deps: RelayDeps = {}): FastifyIn
     });
   });
 
-  app.addHook('onClose', async () => mailer.close());
+  if (shared) app.addHook('onReady', async () => shared.connect(config.redisUrl as string));
+  app.addHook('onClose', async () => {
+    mailer.close();
+    await remembered.close();
+  });
   return app;
 }

@@ -132,3 +132,33 @@ describe('rate limit per client address', () => {
     assert.match(app.consoleLines().join('\n'), /The relay refused the inquiry \(429\): Too many inquiries/);
   });
 });
+
+describe('behind a reverse proxy', () => {
+  const from = (client: string, url: string) =>
+    fetch(`${url}/inquiries`, { method: 'POST', headers: { ...jsonHeaders, 'X-Forwarded-For': client }, body: JSON.stringify(contactInquiry) });
+
+  it('the trusted proxy\'s X-Forwarded-For names the client: each real client has its own allowance', async () => {
+    // The test itself is the proxy, on 127.0.0.1.
+    const relay = await startRelay(relayConfig(smtp.port, ca, { rateLimitPerMinute: 2, trustedProxies: ['127.0.0.1'] }));
+    try {
+      assert.deepEqual([(await from('203.0.113.7', relay.url)).status, (await from('203.0.113.7', relay.url)).status], [200, 200]);
+      assert.equal((await from('203.0.113.7', relay.url)).status, 429);
+      // Someone else behind the same proxy is not locked out.
+      assert.equal((await from('198.51.100.9', relay.url)).status, 200);
+      assert.ok(relay.logs.some((line) => line.startsWith('relay: refused 429 from 203.0.113.7: ')), relay.logs.join('\n'));
+    } finally {
+      await relay.close();
+    }
+  });
+
+  it('with no trusted proxy, X-Forwarded-For is not believed: forging it gains no allowance', async () => {
+    const relay = await startRelay(relayConfig(smtp.port, ca, { rateLimitPerMinute: 2 }));
+    try {
+      const statuses = [];
+      for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) statuses.push((await from(client, relay.url)).status);
+      assert.deepEqual(statuses, [200, 200, 429]);
+    } finally {
+      await relay.close();
+    }
+  });
+});

@@ -1,6 +1,8 @@
 /** Shared pieces of the relay tests: a test CA, a real SMTP server on loopback, fixtures. */
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
 
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { generate, type CertificateExtension } from 'selfsigned';
@@ -10,8 +12,18 @@ import { dispatchInquiryMail } from '../../src/mail/dispatch';
 import { createRelayClient } from '../../src/mail/relayClient';
 import type { CalculationInquiry, ContactInquiry, Inquiry, MailOutcome } from '../../src/mail/types';
 import { createFakeServices } from '../../src/platform/fakes';
-import { DEFAULT_BODY_LIMIT_BYTES, DEFAULT_RATE_LIMIT_PER_MINUTE, defaultIdempotency, defaultTimeouts, type RelayConfig } from '../config';
+import {
+  DEFAULT_BODY_LIMIT_BYTES,
+  DEFAULT_RATE_LIMIT_PER_MINUTE,
+  DEFAULT_SMTP_CONNECTIONS,
+  defaultHttpLimits,
+  defaultIdempotency,
+  defaultTimeouts,
+  type RelayConfig,
+} from '../config';
 import { buildRelay, type RelayDeps } from '../relay';
+
+export const root = resolve(__dirname, '..', '..');
 
 export const sender = 'shop@tarnwick.test';
 export const admin = 'admin@tarnwick.test';
@@ -107,6 +119,12 @@ export interface TestSmtp {
   authAttempts: { username?: string; secure: boolean }[];
   /** TCP connections accepted so far. */
   connections(): number;
+  /** Connections open now. */
+  openConnections(): number;
+  /** The most connections that were open at one moment. */
+  peakConnections(): number;
+  /** Mail transactions begun (MAIL FROM) so far: one per send attempt. */
+  transactions(): number;
   close(): Promise<void>;
 }
 
@@ -148,7 +166,28 @@ export async function startSmtp(pems: Pems, options: Partial<SMTPServerOptions> 
     ...options,
   });
   let connections = 0;
+  let open = 0;
+  let peak = 0;
   server.server.on('connection', () => void connections++);
+  // Counted by SMTP session: after STARTTLS the plain socket no longer reports its close.
+  const onConnect = options.onConnect;
+  server.onConnect = (session, callback) => {
+    peak = Math.max(peak, ++open);
+    if (onConnect) onConnect(session, callback);
+    else callback();
+  };
+  const onClose = options.onClose;
+  server.onClose = (session, callback) => {
+    open--;
+    onClose?.(session, callback ?? (() => undefined));
+  };
+  let transactions = 0;
+  const onMailFrom = options.onMailFrom;
+  server.onMailFrom = (address, session, callback) => {
+    transactions++;
+    if (onMailFrom) onMailFrom(address, session, callback);
+    else callback();
+  };
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   const { port } = server.server.address() as AddressInfo;
   return {
@@ -156,6 +195,9 @@ export async function startSmtp(pems: Pems, options: Partial<SMTPServerOptions> 
     received,
     authAttempts,
     connections: () => connections,
+    openConnections: () => open,
+    peakConnections: () => peak,
+    transactions: () => transactions,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
@@ -176,6 +218,9 @@ export function relayConfig(port: number, ca: string | undefined, overrides: Par
     // As in production; tests that send many inquiries from one address set it aside themselves.
     rateLimitPerMinute: DEFAULT_RATE_LIMIT_PER_MINUTE,
     idempotency: defaultIdempotency,
+    http: defaultHttpLimits,
+    trustedProxies: [],
+    smtpConnections: DEFAULT_SMTP_CONNECTIONS,
     ...overrides,
   };
 }
@@ -299,3 +344,48 @@ export const contactInquiry: ContactInquiry = {
   remarks: 'Need a quote',
   services: [true, false, false, false, true, true],
 };
+
+export interface Child {
+  exit: Promise<number | null>;
+  output: () => string;
+  waitFor(pattern: RegExp): Promise<RegExpMatchArray>;
+  stop(): void;
+}
+
+/** `npm run relay` as a child process, with exactly the given environment. */
+export function startMain(env: Record<string, string>): Child {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    // Only what is given: no MAIL_* setting of the shell leaks in.
+    env: { NODE_ENV: 'test', PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const waiting: { pattern: RegExp; resolve: (match: RegExpMatchArray) => void }[] = [];
+  const onText = (chunk: Buffer) => {
+    output += chunk.toString();
+    for (const waiter of [...waiting]) {
+      const match = output.match(waiter.pattern);
+      if (match) {
+        waiting.splice(waiting.indexOf(waiter), 1);
+        waiter.resolve(match);
+      }
+    }
+  };
+  child.stdout.on('data', onText);
+  child.stderr.on('data', onText);
+  // 'close' comes after the output is all read, 'exit' may come before.
+  const exit = new Promise<number | null>((resolve) => child.on('close', (code) => resolve(code)));
+  return {
+    exit,
+    output: () => output,
+    waitFor: (pattern) =>
+      new Promise((resolve, reject) => {
+        const match = output.match(pattern);
+        if (match) return resolve(match);
+        waiting.push({ pattern, resolve });
+        exit.then(() => reject(new Error(`exited before ${pattern}:\n${output}`)));
+      }),
+    stop: () => child.kill('SIGTERM'),
+  };
+}

@@ -111,7 +111,7 @@ describe('repeated requests to the relay', () => {
 
   it('a repeat while the first is still being sent waits for it and sends nothing', { timeout: 10_000 }, async () => {
     const count = smtp.received.length;
-    const connections = smtp.connections();
+    const attempts = smtp.transactions();
     let release: (() => void) | undefined;
     const held = new Promise<void>((resolve) => {
       hold = (go) => {
@@ -132,18 +132,18 @@ describe('repeated requests to the relay', () => {
     assert.equal(one.status, 200, one.text);
     assert.deepEqual([two.status, two.text], [one.status, one.text]);
     assert.equal(smtp.received.length, count + 1);
-    assert.equal(smtp.connections(), connections + 1);
+    assert.equal(smtp.transactions(), attempts + 1);
   });
 
   it('a failure is given again too: a second try is a new Submit with a new key', async () => {
-    const connections = smtp.connections();
+    const attempts = smtp.transactions();
     refuseRecipient = true;
     const first = await relay.post(contactInquiry, withKey('repeat-of-failure'));
     refuseRecipient = false;
     const repeat = await relay.post(contactInquiry, withKey('repeat-of-failure'));
     assert.equal(first.status, 502, first.text);
     assert.deepEqual([repeat.status, repeat.text], [first.status, first.text]);
-    assert.equal(smtp.connections(), connections + 1);
+    assert.equal(smtp.transactions(), attempts + 1);
   });
 
   it('the same key with another inquiry is refused with 422 and sends nothing', async () => {

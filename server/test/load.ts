@@ -24,13 +24,18 @@ export interface LoadResult {
 
 export interface LoadBench {
   relay: RunningRelay;
+  /** The size of the relay's SMTP pool. */
+  smtpConnections: number;
+  /** The most SMTP connections open at one moment, measured at the mail server. */
+  peakSmtpConnections(): number;
   run(inquiries: number, clients: number): Promise<LoadResult>;
   close(): Promise<void>;
 }
 
 const MARK = /Remarks: (load-[\w-]+)</;
 
-export async function startLoadBench(): Promise<LoadBench> {
+/** A real SMTP server that counts the arrivals of each marked inquiry, and the CA it trusts. */
+export async function startMarkedSmtp(): Promise<{ ca: string; smtp: TestSmtp; arrivals: Map<string, number> }> {
   const { ca, server } = await makeTestCa();
   const arrivals = new Map<string, number>();
   // Only the mark is kept, so that the bench itself holds no mails in memory.
@@ -47,8 +52,14 @@ export async function startLoadBench(): Promise<LoadBench> {
       });
     },
   });
+  return { ca, smtp, arrivals };
+}
+
+export async function startLoadBench(): Promise<LoadBench> {
+  const { ca, smtp, arrivals } = await startMarkedSmtp();
   // Thousands of inquiries from one address: the limit is set aside on purpose here.
-  const relay = await startRelay(relayConfig(smtp.port, ca, { rateLimitPerMinute: false }));
+  const config = relayConfig(smtp.port, ca, { rateLimitPerMinute: false });
+  const relay = await startRelay(config);
   let runs = 0;
 
   async function run(inquiries: number, clients: number): Promise<LoadResult> {
@@ -85,6 +96,8 @@ export async function startLoadBench(): Promise<LoadBench> {
 
   return {
     relay,
+    smtpConnections: config.smtpConnections,
+    peakSmtpConnections: smtp.peakConnections,
     run,
     async close() {
       await relay.close();

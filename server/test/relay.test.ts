@@ -44,7 +44,9 @@ describe('delivery', () => {
     const answer = await relay.post(calculationInquiry);
     assert.equal(answer.status, 200, answer.text);
     assert.equal(answer.json.ok, true);
-    assert.match(answer.json.report, /^messageId <.+>; accepted admin@tarnwick\.test; rejected none; response 250 /);
+    // The answer names no mailbox and quotes no server reply; the relay's log has them.
+    assert.match(answer.json.report, /^accepted by the mail server; started \d{4}-\d\d-\d\dT[\d:.]+Z; finished \d{4}-\d\d-\d\dT[\d:.]+Z$/);
+    assert.match(relay.logs.at(-1) ?? '', /^relay: calculation inquiry sent: messageId <.+>; accepted admin@tarnwick\.test; rejected none; response 250 /);
 
     assert.equal(smtp.received.length, 1);
     const [mail] = smtp.received;
@@ -71,7 +73,7 @@ describe('delivery', () => {
     assert.deepEqual(app.snacks(), ['Mail successfully sent.']);
     const lines = app.consoleLines();
     assert.equal(lines.length, 1);
-    assert.match(lines[0], /^Message sent: messageId <.+>; accepted admin@tarnwick\.test; rejected none; response 250 /);
+    assert.match(lines[0], /^Message sent: accepted by the mail server; started \d{4}-\d\d-\d\dT[\d:.]+Z; finished \d{4}-\d\d-\d\dT[\d:.]+Z$/);
     assertNoSecret(lines);
     assert.equal(smtp.received.length, before + 1);
     const mail = smtp.received[before];

@@ -8,7 +8,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 
-import { createRelayClient } from '../../src/mail/relayClient';
+import { createRelayClient, RELAY_ANSWER_LIMIT_BYTES } from '../../src/mail/relayClient';
 import { appSide, assertNoSecret, contactInquiry } from './helpers';
 
 type Handler = (request: IncomingMessage, response: ServerResponse, body: string) => void;
@@ -120,6 +120,102 @@ describe('faults between app and relay end in a console line and a snack bar', (
         await slowDone;
         assert.deepEqual(slow.snacks(), ['Mail successfully sent.']);
       });
+    });
+  });
+});
+
+describe('the client takes only the relay\'s own answer', () => {
+  /** A second server a redirect could point to; it records what reaches it and answers like a relay would. */
+  async function withTarget(test: (target: { url: string; requests: { method?: string; body: string }[] }) => Promise<void>) {
+    const requests: { method?: string; body: string }[] = [];
+    await withRelay(
+      (request, response, body) => {
+        requests.push({ method: request.method, body });
+        json(200, { ok: true, report: 'taken elsewhere' })(request, response, body);
+      },
+      (url) => test({ url, requests }),
+    );
+  }
+
+  for (const status of [301, 302, 303, 307, 308]) {
+    it(`a ${status} redirect is a failure and is not followed: the inquiry goes nowhere else`, async () => {
+      await withTarget(async (target) => {
+        const redirect: Handler = (_q, response) => response.writeHead(status, { Location: `${target.url}inquiries` }).end();
+        await withRelay(redirect, async (url) => {
+          const app = appSide(url, 2000);
+          await app.submit(contactInquiry);
+          assert.deepEqual(app.snacks(), ['Mail not sent. Please try again.']);
+          assert.deepEqual(app.outcomes, [
+            { ok: false, kind: 'relay', error: `The relay's address answered with a redirect (status ${status}); redirects are not followed` },
+          ]);
+          assert.deepEqual(target.requests, []);
+        });
+      });
+    });
+  }
+
+  it('where the platform follows redirects regardless, the answer from elsewhere is still no success', async () => {
+    await withTarget(async (target) => {
+      const redirect: Handler = (_q, response) => response.writeHead(307, { Location: `${target.url}inquiries` }).end();
+      await withRelay(redirect, async (url) => {
+        // As React Native's fetch does: the redirect option is not honoured.
+        const following: typeof fetch = (input, init) => fetch(input, { ...init, redirect: 'follow' });
+        const outcome = await createRelayClient(url, { timeoutMs: 2000, fetch: following }).send(contactInquiry);
+        assert.equal(target.requests.length, 1);
+        assert.deepEqual(outcome, {
+          ok: false,
+          kind: 'relay',
+          // The platform has followed it; the answer it came back with is from the other address.
+          error: "The relay's address answered with a redirect (status 200); redirects are not followed",
+        });
+      });
+    });
+  });
+
+  it('a success-looking answer that is not JSON is no success', async () => {
+    const textual: Handler = (_q, response) => response.writeHead(200, { 'Content-Type': 'text/plain' }).end('{"ok":true,"report":"r"}');
+    await withRelay(textual, async (url) => {
+      const outcome = await createRelayClient(url, { timeoutMs: 2000 }).send(contactInquiry);
+      assert.deepEqual(outcome.ok, false);
+    });
+  });
+
+  it('an answer far larger than any of the relay\'s is cut off after a few KB and is a failure', async () => {
+    let written = 0;
+    let closed: (() => void) | undefined;
+    const cut = new Promise<void>((resolve) => (closed = resolve));
+    // An endless answer without a length, as a hostile or broken server would send.
+    const endless: Handler = (_q, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const pump = () => {
+        while (!response.destroyed && written < 300 * 1024 * 1024) {
+          written += chunk.length;
+          if (!response.write(chunk)) return void response.once('drain', pump);
+        }
+      };
+      response.on('close', () => closed?.());
+      pump();
+    };
+    await withRelay(endless, async (url) => {
+      const outcome = await createRelayClient(url, { timeoutMs: 5000 }).send(contactInquiry);
+      assert.deepEqual(outcome, {
+        ok: false,
+        kind: 'relay',
+        error: `The relay's answer is longer than ${RELAY_ANSWER_LIMIT_BYTES / 1024} KB, which no answer of the relay is`,
+      });
+      await cut;
+    });
+    // What the server got out before the client stopped reading: socket buffers, not the 300 MB.
+    assert.ok(written < 16 * 1024 * 1024, `${written} bytes written`);
+  });
+
+  it('a declared length past the limit is refused before the answer is read', async () => {
+    const large: Handler = (_q, response) =>
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(300 * 1024 * 1024) }).write('{"ok":true');
+    await withRelay(large, async (url) => {
+      const outcome = await createRelayClient(url, { timeoutMs: 5000 }).send(contactInquiry);
+      assert.ok(!outcome.ok && outcome.kind === 'relay' && /longer than/.test(outcome.error), JSON.stringify(outcome));
     });
   });
 });

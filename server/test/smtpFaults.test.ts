@@ -13,6 +13,7 @@ import { before, describe, it } from 'node:test';
 import type { SMTPServerOptions } from 'smtp-server';
 
 import type { RelayConfig } from '../config';
+import { publicFailureTexts as shown } from '../mailer';
 import {
   appSide,
   assertNoSecret,
@@ -128,7 +129,10 @@ interface Fault {
   peer: () => Promise<Peer>;
   status: number;
   kind: 'mail' | 'network';
-  error: RegExp;
+  /** The short public text of the answer. */
+  error: string;
+  /** What the relay's log says about it. */
+  detail: RegExp;
   /** The password the relay is given; the right one unless set. */
   pass?: string;
   /** Whether the client may get as far as AUTH. */
@@ -136,34 +140,39 @@ interface Fault {
 }
 
 const faults: Fault[] = [
-  { name: 'server down (connection refused)', peer: closedPort, status: 502, kind: 'network', error: /ECONNREFUSED/ },
+  { name: 'server down (connection refused)', peer: closedPort, status: 502, kind: 'network', error: shown.unreachable, detail: /ECONNREFUSED/ },
   {
+    // A mail error of the client, as much as a refused login.
     name: 'accepts TCP and never greets',
     peer: () => rawPeer({ greets: false }),
     status: 504,
-    kind: 'network',
-    error: /Greeting never received.*\(ETIMEDOUT\)/,
+    kind: 'mail',
+    error: shown.noGreeting,
+    detail: /Greeting never received.*\(ETIMEDOUT\)/,
   },
   {
     name: 'greets, then no reply to STARTTLS',
     peer: () => rawPeer({ greets: true, onStartTls: 'silent' }),
     status: 504,
     kind: 'network',
-    error: /ETIMEDOUT/,
+    error: shown.timeout,
+    detail: /ETIMEDOUT/,
   },
   {
     name: 'greets, agrees to STARTTLS, then never answers the TLS handshake',
     peer: () => rawPeer({ greets: true, onStartTls: 'ready' }),
     status: 504,
     kind: 'network',
-    error: /ETIMEDOUT/,
+    error: shown.timeout,
+    detail: /ETIMEDOUT/,
   },
   {
     name: 'connection dropped in the middle of DATA',
     peer: () => smtpPeer(pems.server, dropMidData()),
     status: 502,
     kind: 'network',
-    error: /Connection closed unexpectedly \(ECONNECTION\)/,
+    error: shown.broken,
+    detail: /Connection closed unexpectedly \(ECONNECTION\)/,
     mayLogIn: true,
   },
   {
@@ -171,7 +180,8 @@ const faults: Fault[] = [
     peer: () => smtpPeer(pems.server, { onConnect: (_session, callback) => callback(smtpError(421, 'Too busy, come back later')) }),
     status: 502,
     kind: 'mail',
-    error: /421 Too busy.*\(EPROTOCOL\)/,
+    error: shown.protocol,
+    detail: /421 Too busy.*\(EPROTOCOL\)/,
   },
   {
     name: '535 on AUTH (wrong password)',
@@ -179,7 +189,8 @@ const faults: Fault[] = [
     pass: 'wrong password',
     status: 502,
     kind: 'mail',
-    error: /535 .*\(EAUTH\)/,
+    error: shown.login,
+    detail: /535 .*\(EAUTH\)/,
     mayLogIn: true,
   },
   {
@@ -187,7 +198,8 @@ const faults: Fault[] = [
     peer: () => smtpPeer(pems.server, { onRcptTo: (_address, _session, callback) => callback(smtpError(550, 'No such mailbox here')) }),
     status: 502,
     kind: 'mail',
-    error: /550 No such mailbox here.*\(EENVELOPE\)/,
+    error: shown.refused,
+    detail: /550 No such mailbox here.*\(EENVELOPE\)/,
     mayLogIn: true,
   },
   {
@@ -201,7 +213,8 @@ const faults: Fault[] = [
       }),
     status: 502,
     kind: 'mail',
-    error: /552 Mailbox full.*\(EMESSAGE\)/,
+    error: shown.refused,
+    detail: /552 Mailbox full.*\(EMESSAGE\)/,
     mayLogIn: true,
   },
   {
@@ -210,28 +223,32 @@ const faults: Fault[] = [
     peer: () => smtpPeer(pems.server, { disabledCommands: ['STARTTLS'], allowInsecureAuth: true }),
     status: 502,
     kind: 'mail',
-    error: /STARTTLS.*\(ETLS\)/,
+    error: shown.insecure,
+    detail: /STARTTLS.*\(ETLS\)/,
   },
   {
     name: 'certificate for another host name',
     peer: () => smtpPeer(pems.otherHost),
     status: 502,
     kind: 'mail',
-    error: /ERR_TLS_CERT_ALTNAME_INVALID/,
+    error: shown.insecure,
+    detail: /ERR_TLS_CERT_ALTNAME_INVALID/,
   },
   {
     name: 'expired certificate',
     peer: () => smtpPeer(pems.expired),
     status: 502,
     kind: 'mail',
-    error: /CERT_HAS_EXPIRED/,
+    error: shown.insecure,
+    detail: /CERT_HAS_EXPIRED/,
   },
   {
     name: 'certificate nobody vouches for',
     peer: async () => smtpPeer(await makeUntrustedCertificate()),
     status: 502,
     kind: 'mail',
-    error: /self-signed certificate/,
+    error: shown.insecure,
+    detail: /self-signed certificate/,
   },
 ];
 
@@ -250,13 +267,15 @@ describe('faults between relay and mail server end in a clear answer and no mail
         assert.deepEqual(app.statuses, [fault.status]);
         const [outcome] = app.outcomes;
         assert.ok(!outcome.ok && outcome.kind === fault.kind, JSON.stringify(outcome));
-        assert.match(outcome.error, fault.error);
+        // The client gets the kind and a short text; host, port, certificate and server reply stay in the log.
+        assert.equal(outcome.error, fault.error);
+        assert.match(relay.logs.join('\n'), fault.detail);
 
         assert.deepEqual(app.snacks(), ['Mail not sent. Please try again.']);
         const lines = app.consoleLines();
         assert.equal(lines.length, 1);
-        assert.ok(lines[0].includes(outcome.error), lines[0]);
-        if (fault.kind === 'mail') assert.ok(lines[0].startsWith('Message not sent. '), lines[0]);
+        if (fault.kind === 'mail') assert.equal(lines[0], `Message not sent. ${fault.error}`);
+        else assert.match(lines[0], new RegExp(`^Unhandled error .*InquiryDeliveryError: ${fault.error}$`));
 
         assert.equal(peer.accepted(), 0);
         assert.ok(peer.connections() <= 1, `${peer.connections()} connections`);

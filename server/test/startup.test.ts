@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -11,10 +10,19 @@ import nodemailer from 'nodemailer';
 import { composeCalculationBody, composeContactBody } from '../../src/mail/bodies';
 import { createRelayClient } from '../../src/mail/relayClient';
 import { ConfigError, loadStartup, localWebOrigins } from '../config';
-import { startOutbox, type Outbox } from '../outbox';
-import { assertNoSecret, calculationInquiry, contactInquiry, password, relayConfig, startRelay } from './helpers';
+import { shownPath, startOutbox, type Outbox } from '../outbox';
+import {
+  assertNoSecret,
+  calculationInquiry,
+  contactInquiry,
+  makeTestCa,
+  password,
+  relayConfig,
+  root,
+  startMain,
+  startRelay,
+} from './helpers';
 
-const root = resolve(__dirname, '..', '..');
 
 const smtpEnv = {
   MAIL_SMTP_HOST: 'smtp.example.com',
@@ -43,8 +51,9 @@ describe('settings', () => {
     assert.ok(startup.mode === 'outbox' && startup.senderAddress === 'shop@tarnwick.local');
   });
 
-  it('with an SMTP host: port 587 unless set, the CA file read', () => {
-    const startup = loadStartup({ ...smtpEnv, MAIL_SMTP_CA_FILE: '/ca.pem' }, () => '-----BEGIN CERTIFICATE-----\n...');
+  it('with an SMTP host: port 587 unless set, the CA file read', async () => {
+    const { ca } = await makeTestCa();
+    const startup = loadStartup({ ...smtpEnv, MAIL_SMTP_CA_FILE: '/ca.pem' }, () => ca);
     assert.equal(startup.mode, 'smtp');
     assert.ok(startup.mode === 'smtp');
     assert.deepEqual(startup.mail, {
@@ -53,7 +62,7 @@ describe('settings', () => {
       senderAddress: 'shop@example.com',
       senderPassword: password,
       adminAddress: 'admin@example.com',
-      smtpCa: '-----BEGIN CERTIFICATE-----\n...',
+      smtpCa: ca,
     });
     assert.deepEqual(
       loadStartup({ ...smtpEnv, RELAY_ALLOWED_ORIGINS: 'https://shop.example, http://127.0.0.1:3000' }).allowedOrigins,
@@ -98,7 +107,7 @@ describe('settings', () => {
     assert.match(refusal({ ...smtpEnv, MAIL_SMTP_PORT: '58x' }), /^MAIL_SMTP_PORT /);
     assert.match(refusal({ ...smtpEnv, MAIL_SENDER_ADDRESS: 'shop' }), /^MAIL_SENDER_ADDRESS /);
     assert.match(refusal({ ...smtpEnv, RELAY_PORT: '70000' }), /^RELAY_PORT /);
-    assert.match(refusal({ RELAY_ALLOWED_ORIGINS: '*' }), /^RELAY_ALLOWED_ORIGINS: "\*"/);
+    assert.match(refusal({ RELAY_ALLOWED_ORIGINS: 'https://shop.example,*' }), /^RELAY_ALLOWED_ORIGINS: item 2 is not an origin/);
     assert.match(refusal({ RELAY_ALLOWED_ORIGINS: 'https://shop.example/path' }), /^RELAY_ALLOWED_ORIGINS/);
     assert.match(
       refusal({ ...smtpEnv, MAIL_SMTP_CA_FILE: '/nowhere.pem' }, () => {
@@ -109,55 +118,121 @@ describe('settings', () => {
   });
 });
 
-interface Child {
-  exit: Promise<number | null>;
-  output: () => string;
-  waitFor(pattern: RegExp): Promise<RegExpMatchArray>;
-  stop(): void;
-}
+describe('settings fail closed', () => {
+  const { MAIL_SMTP_HOST: _host, ...withoutHost } = smtpEnv;
 
-/** `npm run relay` as a child process, with exactly the given environment. */
-function startMain(env: Record<string, string>): Child {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    // Only what is given: no MAIL_* setting of the shell leaks in.
-    env: { NODE_ENV: 'test', PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  it('an unknown RELAY_* or MAIL_* setting stops the start, so that a misspelling is never ignored', () => {
+    assert.match(refusal({ RELAY_RATELIMIT: '5' }), /^RELAY_RATELIMIT is not a setting of the relay \(known: RELAY_HOST, /);
+    assert.match(refusal({ ...withoutHost, MAIL_HOST: 'smtp.example.com' }), /^MAIL_HOST is not a setting of the relay/);
+    assert.match(refusal({ ...withoutHost, MAIL_HOST: '' }), /^MAIL_HOST is not a setting of the relay/);
   });
-  let output = '';
-  const waiting: { pattern: RegExp; resolve: (match: RegExpMatchArray) => void }[] = [];
-  const onText = (chunk: Buffer) => {
-    output += chunk.toString();
-    for (const waiter of [...waiting]) {
-      const match = output.match(waiter.pattern);
-      if (match) {
-        waiting.splice(waiting.indexOf(waiter), 1);
-        waiter.resolve(match);
-      }
+
+  it('mail settings without MAIL_SMTP_HOST stop the start instead of mailing into the local outbox', () => {
+    assert.match(
+      refusal(withoutHost),
+      /^missing setting MAIL_SMTP_HOST \(needed when MAIL_ADMIN_ADDRESS, MAIL_SENDER_ADDRESS, MAIL_SENDER_PASSWORD is set\)/,
+    );
+    assert.match(refusal({ ...smtpEnv, MAIL_SMTP_HOST: '' }), /^missing setting MAIL_SMTP_HOST/);
+    assert.match(refusal({ MAIL_SMTP_CONNECTIONS: '2' }), /^missing setting MAIL_SMTP_HOST/);
+    // With no mail setting at all the outbox stands in, as before.
+    assert.equal(loadStartup({ RELAY_PORT: '0' }).mode, 'outbox');
+  });
+
+  it('trusted proxies: none unless set; addresses, ranges and the named ranges', () => {
+    assert.deepEqual(loadStartup({}).trustedProxies, []);
+    assert.deepEqual(loadStartup({ RELAY_TRUSTED_PROXIES: '10.0.0.5, 10.0.0.0/8,::1, fd00::/8, loopback' }).trustedProxies, [
+      '10.0.0.5',
+      '10.0.0.0/8',
+      '::1',
+      'fd00::/8',
+      'loopback',
+    ]);
+    for (const bad of ['proxy.example', '10.0.0.0/33', '10.0.0.1/8/8', '*']) {
+      assert.match(refusal({ RELAY_TRUSTED_PROXIES: `127.0.0.1,${bad}` }), /^RELAY_TRUSTED_PROXIES: item 2 is not an address or range/, bad);
     }
-  };
-  child.stdout.on('data', onText);
-  child.stderr.on('data', onText);
-  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return {
-    exit,
-    output: () => output,
-    waitFor: (pattern) =>
-      new Promise((resolve, reject) => {
-        const match = output.match(pattern);
-        if (match) return resolve(match);
-        waiting.push({ pattern, resolve });
-        exit.then(() => reject(new Error(`exited before ${pattern}:\n${output}`)));
-      }),
-    stop: () => child.kill('SIGTERM'),
-  };
-}
+  });
+
+  it('ports are parsed strictly: 0465 is no way around the refusal of 465', () => {
+    for (const text of ['0465', '+587', '587 ', '5e2', '0x24b']) {
+      assert.match(refusal({ ...smtpEnv, MAIL_SMTP_PORT: text }), /^MAIL_SMTP_PORT must be a port number from 1 to 65535/, text);
+    }
+    assert.match(refusal({ RELAY_PORT: '08787' }), /^RELAY_PORT must be a port number/);
+    assert.equal(loadStartup({ RELAY_PORT: '0' }).listen.port, 0);
+  });
+
+  it('a CA file that holds no valid certificate stops the start', async () => {
+    const { ca } = await makeTestCa();
+    const broken = ca.replace(/(-----BEGIN CERTIFICATE-----\n)..../, '$1AAAA');
+    for (const pem of ['not a certificate', '-----BEGIN CERTIFICATE-----\nbm90IGEgY2VydA==\n-----END CERTIFICATE-----\n', broken, `${ca}${broken}`]) {
+      assert.match(
+        refusal({ ...smtpEnv, MAIL_SMTP_CA_FILE: '/ca.pem' }, () => pem),
+        /^MAIL_SMTP_CA_FILE holds no valid PEM certificate: \/ca\.pem$/,
+      );
+    }
+  });
+
+  it('a value that fails its check is never repeated: a password in the wrong setting stays unprinted', () => {
+    // refusal() also checks that the password is not in the message.
+    const names = [
+      'MAIL_SMTP_PORT',
+      'MAIL_SENDER_ADDRESS',
+      'MAIL_ADMIN_ADDRESS',
+      'MAIL_SMTP_CONNECTIONS',
+      'RELAY_PORT',
+      'RELAY_RATE_LIMIT',
+      'RELAY_ALLOWED_ORIGINS',
+      'RELAY_TRUSTED_PROXIES',
+      'RELAY_MAX_CONNECTIONS',
+      'RELAY_SHUTDOWN_SECONDS',
+      'RELAY_REDIS_URL',
+    ];
+    for (const name of names) {
+      assert.match(refusal({ ...smtpEnv, [name]: password }), new RegExp(`^${name}`), name);
+    }
+  });
+
+  it('RELAY_HOST other than loopback starts with a warning that the relay belongs behind an HTTPS proxy', () => {
+    for (const host of ['127.0.0.1', 'localhost', '::1', '127.0.0.2']) {
+      assert.deepEqual(loadStartup({ RELAY_HOST: host }).warnings, [], host);
+    }
+    for (const host of ['0.0.0.0', '::', '192.168.1.10']) {
+      const [warning] = loadStartup({ RELAY_HOST: host }).warnings;
+      assert.match(warning ?? '', /^RELAY_HOST is not a loopback address: .* behind a reverse proxy that terminates HTTPS/, host);
+    }
+  });
+
+  it('an empty RELAY_ALLOWED_ORIGINS allows no browser origin; unset, the local web app', () => {
+    assert.deepEqual(loadStartup({ RELAY_ALLOWED_ORIGINS: '' }).allowedOrigins, []);
+    assert.deepEqual(loadStartup({ RELAY_ALLOWED_ORIGINS: ' ' }).allowedOrigins, []);
+    assert.deepEqual(loadStartup({}).allowedOrigins, localWebOrigins);
+  });
+
+  it('RELAY_REDIS_URL: unset, keys stay in the process; set, a redis:// or rediss:// URL', () => {
+    assert.equal(loadStartup({}).redisUrl, undefined);
+    assert.equal(loadStartup({ RELAY_REDIS_URL: 'rediss://user:pw@redis.example:6380/0' }).redisUrl, 'rediss://user:pw@redis.example:6380/0');
+    for (const bad of ['127.0.0.1:6379', 'http://redis.example', 'redis://']) {
+      assert.match(refusal({ RELAY_REDIS_URL: bad }), /^RELAY_REDIS_URL must be a URL such as redis:\/\/127\.0\.0\.1:6379/, bad);
+    }
+  });
+
+  it('the connection caps and the shutdown deadline', () => {
+    const startup = loadStartup({});
+    assert.deepEqual([startup.maxConnections, startup.smtpConnections, startup.shutdownMs], [500, 3, 95_000]);
+    const set = loadStartup({ ...smtpEnv, RELAY_MAX_CONNECTIONS: '64', MAIL_SMTP_CONNECTIONS: '2', RELAY_SHUTDOWN_SECONDS: '20' });
+    assert.deepEqual([set.maxConnections, set.smtpConnections, set.shutdownMs], [64, 2, 20_000]);
+    assert.match(refusal({ RELAY_MAX_CONNECTIONS: '0' }), /^RELAY_MAX_CONNECTIONS must be a whole number from 1/);
+    assert.match(refusal({ ...smtpEnv, MAIL_SMTP_CONNECTIONS: '0' }), /^MAIL_SMTP_CONNECTIONS must be a whole number from 1/);
+  });
+});
 
 describe('server/main.ts', () => {
   const { MAIL_ADMIN_ADDRESS: _admin, ...withoutAdmin } = smtpEnv;
+  const { MAIL_SMTP_HOST: _host, ...withoutHostMain } = smtpEnv;
   const refused: [string, Record<string, string>, RegExp][] = [
     ['without a setting it needs', withoutAdmin, /relay: not started: missing setting MAIL_ADMIN_ADDRESS/],
     ['with TLS turned off', { ...smtpEnv, MAIL_SMTP_IGNORE_TLS: 'true' }, /relay: not started: MAIL_SMTP_IGNORE_TLS is refused/],
+    ['with the host misspelled', { ...withoutHostMain, MAIL_HOST: '' }, /relay: not started: MAIL_HOST is not a setting/],
+    ['with mail settings but no host', withoutHostMain, /relay: not started: missing setting MAIL_SMTP_HOST/],
   ];
   for (const [name, env, pattern] of refused) {
     it(`refuses to start ${name}, naming the setting, never printing the password`, async () => {
@@ -237,7 +312,7 @@ describe('the local outbox', () => {
     const parsed = await simpleParser(await readFile(join(dir, files[0])));
     assert.equal(parsed.html, composeContactBody(contactInquiry));
     assert.deepEqual(lines, [
-      `outbox: mail from shop@tarnwick.local to admin@tarnwick.local "Inquiry Details" -> ${join(dir, files[0])}`,
+      `outbox: mail from shop@tarnwick.local to admin@tarnwick.local "Inquiry Details" -> ${shownPath(join(dir, files[0]))}`,
     ]);
   });
 

@@ -1,0 +1,253 @@
+/**
+ * Slow and idle clients against the real relay: the whole-request deadline,
+ * the keep-alive limit, the cap on open connections, the shutdown deadline,
+ * and one log line for every refused request.
+ */
+import assert from 'node:assert/strict';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { defaultHttpLimits, type HttpLimits } from '../config';
+import {
+  admin,
+  calculationInquiry,
+  contactInquiry,
+  jsonHeaders,
+  makeTestCa,
+  password,
+  relayConfig,
+  sender,
+  startMain,
+  startRelay,
+  startSmtp,
+  type Pems,
+  type TestSmtp,
+} from './helpers';
+
+let ca: string;
+let pems: Pems;
+let smtp: TestSmtp;
+
+before(async () => {
+  ({ ca, server: pems } = await makeTestCa());
+  smtp = await startSmtp(pems);
+});
+after(() => smtp.close());
+
+const shortLimits: HttpLimits = { ...defaultHttpLimits, requestMs: 600, keepAliveMs: 300, maxConnections: 3 };
+
+/** A raw TCP client: what the server wrote, and a promise for the end of the connection. */
+function rawClient(url: string): { socket: Socket; received: () => string; closed: Promise<number> } {
+  const { hostname, port } = new URL(url);
+  const socket = connect(Number(port), hostname);
+  let text = '';
+  socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+  socket.on('error', () => {});
+  const opened = performance.now();
+  const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(performance.now() - opened)));
+  return { socket, received: () => text, closed };
+}
+
+/** Resolves with the promise's value, or fails the test if it takes longer than `ms`. */
+async function within<T>(ms: number, promise: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: not within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function waitFor(condition: () => boolean, ms: number, what: string): Promise<void> {
+  const started = performance.now();
+  while (!condition()) {
+    if (performance.now() - started > ms) assert.fail(`${what}: not within ${ms} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Headers that announce a 30 000-byte body, then one byte at a time. */
+function trickle(client: ReturnType<typeof rawClient>, everyMs: number): () => void {
+  client.socket.write(
+    'POST /inquiries HTTP/1.1\r\nHost: relay\r\nContent-Type: application/json\r\nContent-Length: 30000\r\n\r\n{',
+  );
+  const timer = setInterval(() => {
+    if (!client.socket.destroyed) client.socket.write(' ');
+  }, everyMs);
+  return () => clearInterval(timer);
+}
+
+describe('slow and idle clients', () => {
+  it('a body that trickles in gets 408 at the request deadline, and a log line', async () => {
+    const relay = await startRelay(relayConfig(smtp.port, ca, { http: shortLimits }));
+    try {
+      const client = rawClient(relay.url);
+      const stop = trickle(client, 100);
+      try {
+        const lasted = await within(3000, client.closed, 'connection closed');
+        assert.ok(lasted >= 500, `closed after ${lasted} ms`);
+      } finally {
+        stop();
+      }
+      assert.match(client.received(), /^HTTP\/1\.1 408 /);
+      assert.match(client.received(), /"error":"Request not received in time"/);
+      assert.ok(relay.logs.includes('relay: refused 408 from 127.0.0.1: Request not received in time'), relay.logs.join('\n'));
+    } finally {
+      await relay.close();
+    }
+  });
+
+  it('an idle kept-alive connection is closed after the keep-alive limit', async () => {
+    const relay = await startRelay(relayConfig(smtp.port, ca, { http: shortLimits }));
+    try {
+      const client = rawClient(relay.url);
+      client.socket.write('GET /healthz HTTP/1.1\r\nHost: relay\r\n\r\n');
+      await waitFor(() => client.received().includes('{"ok":true}'), 2000, 'health answer');
+      assert.match(client.received(), /^HTTP\/1\.1 200 /);
+      await within(2000, client.closed, 'idle connection closed');
+    } finally {
+      await relay.close();
+    }
+  });
+
+  it('past the connection cap new connections are refused and logged once; the relay serves again when the idle ones time out', async () => {
+    const relay = await startRelay(relayConfig(smtp.port, ca, { http: { ...shortLimits, requestMs: 1500 } }));
+    try {
+      // Connections that never send a byte, as a slow-loris client holds them.
+      const idle = Array.from({ length: 3 }, () => rawClient(relay.url));
+      while ((await openConnections(relay.app.server)) < 3) await new Promise((resolve) => setTimeout(resolve, 10));
+      const refused = Array.from({ length: 3 }, () => rawClient(relay.url));
+      for (const client of refused) await within(1000, client.closed, 'refused connection closed');
+      assert.deepEqual(refused.map((client) => client.received()), ['', '', '']);
+      const capLines = relay.logs.filter((line) => line.startsWith('relay: connection cap reached'));
+      assert.deepEqual(capLines, ['relay: connection cap reached: 3 connections open, new ones are refused (RELAY_MAX_CONNECTIONS)']);
+
+      // The request deadline ends the idle ones, and everybody is served again.
+      for (const client of idle) await within(4000, client.closed, 'idle connection closed');
+      const health = await fetch(`${relay.url}/healthz`);
+      assert.equal(health.status, 200);
+    } finally {
+      await relay.close();
+    }
+  });
+});
+
+function openConnections(server: import('node:net').Server): Promise<number> {
+  return new Promise((resolve, reject) => server.getConnections((error, count) => (error ? reject(error) : resolve(count))));
+}
+
+describe('stopping', () => {
+  it('on SIGTERM: no new connections, the send in flight finishes, a trickling client is cut at the deadline, the relay exits', { timeout: 20_000 }, async () => {
+    let holding = false;
+    let delivered = 0;
+    const slow = await startSmtp(pems, {
+      onData(stream, _session, callback) {
+        holding = true;
+        stream.resume();
+        stream.on('end', () =>
+          setTimeout(() => {
+            delivered++;
+            callback();
+          }, 1000),
+        );
+      },
+    });
+    const dir = await mkdtemp(join(tmpdir(), 'tarnwick-ca-'));
+    const caFile = join(dir, 'ca.pem');
+    await writeFile(caFile, ca);
+    const child = startMain({
+      RELAY_PORT: '0',
+      RELAY_SHUTDOWN_SECONDS: '3',
+      MAIL_SMTP_HOST: '127.0.0.1',
+      MAIL_SMTP_PORT: String(slow.port),
+      MAIL_SMTP_CA_FILE: caFile,
+      MAIL_SENDER_ADDRESS: sender,
+      MAIL_SENDER_PASSWORD: password,
+      MAIL_ADMIN_ADDRESS: admin,
+    });
+    try {
+      const [, url] = await child.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
+      const trickler = rawClient(url);
+      const stopTrickle = trickle(trickler, 200);
+      const inFlight = fetch(`${url}/inquiries`, { method: 'POST', headers: jsonHeaders, body: JSON.stringify(calculationInquiry) });
+      await waitFor(() => holding, 5000, 'send in flight');
+      const stoppedAt = performance.now();
+      child.stop();
+      await child.waitFor(/relay: SIGTERM: stopping; requests in flight have 3 s to finish/);
+
+      const answer = await inFlight;
+      assert.equal(answer.status, 200, await answer.clone().text());
+      assert.equal((await answer.json()).ok, true);
+      assert.equal(delivered, 1);
+      await assert.rejects(fetch(`${url}/healthz`), 'no new connections');
+
+      assert.equal(await within(8000, child.exit, 'relay exited'), 0);
+      const took = performance.now() - stoppedAt;
+      assert.ok(took >= 2500 && took < 7000, `stopped after ${took} ms`);
+      stopTrickle();
+      await within(1000, trickler.closed, 'trickling client closed');
+      assert.match(child.output(), /relay: shutdown deadline reached: closing the connections that are left\n[^]*relay: stopped/);
+    } finally {
+      child.stop();
+      await child.exit;
+      await slow.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('every refusal leaves one log line: status, reason, client address, no field value', () => {
+  const webApp = 'http://127.0.0.1:8081';
+  const marker = 'field-value-7Qx';
+  const cases: [string, number, () => [unknown, Record<string, string>], RegExp][] = [
+    ['an invalid field', 400, () => [{ ...contactInquiry, personName: `${marker}\u0000` }, jsonHeaders], /^Invalid inquiry \("personName"\)$/],
+    ['an unknown field', 400, () => [{ ...contactInquiry, [`to-${marker}`]: marker }, jsonHeaders], /^Invalid inquiry \("to-field-value-7Qx"\)$/],
+    ['malformed JSON', 400, () => [`{"remarks":"${marker}`, jsonHeaders], /^Invalid inquiry \("body"\)$/],
+    ['another origin', 403, () => [contactInquiry, { ...jsonHeaders, Origin: `http://${marker}.example` }], /^Origin not allowed \("Origin"\)$/],
+    ['a body too large', 413, () => [{ ...contactInquiry, remarks: marker.repeat(4000) }, jsonHeaders], /^Request body too large \("body"\)$/],
+    ['not JSON', 415, () => [marker, { 'Content-Type': 'text/plain' }], /^Content-Type must be application\/json \("Content-Type"\)$/],
+    ['a reused key', 422, () => [{ ...contactInquiry, remarks: 'Another remark' }, { ...jsonHeaders, 'Idempotency-Key': 'logged-key-1' }], /^Idempotency-Key already used for another inquiry \("Idempotency-Key"\)$/],
+  ];
+
+  it('400, 403, 413, 415, 422', async () => {
+    const relay = await startRelay(relayConfig(smtp.port, ca, { allowedOrigins: [webApp], rateLimitPerMinute: false }));
+    try {
+      assert.equal((await relay.post(contactInquiry, { ...jsonHeaders, 'Idempotency-Key': 'logged-key-1' })).status, 200);
+      for (const [name, status, request, reason] of cases) {
+        const before = relay.logs.length;
+        const [body, headers] = request();
+        const answer = await relay.post(body, headers);
+        assert.equal(answer.status, status, `${name}: ${answer.text}`);
+        const lines = relay.logs.slice(before);
+        assert.equal(lines.length, 1, `${name}: ${lines.join('\n')}`);
+        const prefix = `relay: refused ${status} from 127.0.0.1: `;
+        assert.ok(lines[0].startsWith(prefix), lines[0]);
+        assert.match(lines[0].slice(prefix.length), reason, name);
+        if (!/unknown field/.test(name)) assert.ok(!lines[0].includes(marker), lines[0]);
+      }
+    } finally {
+      await relay.close();
+    }
+  });
+
+  it('429', async () => {
+    const relay = await startRelay(relayConfig(smtp.port, ca, { rateLimitPerMinute: 1 }));
+    try {
+      assert.equal((await relay.post(contactInquiry)).status, 200);
+      const before = relay.logs.length;
+      assert.equal((await relay.post(contactInquiry)).status, 429);
+      assert.deepEqual(
+        relay.logs.slice(before).map((line) => line.replace(/retry in .*/, 'retry in ...')),
+        ['relay: refused 429 from 127.0.0.1: Too many inquiries from this address; retry in ...'],
+      );
+    } finally {
+      await relay.close();
+    }
+  });
+});
