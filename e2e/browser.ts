@@ -8,7 +8,7 @@ import { serveStatic } from '../scripts/static-server';
 import type { StaticServer } from '../scripts/static-server';
 import { E2E_DIST } from './config';
 
-export function chromiumPath(): string {
+function chromiumPath(): string {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
   const found = candidates.find((path): path is string => !!path && existsSync(path));
   if (!found) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH.');

@@ -6,7 +6,7 @@ export const E2E_DIST = process.env.E2E_DIST ?? join(__dirname, '..', '.tmp', 'e
 export const E2E_RELAY_PORT = Number(process.env.E2E_RELAY_PORT ?? 18787);
 export const E2E_STORE_PORT = Number(process.env.E2E_STORE_PORT ?? 18788);
 export const E2E_APPLICATION_ID = 'com.tarnwick.e2e';
-export const E2E_ADMIN_NUMBER = '919800000000';
+const E2E_ADMIN_NUMBER = '919800000000';
 
 export const e2eBuildEnv = {
   TARNWICK_RELAY_URL: `http://127.0.0.1:${E2E_RELAY_PORT}`,

@@ -12,7 +12,7 @@ step "typecheck"
 npx tsc --noEmit
 
 step "lint"
-npx eslint . --max-warnings=0
+npm run --silent lint
 
 step "unit and screen tests"
 npx jest --ci

@@ -20,7 +20,7 @@ import { createUpdateDialogs } from './platform/updateDialogs';
 import { colors, theme, titleBarOptions } from './theme';
 import { paperIcon } from './theme/icons';
 
-export const APP_TITLE = 'Tarnwick';
+const APP_TITLE = 'Tarnwick';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -8,7 +8,7 @@ import { startSmtp, type Pems, type TestSmtp } from '../../server/test/helpers';
 export type SmtpRequest = { pems: Pems } | 'take-markers' | 'stop';
 export type SmtpReply = { port: number } | { markers: string[] };
 
-export const MARKER = /bench-[A-Za-z0-9-]+/;
+const MARKER = /bench-[A-Za-z0-9-]+/;
 
 const send = (reply: SmtpReply) => process.send?.(reply);
 let smtp: TestSmtp | undefined;

@@ -13,7 +13,7 @@ export interface AppVersion {
 type Environment = Record<string, string | undefined>;
 
 /** Stand-ins for local builds (`npm start`, tests). A release build never takes them. */
-export const LOCAL_DEFAULTS = {
+const LOCAL_DEFAULTS = {
   relayUrl: 'http://127.0.0.1:8787',
   adminContactNumber: '910000000000',
   applicationId: 'com.tarnwick.app',
@@ -25,7 +25,7 @@ const RELEASE_REQUIRED: readonly Setting[] = ['relayUrl', 'adminContactNumber', 
 /** EAS's profiles that make builds for testers and for the store. */
 const RELEASE_PROFILES = new Set(['production', 'preview']);
 
-export const APP_NAME = 'Tarnwick';
+const APP_NAME = 'Tarnwick';
 
 const listingUrlFor = (applicationId: string) => `https://play.google.com/store/apps/details?id=${applicationId}`;
 

@@ -1,8 +1,8 @@
 import type { Services } from '../platform/types';
 import type { Inquiry, MailOutcome } from './types';
 
-export const MAIL_SENT_MESSAGE = 'Mail successfully sent.';
-export const MAIL_NOT_SENT_MESSAGE = 'Mail not sent. Please try again.';
+const MAIL_SENT_MESSAGE = 'Mail successfully sent.';
+const MAIL_NOT_SENT_MESSAGE = 'Mail not sent. Please try again.';
 const SNACKBAR_MS = 4000;
 
 /** The screen on whose behalf a mail is sent. */

@@ -12,7 +12,7 @@ import type { PackageInformation, Services, UpdateDialogs } from './types';
 let settings: TarnwickSettings | undefined;
 
 /** The settings baked into the build, checked as app.config.ts checked them; fixed for the whole run. */
-export function readSettings(): TarnwickSettings {
+function readSettings(): TarnwickSettings {
   settings ??= checkSettings(Constants.expoConfig?.extra?.tarnwick);
   return settings;
 }

@@ -113,7 +113,7 @@ const place = (box: Box, unit: number): ViewStyle => ({
 });
 
 /** Renders one icon, or an empty square of the same size for a name it does not know. */
-export function AppIcon({ name, color = '#000000', size = 24, direction, testID, style }: AppIconProps): ReactNode {
+function AppIcon({ name, color = '#000000', size = 24, direction, testID, style }: AppIconProps): ReactNode {
   const unit = size / 24;
   const parts = drawings[name];
   if (!parts && __DEV__) console.warn(`No drawing for the icon "${name}"`);
@@ -154,5 +154,9 @@ const styles = StyleSheet.create({
   mirrored: { transform: [{ scaleX: -1 }] },
 });
 
-// Stands in for the icon font component that Paper loads itself (check boxes, snack bar).
+/**
+ * Stands in for the icon font component that Paper loads itself (check boxes, snack bar):
+ * metro.config.js points Paper's icon imports here.
+ * @public
+ */
 export default AppIcon;

@@ -5,7 +5,7 @@ import { StateObject } from '../../core/StateObject';
 import { useStateObject } from '../../core/hooks';
 import { ACCENT, colors } from '../../theme';
 
-export const aboutText =
+const aboutText =
   'Lorem ipsum dolor sit amet, consectetur adipiscing elit. Vivamus lacinia odio vitae vestibulum vestibulum. Cras venenatis euismod malesuada. Fusce eget ante eget lorem volutpat dapibus a vitae elit. Proin auctor nisi non turpis faucibus, in facilisis enim congue. Donec pulvinar neque sit amet urna interdum, ac convallis felis vestibulum. Vivamus suscipit lectus in nibh tincidunt, a viverra lorem convallis.' +
   '\n\n' +
   'Sed imperdiet mi sed eros pharetra, quis interdum erat fermentum. Nulla facilisi. Curabitur nec lectus nec leo sollicitudin efficitur. Suspendisse potenti. Etiam id magna sit amet felis ultrices scelerisque ut vel orci. Fusce auctor ipsum ut dolor consequat, ut viverra mauris scelerisque. In non ante sit amet urna vulputate condimentum nec quis diam.' +
@@ -13,7 +13,7 @@ export const aboutText =
   'Mauris quis justo vitae justo cursus vulputate. Aliquam erat volutpat. Integer bibendum varius nisi, a fermentum odio faucibus ac. Aenean dapibus felis et dui vehicula, in varius nunc varius. Duis a semper elit, non accumsan lorem. Phasellus at ligula id elit pharetra consequat at at dui. Aenean accumsan, libero at ultrices tincidunt, felis eros varius nulla, id cursus erat purus sed justo.';
 
 /** The About page holds no data of its own; its content never changes. */
-export class _About_ScreenState extends StateObject {
+class _About_ScreenState extends StateObject {
   readonly title = 'Tarnwick';
   readonly aboutText = aboutText;
 }

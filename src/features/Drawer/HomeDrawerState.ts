@@ -1,14 +1,14 @@
 import { StateObject } from '../../core/StateObject';
 import type { Services } from '../../platform/types';
 
-export const chatGreeting = 'Hi, we have an inquiry related to sheet metal products';
+const chatGreeting = 'Hi, we have an inquiry related to sheet metal products';
 
 /** WhatsApp's chat link; the greeting goes in as it is, blanks included. */
 export function chatLink(adminContactNumber: string): string {
   return 'whatsapp://send?phone=' + adminContactNumber + '&text=' + chatGreeting;
 }
 
-export const shareRequestTexts = {
+const shareRequestTexts = {
   title: 'Check out this app!',
   text: 'Download the app from the Play Store:',
   dialogTitle: 'Share via',

@@ -14,7 +14,7 @@ import { formulas, type FormulaName } from './weights';
 import { validateContactNo, validateEmail, validateName } from '../../utill/vadidation';
 
 /** The screen frame's handle: opens the navigation drawer. */
-export class FrameKey {
+class FrameKey {
   current: { openDrawer(): void } | null = null;
 
   attach(frame: { openDrawer(): void } | null): void {

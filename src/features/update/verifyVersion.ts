@@ -3,7 +3,7 @@ import type { Services } from '../../platform/types';
 import { compareVersions, listingAddress, parseStoreVersion } from './version';
 
 /** Background of the update dialog (grey 200). */
-export const updateDialogBackground = colors.updateDialog;
+const updateDialogBackground = colors.updateDialog;
 
 type CheckServices = Pick<Services, 'packageInfo' | 'http' | 'contactSettings' | 'updateDialogs' | 'console'>;
 

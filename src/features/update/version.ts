@@ -52,7 +52,7 @@ export function parseStoreVersion(html: string): string | null {
 }
 
 /** The region the listing is asked for. */
-export const storeRegion = 'in';
+const storeRegion = 'in';
 
 const ORIGIN = /^([a-z][a-z0-9+.-]*:)\/\/([^/?#]+)/i;
 

@@ -1,4 +1,3 @@
 // The platform suffix picks the frame: DrawerLayoutAndroid on Android, ours elsewhere.
 export { AppDrawer } from './AppDrawer';
 export type { AppDrawerHandle, AppDrawerProps } from './types';
-export { DEFAULT_DRAWER_WIDTH } from './types';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { render } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppIcon, iconNames } from '../icons';
+import AppIcon, { iconNames } from '../icons';
 
 const SRC = join(__dirname, '..', '..');
 
