@@ -4,6 +4,7 @@ import { Modal, Platform, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { Emitter } from '../core/Emitter';
 import { ACCENT } from '../theme';
 import { useModalFocus } from './modalFocus';
 import { useServices } from './ServicesContext';
@@ -20,12 +21,12 @@ interface OpenDialog {
 class UpdateDialogStore implements UpdateDialogs {
   private dialogs: readonly OpenDialog[] = [];
   private nextId = 1;
-  private listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   showUpdateDialog(listingUrl: string, backgroundColor: string): Promise<void> {
     return new Promise<void>((resolve) => {
       this.dialogs = [...this.dialogs, { id: this.nextId++, listingUrl, backgroundColor, resolve }];
-      this.emit();
+      this.changes.emit();
     });
   }
 
@@ -33,22 +34,13 @@ class UpdateDialogStore implements UpdateDialogs {
     const dialog = this.dialogs.find((d) => d.id === id);
     if (!dialog) return;
     this.dialogs = this.dialogs.filter((d) => d.id !== id);
-    this.emit();
+    this.changes.emit();
     dialog.resolve();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   current = (): readonly OpenDialog[] => this.dialogs;
-
-  private emit(): void {
-    this.listeners.forEach((listener) => listener());
-  }
 }
 
 /** The dialog as screen readers and the keyboard meet it; Escape, like a tap beside it, leaves it open. */

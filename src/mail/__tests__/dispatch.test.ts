@@ -1,19 +1,10 @@
 import { createFakeServices } from '../../platform/fakes';
 import { dispatchInquiryMail, InquiryDeliveryError, newIdempotencyKey } from '../dispatch';
 import { readAnswer } from '../relayClient';
-import type { ContactInquiry, Inquiry, MailOutcome } from '../types';
+import { contactInquiry } from '../testing/inquiries';
+import type { Inquiry, MailOutcome } from '../types';
 
-const inquiry: ContactInquiry = {
-  kind: 'contact',
-  companyName: 'Acme Steel',
-  personName: 'Ravi Kumar',
-  address: 'Industrial Estate',
-  mobile: '9876543210',
-  email: 'ravi@acme.example',
-  website: '',
-  remarks: 'Need a quote',
-  services: [true, false, false, false, false, false],
-};
+const inquiry = contactInquiry({ services: [true, false, false, false, false, false] });
 
 const mounted = { mounted: true };
 const gone = { mounted: false };

@@ -1,11 +1,10 @@
 /** The update dialog and Android's system back action, the one way to close it. */
-import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, screen } from '@testing-library/react-native';
 
 import { pressSystemBack } from '../../../jest/systemBack';
+import { renderWithProviders } from '../../../jest/render';
 import { verifyVersion } from '../../features/update/verifyVersion';
 import { createFakeServices, fakePackageInformation } from '../fakes';
-import { ServicesContext } from '../ServicesContext';
 import { createUpdateDialogs } from '../updateDialogs';
 
 jest.useFakeTimers();
@@ -18,13 +17,7 @@ it('closes on the back action, the top one first, and then lets the back action 
     http: async () => ({ status: 200, body: '<script>[[["2.0.0"]]</script>' }),
   });
   fake.updateDialogs = kit.host;
-  render(
-    <ServicesContext.Provider value={fake}>
-      <PaperProvider>
-        <kit.Host />
-      </PaperProvider>
-    </ServicesContext.Provider>,
-  );
+  renderWithProviders(<kit.Host />, fake);
   let ended = 0;
   void verifyVersion(fake).then(() => (ended += 1));
   void verifyVersion(fake).then(() => (ended += 1));

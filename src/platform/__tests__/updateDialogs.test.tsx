@@ -1,12 +1,11 @@
-import { act, configure, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { BackHandler, Modal } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
+import { renderWithProviders } from '../../../jest/render';
 import { PickerSheet } from '../../features/calculator/PickerSheet';
 import { verifyVersion } from '../../features/update/verifyVersion';
 import { createFakeServices, fakePackageInformation } from '../fakes';
-import { ServicesContext } from '../ServicesContext';
 import { createUpdateDialogs } from '../updateDialogs';
 
 // A cold cache compiles Paper and the navigator inside the first test,
@@ -23,13 +22,12 @@ function setup(installed: string, store: string, beneath: ReactNode = null) {
     http: async () => ({ status: 200, body: `<script>[[["${store}"]]</script>` }),
   });
   fake.updateDialogs = kit.host;
-  render(
-    <ServicesContext.Provider value={fake}>
-      <PaperProvider>
-        {beneath}
-        <kit.Host />
-      </PaperProvider>
-    </ServicesContext.Provider>,
+  renderWithProviders(
+    <>
+      {beneath}
+      <kit.Host />
+    </>,
+    fake,
   );
   return { fake, kit };
 }
