@@ -86,26 +86,30 @@ export async function waitForLine(session: AppSession, match: (line: string) => 
 export async function settled(page: Page, timeoutMs = 5000): Promise<void> {
   // The test runner's compiler names functions with a helper the page lacks.
   await page.evaluate('globalThis.__name ??= (target) => target;');
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const look = () =>
-          Array.from(document.querySelectorAll<HTMLElement>('body *'))
-            .map((e) => `${e.getAttribute('style') ?? ''}${e.scrollTop},${e.scrollLeft}`)
-            .join('|');
-        const first = look();
-        let frames = 0;
-        const next = () => {
-          frames += 1;
-          if (look() !== first) resolve(false);
-          else if (frames === 4) resolve(true);
-          else requestAnimationFrame(next);
-        };
-        requestAnimationFrame(next);
-      }),
-    undefined,
-    { timeout: timeoutMs },
-  );
+  const deadline = Date.now() + timeoutMs;
+  // evaluate, not waitForFunction: only evaluate waits for the page's promise.
+  const still = () =>
+    page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const look = () =>
+            Array.from(document.querySelectorAll<HTMLElement>('body *'))
+              .map((e) => `${e.getAttribute('style') ?? ''}${e.scrollTop},${e.scrollLeft}`)
+              .join('|');
+          const first = look();
+          let frames = 0;
+          const next = () => {
+            frames += 1;
+            if (look() !== first) resolve(false);
+            else if (frames === 4) resolve(true);
+            else requestAnimationFrame(next);
+          };
+          requestAnimationFrame(next);
+        }),
+    );
+  while (!(await still())) {
+    if (Date.now() > deadline) throw new Error(`The page was still moving after ${timeoutMs} ms.`);
+  }
 }
 
 /** Waits until the calculator has scrolled its page to the end (a second after Calculate), where it can. */
