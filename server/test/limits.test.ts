@@ -10,11 +10,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { calculationInquiry, contactInquiry } from '../../src/mail/testing/inquiries';
 import { defaultHttpLimits, type HttpLimits } from '../config';
 import {
   admin,
-  calculationInquiry,
-  contactInquiry,
   jsonHeaders,
   makeTestCa,
   password,
@@ -175,7 +174,7 @@ describe('stopping', () => {
       const [, url] = await child.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
       const trickler = rawClient(url);
       const stopTrickle = trickle(trickler, 200);
-      const inFlight = fetch(`${url}/inquiries`, { method: 'POST', headers: jsonHeaders, body: JSON.stringify(calculationInquiry) });
+      const inFlight = fetch(`${url}/inquiries`, { method: 'POST', headers: jsonHeaders, body: JSON.stringify(calculationInquiry()) });
       await waitFor(() => holding, 5000, 'send in flight');
       const stoppedAt = performance.now();
       child.stop();
@@ -206,19 +205,19 @@ describe('every refusal leaves one log line: status, reason, client address, no 
   const webApp = 'http://127.0.0.1:8081';
   const marker = 'field-value-7Qx';
   const cases: [string, number, () => [unknown, Record<string, string>], RegExp][] = [
-    ['an invalid field', 400, () => [{ ...contactInquiry, personName: `${marker}\u0000` }, jsonHeaders], /^Invalid inquiry \("personName"\)$/],
-    ['an unknown field', 400, () => [{ ...contactInquiry, [`to-${marker}`]: marker }, jsonHeaders], /^Invalid inquiry \("to-field-value-7Qx"\)$/],
+    ['an invalid field', 400, () => [{ ...contactInquiry(), personName: `${marker}\u0000` }, jsonHeaders], /^Invalid inquiry \("personName"\)$/],
+    ['an unknown field', 400, () => [{ ...contactInquiry(), [`to-${marker}`]: marker }, jsonHeaders], /^Invalid inquiry \("to-field-value-7Qx"\)$/],
     ['malformed JSON', 400, () => [`{"remarks":"${marker}`, jsonHeaders], /^Invalid inquiry \("body"\)$/],
-    ['another origin', 403, () => [contactInquiry, { ...jsonHeaders, Origin: `http://${marker}.example` }], /^Origin not allowed \("Origin"\)$/],
-    ['a body too large', 413, () => [{ ...contactInquiry, remarks: marker.repeat(4000) }, jsonHeaders], /^Request body too large \("body"\)$/],
+    ['another origin', 403, () => [contactInquiry(), { ...jsonHeaders, Origin: `http://${marker}.example` }], /^Origin not allowed \("Origin"\)$/],
+    ['a body too large', 413, () => [{ ...contactInquiry(), remarks: marker.repeat(4000) }, jsonHeaders], /^Request body too large \("body"\)$/],
     ['not JSON', 415, () => [marker, { 'Content-Type': 'text/plain' }], /^Content-Type must be application\/json \("Content-Type"\)$/],
-    ['a reused key', 422, () => [{ ...contactInquiry, remarks: 'Another remark' }, { ...jsonHeaders, 'Idempotency-Key': 'logged-key-1' }], /^Idempotency-Key already used for another inquiry \("Idempotency-Key"\)$/],
+    ['a reused key', 422, () => [{ ...contactInquiry(), remarks: 'Another remark' }, { ...jsonHeaders, 'Idempotency-Key': 'logged-key-1' }], /^Idempotency-Key already used for another inquiry \("Idempotency-Key"\)$/],
   ];
 
   it('400, 403, 413, 415, 422', async () => {
     const relay = await startRelay(relayConfig(smtp.port, ca, { allowedOrigins: [webApp], rateLimitPerMinute: false }));
     try {
-      assert.equal((await relay.post(contactInquiry, { ...jsonHeaders, 'Idempotency-Key': 'logged-key-1' })).status, 200);
+      assert.equal((await relay.post(contactInquiry(), { ...jsonHeaders, 'Idempotency-Key': 'logged-key-1' })).status, 200);
       for (const [name, status, request, reason] of cases) {
         const before = relay.logs.length;
         const [body, headers] = request();
@@ -239,9 +238,9 @@ describe('every refusal leaves one log line: status, reason, client address, no 
   it('429', async () => {
     const relay = await startRelay(relayConfig(smtp.port, ca, { rateLimitPerMinute: 1 }));
     try {
-      assert.equal((await relay.post(contactInquiry)).status, 200);
+      assert.equal((await relay.post(contactInquiry())).status, 200);
       const before = relay.logs.length;
-      assert.equal((await relay.post(contactInquiry)).status, 429);
+      assert.equal((await relay.post(contactInquiry())).status, 429);
       assert.deepEqual(
         relay.logs.slice(before).map((line) => line.replace(/retry in .*/, 'retry in ...')),
         ['relay: refused 429 from 127.0.0.1: Too many inquiries from this address; retry in ...'],

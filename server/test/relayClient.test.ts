@@ -8,8 +8,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 
+import { contactInquiry } from '../../src/mail/testing/inquiries';
 import { createRelayClient, RELAY_ANSWER_LIMIT_BYTES } from '../../src/mail/relayClient';
-import { appSide, assertNoSecret, contactInquiry } from './helpers';
+import { appSide, assertNoSecret } from './helpers';
 
 type Handler = (request: IncomingMessage, response: ServerResponse, body: string) => void;
 
@@ -59,7 +60,7 @@ describe('createRelayClient', () => {
         json(200, { ok: true, report: 'sent' })(request, response, body);
       },
       async (url) => {
-        assert.deepEqual(await createRelayClient(url).send(contactInquiry, 'key-7-abc'), { ok: true, report: 'sent' });
+        assert.deepEqual(await createRelayClient(url).send(contactInquiry(), 'key-7-abc'), { ok: true, report: 'sent' });
       },
     );
     assert.deepEqual(seen, {
@@ -67,7 +68,7 @@ describe('createRelayClient', () => {
       url: '/inquiries',
       type: 'application/json',
       key: 'key-7-abc',
-      body: contactInquiry,
+      body: contactInquiry(),
     });
   });
 });
@@ -91,7 +92,7 @@ describe('faults between app and relay end in a console line and a snack bar', (
     it(name, async () => {
       const check = async (url: string) => {
         const app = appSide(url, CLIENT_TIMEOUT_MS);
-        await app.submit(contactInquiry);
+        await app.submit(contactInquiry());
         assert.deepEqual(app.snacks(), [snack]);
         const lines = app.consoleLines();
         assert.equal(lines.length, 1, lines.join('\n'));
@@ -112,8 +113,8 @@ describe('faults between app and relay end in a console line and a snack bar', (
       await withRelay(json(200, { ok: true, report: 'quick' }), async (quickUrl) => {
         const slow = appSide(slowUrl, 5000);
         const quick = appSide(quickUrl, 5000);
-        const slowDone = slow.submit(contactInquiry);
-        await quick.submit(contactInquiry);
+        const slowDone = slow.submit(contactInquiry());
+        await quick.submit(contactInquiry());
         assert.deepEqual([slow.snacks(), quick.snacks()], [[], ['Mail successfully sent.']]);
         while (!answerSlow) await new Promise((resolve) => setTimeout(resolve, 10));
         answerSlow();
@@ -143,7 +144,7 @@ describe('the client takes only the relay\'s own answer', () => {
         const redirect: Handler = (_q, response) => response.writeHead(status, { Location: `${target.url}inquiries` }).end();
         await withRelay(redirect, async (url) => {
           const app = appSide(url, 2000);
-          await app.submit(contactInquiry);
+          await app.submit(contactInquiry());
           assert.deepEqual(app.snacks(), ['Mail not sent. Please try again.']);
           assert.deepEqual(app.outcomes, [
             { ok: false, kind: 'relay', error: `The relay's address answered with a redirect (status ${status}); redirects are not followed` },
@@ -160,7 +161,7 @@ describe('the client takes only the relay\'s own answer', () => {
       await withRelay(redirect, async (url) => {
         // As React Native's fetch does: the redirect option is not honoured.
         const following: typeof fetch = (input, init) => fetch(input, { ...init, redirect: 'follow' });
-        const outcome = await createRelayClient(url, { timeoutMs: 2000, fetch: following }).send(contactInquiry);
+        const outcome = await createRelayClient(url, { timeoutMs: 2000, fetch: following }).send(contactInquiry());
         assert.equal(target.requests.length, 1);
         assert.deepEqual(outcome, {
           ok: false,
@@ -175,7 +176,7 @@ describe('the client takes only the relay\'s own answer', () => {
   it('a success-looking answer that is not JSON is no success', async () => {
     const textual: Handler = (_q, response) => response.writeHead(200, { 'Content-Type': 'text/plain' }).end('{"ok":true,"report":"r"}');
     await withRelay(textual, async (url) => {
-      const outcome = await createRelayClient(url, { timeoutMs: 2000 }).send(contactInquiry);
+      const outcome = await createRelayClient(url, { timeoutMs: 2000 }).send(contactInquiry());
       assert.deepEqual(outcome.ok, false);
     });
   });
@@ -198,7 +199,7 @@ describe('the client takes only the relay\'s own answer', () => {
       pump();
     };
     await withRelay(endless, async (url) => {
-      const outcome = await createRelayClient(url, { timeoutMs: 5000 }).send(contactInquiry);
+      const outcome = await createRelayClient(url, { timeoutMs: 5000 }).send(contactInquiry());
       assert.deepEqual(outcome, {
         ok: false,
         kind: 'relay',
@@ -214,7 +215,7 @@ describe('the client takes only the relay\'s own answer', () => {
     const large: Handler = (_q, response) =>
       response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(300 * 1024 * 1024) }).write('{"ok":true');
     await withRelay(large, async (url) => {
-      const outcome = await createRelayClient(url, { timeoutMs: 5000 }).send(contactInquiry);
+      const outcome = await createRelayClient(url, { timeoutMs: 5000 }).send(contactInquiry());
       assert.ok(!outcome.ok && outcome.kind === 'relay' && /longer than/.test(outcome.error), JSON.stringify(outcome));
     });
   });

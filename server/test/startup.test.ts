@@ -7,14 +7,13 @@ import { after, before, describe, it } from 'node:test';
 import { simpleParser } from 'mailparser';
 import nodemailer from 'nodemailer';
 
+import { calculationInquiry, contactInquiry } from '../../src/mail/testing/inquiries';
 import { composeCalculationBody, composeContactBody } from '../../src/mail/bodies';
 import { createRelayClient } from '../../src/mail/relayClient';
 import { ConfigError, loadStartup, localWebOrigins } from '../config';
 import { shownPath, startOutbox, type Outbox } from '../outbox';
 import {
   assertNoSecret,
-  calculationInquiry,
-  contactInquiry,
   makeTestCa,
   password,
   relayConfig,
@@ -258,7 +257,7 @@ describe('server/main.ts', () => {
         });
         assert.equal(preflight.status, status, origin);
       }
-      const outcome = await createRelayClient(url).send(calculationInquiry);
+      const outcome = await createRelayClient(url).send(calculationInquiry());
       assert.equal(outcome.ok, true, JSON.stringify(outcome));
       const [line, file] = await child.waitFor(
         /outbox: mail from shop@tarnwick\.local to admin@tarnwick\.local "Inquiry Details" -> (.+\.eml)/,
@@ -269,7 +268,7 @@ describe('server/main.ts', () => {
       assert.equal(resolve(root, file), join(dir, files[0]));
       const parsed = await simpleParser(await readFile(join(dir, files[0])));
       assert.equal(parsed.subject, 'Inquiry Details');
-      assert.equal(parsed.html, composeCalculationBody(calculationInquiry));
+      assert.equal(parsed.html, composeCalculationBody(calculationInquiry()));
     } finally {
       child.stop();
       await child.exit;
@@ -301,7 +300,7 @@ describe('the local outbox', () => {
   it('takes a mail from the relay with its certificate and password', async () => {
     const relay = await startRelay(config(outbox.password));
     try {
-      const answer = await relay.post(contactInquiry);
+      const answer = await relay.post(contactInquiry());
       assert.equal(answer.status, 200, answer.text);
     } finally {
       await relay.close();
@@ -310,7 +309,7 @@ describe('the local outbox', () => {
     assert.equal(files.length, 1);
     assert.match(files[0], /^\d{4}-\d\d-\d\dT[\d-]+Z-\w+\.eml$/);
     const parsed = await simpleParser(await readFile(join(dir, files[0])));
-    assert.equal(parsed.html, composeContactBody(contactInquiry));
+    assert.equal(parsed.html, composeContactBody(contactInquiry()));
     assert.deepEqual(lines, [
       `outbox: mail from shop@tarnwick.local to admin@tarnwick.local "Inquiry Details" -> ${shownPath(join(dir, files[0]))}`,
     ]);
@@ -319,7 +318,7 @@ describe('the local outbox', () => {
   it('refuses another password, and any login before STARTTLS', async () => {
     const relay = await startRelay(config('guessed'));
     try {
-      const answer = await relay.post(contactInquiry);
+      const answer = await relay.post(contactInquiry());
       assert.equal(answer.status, 502, answer.text);
       assert.equal(answer.json.kind, 'mail');
     } finally {
