@@ -8,33 +8,31 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import { calculationInquiry, contactInquiry } from '../../src/mail/testing/inquiries';
 import { defaultHttpLimits, type HttpLimits } from '../config';
 import {
   admin,
+  httpOnlyConfig,
   jsonHeaders,
   makeTestCa,
   password,
-  relayConfig,
+  recordingMailer,
   sender,
   startMain,
   startRelay,
   startSmtp,
   type Pems,
-  type TestSmtp,
 } from './helpers';
 
 let ca: string;
 let pems: Pems;
-let smtp: TestSmtp;
 
+// The SMTP server of the stopping test is its own; the other tests are about HTTP alone.
 before(async () => {
   ({ ca, server: pems } = await makeTestCa());
-  smtp = await startSmtp(pems);
 });
-after(() => smtp.close());
 
 const shortLimits: HttpLimits = { ...defaultHttpLimits, requestMs: 600, keepAliveMs: 300, maxConnections: 3 };
 
@@ -84,7 +82,7 @@ function trickle(client: ReturnType<typeof rawClient>, everyMs: number): () => v
 
 describe('slow and idle clients', () => {
   it('a body that trickles in gets 408 at the request deadline, and a log line', async () => {
-    const relay = await startRelay(relayConfig(smtp.port, ca, { http: shortLimits }));
+    const relay = await startRelay(httpOnlyConfig({ http: shortLimits }), { mailer: recordingMailer() });
     try {
       const client = rawClient(relay.url);
       const stop = trickle(client, 100);
@@ -103,7 +101,7 @@ describe('slow and idle clients', () => {
   });
 
   it('an idle kept-alive connection is closed after the keep-alive limit', async () => {
-    const relay = await startRelay(relayConfig(smtp.port, ca, { http: shortLimits }));
+    const relay = await startRelay(httpOnlyConfig({ http: shortLimits }), { mailer: recordingMailer() });
     try {
       const client = rawClient(relay.url);
       client.socket.write('GET /healthz HTTP/1.1\r\nHost: relay\r\n\r\n');
@@ -116,7 +114,7 @@ describe('slow and idle clients', () => {
   });
 
   it('past the connection cap new connections are refused and logged once; the relay serves again when the idle ones time out', async () => {
-    const relay = await startRelay(relayConfig(smtp.port, ca, { http: { ...shortLimits, requestMs: 1500 } }));
+    const relay = await startRelay(httpOnlyConfig({ http: { ...shortLimits, requestMs: 1500 } }), { mailer: recordingMailer() });
     try {
       // Connections that never send a byte, as a slow-loris client holds them.
       const idle = Array.from({ length: 3 }, () => rawClient(relay.url));
@@ -215,7 +213,7 @@ describe('every refusal leaves one log line: status, reason, client address, no 
   ];
 
   it('400, 403, 413, 415, 422', async () => {
-    const relay = await startRelay(relayConfig(smtp.port, ca, { allowedOrigins: [webApp], rateLimitPerMinute: false }));
+    const relay = await startRelay(httpOnlyConfig({ allowedOrigins: [webApp], rateLimitPerMinute: false }), { mailer: recordingMailer() });
     try {
       assert.equal((await relay.post(contactInquiry(), { ...jsonHeaders, 'Idempotency-Key': 'logged-key-1' })).status, 200);
       for (const [name, status, request, reason] of cases) {
@@ -236,7 +234,7 @@ describe('every refusal leaves one log line: status, reason, client address, no 
   });
 
   it('429', async () => {
-    const relay = await startRelay(relayConfig(smtp.port, ca, { rateLimitPerMinute: 1 }));
+    const relay = await startRelay(httpOnlyConfig({ rateLimitPerMinute: 1 }), { mailer: recordingMailer() });
     try {
       assert.equal((await relay.post(contactInquiry())).status, 200);
       const before = relay.logs.length;
