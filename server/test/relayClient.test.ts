@@ -38,12 +38,15 @@ async function closedUrl(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
-const json = (status: number, body: unknown, delayMs = 0): Handler => (_request, response) => {
-  setTimeout(() => response.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body)), delayMs);
+const json = (status: number, body: unknown): Handler => (_request, response) => {
+  response.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
 };
 
 const CLIENT_TIMEOUT_MS = 300;
-const SLOW_MS = 150;
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
 
 describe('createRelayClient', () => {
   it('posts the inquiry as JSON with the idempotency key', async () => {
@@ -85,8 +88,6 @@ describe('faults between app and relay end in a console line and a snack bar', (
     ['relay sends the head, then stalls in the body', (_q, response) => response.writeHead(200, { 'Content-Type': 'application/json' }).write('{"ok":'), failed, /The relay did not answer within 0\.3 s$/],
     ['relay drops the connection', (request) => request.socket.destroy(), failed, /The relay could not be reached: /],
     ['200 with something else than an answer', (_q, response) => response.writeHead(200).end('<html>login</html>'), failed, /Unexpected answer of the relay \(200\)/],
-    ['slow relay, mail sent', json(200, { ok: true, report: 'messageId <1@x>' }, SLOW_MS), 'Mail successfully sent.', /^Message sent: messageId <1@x>$/],
-    ['slow relay, mail refused', json(502, { ok: false, kind: 'mail', error: '550 No such mailbox (EENVELOPE)' }, SLOW_MS), failed, /^Message not sent\. 550 No such mailbox \(EENVELOPE\)$/],
   ];
   for (const [name, handler, snack, line] of cases) {
     it(name, async () => {
@@ -104,6 +105,33 @@ describe('faults between app and relay end in a console line and a snack bar', (
     });
   }
 
+  // The answer is held until the app is seen waiting for it, then given: no time margin to miss.
+  const slow: [string, number, unknown, string, RegExp][] = [
+    ['slow relay, mail sent', 200, { ok: true, report: 'messageId <1@x>' }, 'Mail successfully sent.', /^Message sent: messageId <1@x>$/],
+    ['slow relay, mail refused', 502, { ok: false, kind: 'mail', error: '550 No such mailbox (EENVELOPE)' }, failed, /^Message not sent\. 550 No such mailbox \(EENVELOPE\)$/],
+  ];
+  for (const [name, status, body, snack, line] of slow) {
+    it(name, async () => {
+      let answer: (() => void) | undefined;
+      const held: Handler = (request, response, text) => {
+        answer = () => json(status, body)(request, response, text);
+      };
+      await withRelay(held, async (url) => {
+        const app = appSide(url, 5000);
+        const done = app.submit(contactInquiry());
+        await until(() => answer !== undefined);
+        assert.deepEqual([app.snacks(), app.consoleLines()], [[], []], 'still waiting');
+        answer?.();
+        await done;
+        assert.deepEqual(app.snacks(), [snack]);
+        const lines = app.consoleLines();
+        assert.equal(lines.length, 1, lines.join('\n'));
+        assert.match(lines[0], line);
+        assertNoSecret(lines);
+      });
+    });
+  }
+
   it('a relay that holds its answer holds nothing else up: a later inquiry ends first, both end in a snack bar', async () => {
     let answerSlow: (() => void) | undefined;
     const held: Handler = (request, response, body) => {
@@ -116,8 +144,8 @@ describe('faults between app and relay end in a console line and a snack bar', (
         const slowDone = slow.submit(contactInquiry());
         await quick.submit(contactInquiry());
         assert.deepEqual([slow.snacks(), quick.snacks()], [[], ['Mail successfully sent.']]);
-        while (!answerSlow) await new Promise((resolve) => setTimeout(resolve, 10));
-        answerSlow();
+        await until(() => answerSlow !== undefined);
+        answerSlow?.();
         await slowDone;
         assert.deepEqual(slow.snacks(), ['Mail successfully sent.']);
       });
