@@ -1,8 +1,8 @@
 /**
- * Hostile requests to POST /inquiries against a real relay and SMTP server:
- * each is refused with a 4xx that names the field and sends nothing, or,
- * where the text is allowed, arrives exactly as typed, as inert text in the
- * one fixed mail.
+ * Hostile requests to POST /inquiries against a real relay: each is refused
+ * with a 4xx that names the field and tries no send, or, where the text is
+ * allowed, arrives at a real SMTP server exactly as typed, as inert text in
+ * the one fixed mail.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -15,8 +15,10 @@ import type { CalculationInquiry, ContactInquiry, Inquiry } from '../../src/mail
 import { textLimits } from '../../src/shared/inputLimits';
 import {
   admin,
+  httpOnlyConfig,
   jsonHeaders,
   makeTestCa,
+  recordingMailer,
   relayConfig,
   sender,
   startRelay,
@@ -93,6 +95,14 @@ async function postAndCount(body: unknown, headers: Record<string, string> = jso
 }
 
 describe('refused, naming the field, nothing sent', () => {
+  // Nothing here reaches a mail server: a recording mailer shows that no send was even tried.
+  const mailer = recordingMailer();
+  let http: RunningRelay;
+  before(async () => {
+    http = await startRelay(httpOnlyConfig({ rateLimitPerMinute: false }), { mailer });
+  });
+  after(() => http.close());
+
   const form = { 'Content-Type': 'application/x-www-form-urlencoded' };
   const cases: [string, unknown, Record<string, string>, number, string][] = [
     ['not JSON', '{"kind": "calculation",', jsonHeaders, 400, 'body'],
@@ -129,14 +139,14 @@ describe('refused, naming the field, nothing sent', () => {
   ];
   for (const [name, body, headers, status, field] of cases) {
     it(name, async () => {
-      const { answer, sent } = await postAndCount(body, headers);
+      const answer = await http.post(body, headers);
       assert.equal(answer.status, status, answer.text);
       assert.equal(answer.json.ok, false);
       assert.ok(
         answer.json.fields.some((problem: { field: string }) => problem.field === field),
         `no problem named ${field}: ${answer.text}`,
       );
-      assert.equal(sent, 0);
+      assert.deepEqual(mailer.sent, []);
     });
   }
 });
