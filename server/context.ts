@@ -9,11 +9,11 @@ import { createMailer, type Mailer } from './mailer';
 import { createRedisClient, RedisAnswerStore } from './redisStore';
 
 /** The relay's one logger: a line per event; never holds the password. Warnings go to stderr. */
-export type Log = (line: string, level?: 'warn') => void;
+type Log = (line: string, level?: 'warn') => void;
 
 export const consoleLog: Log = (line, level) => (level === 'warn' ? console.warn(line) : console.log(line));
 
-export interface RelayContext {
+interface RelayContext {
   log: Log;
   mailer: Mailer;
   /** With Redis, keys and rate-limit counters are shared by every replica; without it they live in this process. */

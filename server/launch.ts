@@ -23,12 +23,12 @@ import { shownPath, startOutbox, type Outbox } from './outbox';
 import { redisAddress } from './redisStore';
 import { buildRelay } from './relay';
 
-export interface LaunchOverrides extends ContextOverrides {
+interface LaunchOverrides extends ContextOverrides {
   /** Reads MAIL_SMTP_CA_FILE. */
   readFile?: (path: string) => string;
 }
 
-export interface LaunchedRelay {
+interface LaunchedRelay {
   app: FastifyInstance;
   /** Where it listens, as http://host:port. */
   url: string;

@@ -321,7 +321,7 @@ export function appSide(relayUrl: string, timeoutMs = 5000) {
   };
 }
 
-export interface RecordingMailer extends Mailer {
+interface RecordingMailer extends Mailer {
   /** The body of every mail sent, in order. */
   sent: string[];
 }
