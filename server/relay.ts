@@ -13,16 +13,10 @@ import { composeCalculationBody, composeContactBody } from '../src/mail/bodies';
 import { checkInquiry, type FieldProblem } from '../src/mail/inquiryChecks';
 import type { Inquiry } from '../src/mail/types';
 import type { RelayConfig } from './config';
-import { IDEMPOTENCY_KEY_PATTERN, IdempotencyStore, type AnswerStore, type StoredAnswer } from './idempotency';
-import { createMailer, scrubSecret, type Mailer } from './mailer';
-import { createRedisClient, RATE_LIMIT_PREFIX, RedisAnswerStore } from './redisStore';
-
-export interface RelayDeps {
-  /** One line per inquiry and per fault; never holds the password. */
-  log?: (line: string) => void;
-  /** Clock of the idempotency store. */
-  now?: () => number;
-}
+import { createContext, type ContextOverrides } from './context';
+import { IDEMPOTENCY_KEY_PATTERN, type StoredAnswer } from './idempotency';
+import { scrubSecret } from './mailer';
+import { RATE_LIMIT_PREFIX, RedisAnswerStore } from './redisStore';
 
 const RATE_WINDOW_MS = 60_000;
 /** How often the connection cap may be logged while it holds. */
@@ -60,19 +54,11 @@ function fingerprint(inquiry: Inquiry): string {
   return createHash('sha256').update(JSON.stringify(inquiry)).digest('base64url');
 }
 
-export function buildRelay(config: RelayConfig, deps: RelayDeps = {}): FastifyInstance {
-  const log = deps.log ?? ((line: string) => console.log(line));
-  const mailer: Mailer = createMailer(config.mail, config.timeouts, config.smtpConnections);
-  // With Redis, keys and rate-limit counters are shared by every replica; without it they live in this process.
-  const shared =
-    config.redisUrl === undefined
-      ? undefined
-      : new RedisAnswerStore(
-          createRedisClient(config.redisUrl),
-          { ttlMs: config.idempotency.ttlMs, waitMs: config.timeouts.sendMs + 10_000 },
-          log,
-        );
-  const remembered: AnswerStore = shared ?? new IdempotencyStore(config.idempotency, deps.now);
+/** The relay's HTTP service over its settings and its context (each part of which a test may replace). */
+export function buildRelay(config: RelayConfig, overrides: ContextOverrides = {}): FastifyInstance {
+  const { log, mailer, store: remembered, now } = createContext(config, overrides);
+  // A store in Redis also keeps the rate-limit counters, so that every replica counts the same.
+  const shared = remembered instanceof RedisAnswerStore ? remembered : undefined;
   const origins = new Set(config.allowedOrigins);
   const limits = config.http;
   const app = Fastify({
@@ -111,9 +97,9 @@ export function buildRelay(config: RelayConfig, deps: RelayDeps = {}): FastifyIn
   app.server.maxConnections = limits.maxConnections;
   let capLoggedAt = -Infinity;
   app.server.on('drop', () => {
-    const now = Date.now();
-    if (now - capLoggedAt < CAP_LOG_INTERVAL_MS) return;
-    capLoggedAt = now;
+    const at = now();
+    if (at - capLoggedAt < CAP_LOG_INTERVAL_MS) return;
+    capLoggedAt = at;
     log(`relay: connection cap reached: ${limits.maxConnections} connections open, new ones are refused (RELAY_MAX_CONNECTIONS)`);
   });
 

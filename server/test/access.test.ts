@@ -1,37 +1,30 @@
-/** Who may call the relay: browser origins (CORS) and the rate limit per client address. */
+/**
+ * Who may call the relay: browser origins (CORS) and the rate limit per
+ * client address. HTTP alone: a recording mailer stands in for the mail server.
+ */
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
+import { contactInquiry } from '../../src/mail/testing/inquiries';
 import {
   appSide,
-  contactInquiry,
+  httpOnlyConfig,
   jsonHeaders,
-  makeTestCa,
-  relayConfig,
+  recordingMailer,
   startRelay,
-  startSmtp,
-  type Pems,
   type RunningRelay,
-  type TestSmtp,
 } from './helpers';
 
 const webApp = 'http://127.0.0.1:8081';
 
-let ca: string;
-let pems: Pems;
-let smtp: TestSmtp;
-
-before(async () => {
-  ({ ca, server: pems } = await makeTestCa());
-  smtp = await startSmtp(pems);
-});
-after(() => smtp.close());
+const mailer = recordingMailer();
+const start = (overrides: Parameters<typeof httpOnlyConfig>[0]) => startRelay(httpOnlyConfig(overrides), { mailer });
 
 describe('CORS: only the configured origins', () => {
   let relay: RunningRelay;
   before(async () => {
-    relay = await startRelay(relayConfig(smtp.port, ca, { allowedOrigins: [webApp], rateLimitPerMinute: false }));
+    relay = await start({ allowedOrigins: [webApp], rateLimitPerMinute: false });
   });
   after(() => relay.close());
 
@@ -52,12 +45,12 @@ describe('CORS: only the configured origins', () => {
     assert.match(allowed.headers.get('access-control-allow-methods') ?? '', /POST/);
     assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /Idempotency-Key/);
 
-    const count = smtp.received.length;
-    const answer = await relay.post(contactInquiry, { ...jsonHeaders, Origin: webApp });
+    const count = mailer.sent.length;
+    const answer = await relay.post(contactInquiry(), { ...jsonHeaders, Origin: webApp });
     assert.equal(answer.status, 200, answer.text);
     assert.equal(answer.headers.get('access-control-allow-origin'), webApp);
     assert.match(answer.headers.get('access-control-expose-headers') ?? '', /Retry-After/);
-    assert.equal(smtp.received.length, count + 1);
+    assert.equal(mailer.sent.length, count + 1);
   });
 
   // Look-alikes of the configured origin included: the match is exact.
@@ -68,17 +61,17 @@ describe('CORS: only the configured origins', () => {
       assert.equal(refused.status, 403);
       assert.equal(refused.headers.get('access-control-allow-origin'), null);
 
-      const count = smtp.received.length;
-      const answer = await relay.post(contactInquiry, { ...jsonHeaders, Origin: origin });
+      const count = mailer.sent.length;
+      const answer = await relay.post(contactInquiry(), { ...jsonHeaders, Origin: origin });
       assert.equal(answer.status, 403, answer.text);
       assert.deepEqual(answer.json.fields, [{ field: 'Origin', message: 'is not an allowed origin' }]);
       assert.equal(answer.headers.get('access-control-allow-origin'), null);
-      assert.equal(smtp.received.length, count);
+      assert.equal(mailer.sent.length, count);
     });
   }
 
   it('a caller that is no browser (no Origin, as the Android app) is served', async () => {
-    const answer = await relay.post(contactInquiry);
+    const answer = await relay.post(contactInquiry());
     assert.equal(answer.status, 200, answer.text);
     assert.equal(answer.headers.get('access-control-allow-origin'), null);
   });
@@ -101,45 +94,52 @@ function postFrom(localAddress: string, url: string, body: unknown, origin?: str
 describe('rate limit per client address', () => {
   let relay: RunningRelay;
   before(async () => {
-    relay = await startRelay(relayConfig(smtp.port, ca, { allowedOrigins: [webApp], rateLimitPerMinute: 2 }));
+    relay = await start({ allowedOrigins: [webApp], rateLimitPerMinute: 2 });
   });
   after(() => relay.close());
 
   it('past the limit: 429 with Retry-After, readable by the web app, nothing sent; other addresses and the health check go on', async () => {
-    const count = smtp.received.length;
+    const count = mailer.sent.length;
     for (let index = 0; index < 2; index++) {
-      assert.equal((await postFrom('127.0.0.1', relay.url, contactInquiry)).status, 200);
+      assert.equal((await postFrom('127.0.0.1', relay.url, contactInquiry())).status, 200);
     }
-    const limited = await postFrom('127.0.0.1', relay.url, contactInquiry, webApp);
+    const limited = await postFrom('127.0.0.1', relay.url, contactInquiry(), webApp);
     assert.equal(limited.status, 429, limited.text);
     const retryAfter = Number(limited.headers['retry-after']);
     assert.ok(retryAfter > 0 && retryAfter <= 60, `Retry-After: ${String(limited.headers['retry-after'])}`);
     assert.equal(limited.headers['access-control-allow-origin'], webApp);
     assert.match(JSON.parse(limited.text).error, /^Too many inquiries from this address; retry in /);
-    assert.equal(smtp.received.length, count + 2);
+    assert.equal(mailer.sent.length, count + 2);
 
     // Another client (address) has its own allowance.
-    assert.equal((await postFrom('127.0.0.2', relay.url, contactInquiry)).status, 200);
+    assert.equal((await postFrom('127.0.0.2', relay.url, contactInquiry())).status, 200);
     assert.equal((await fetch(`${relay.url}/healthz`)).status, 200);
-    assert.equal(smtp.received.length, count + 3);
+    assert.equal(mailer.sent.length, count + 3);
   });
 
   it('the app tells the user and writes a console line', async () => {
-    const app = appSide(relay.url);
-    await app.submit(contactInquiry);
-    assert.deepEqual(app.statuses, [429]);
-    assert.deepEqual(app.snacks(), ['Mail not sent. Please try again.']);
-    assert.match(app.consoleLines().join('\n'), /The relay refused the inquiry \(429\): Too many inquiries/);
+    // A relay of its own, its one inquiry a minute used up here, so that the test holds on its own.
+    const limited = await start({ rateLimitPerMinute: 1 });
+    try {
+      assert.equal((await limited.post(contactInquiry())).status, 200);
+      const app = appSide(limited.url);
+      await app.submit(contactInquiry());
+      assert.deepEqual(app.statuses, [429]);
+      assert.deepEqual(app.snacks(), ['Mail not sent. Please try again.']);
+      assert.match(app.consoleLines().join('\n'), /The relay refused the inquiry \(429\): Too many inquiries/);
+    } finally {
+      await limited.close();
+    }
   });
 });
 
 describe('behind a reverse proxy', () => {
   const from = (client: string, url: string) =>
-    fetch(`${url}/inquiries`, { method: 'POST', headers: { ...jsonHeaders, 'X-Forwarded-For': client }, body: JSON.stringify(contactInquiry) });
+    fetch(`${url}/inquiries`, { method: 'POST', headers: { ...jsonHeaders, 'X-Forwarded-For': client }, body: JSON.stringify(contactInquiry()) });
 
   it('the trusted proxy\'s X-Forwarded-For names the client: each real client has its own allowance', async () => {
     // The test itself is the proxy, on 127.0.0.1.
-    const relay = await startRelay(relayConfig(smtp.port, ca, { rateLimitPerMinute: 2, trustedProxies: ['127.0.0.1'] }));
+    const relay = await start({ rateLimitPerMinute: 2, trustedProxies: ['127.0.0.1'] });
     try {
       assert.deepEqual([(await from('203.0.113.7', relay.url)).status, (await from('203.0.113.7', relay.url)).status], [200, 200]);
       assert.equal((await from('203.0.113.7', relay.url)).status, 429);
@@ -152,7 +152,7 @@ describe('behind a reverse proxy', () => {
   });
 
   it('with no trusted proxy, X-Forwarded-For is not believed: forging it gains no allowance', async () => {
-    const relay = await startRelay(relayConfig(smtp.port, ca, { rateLimitPerMinute: 2 }));
+    const relay = await start({ rateLimitPerMinute: 2 });
     try {
       const statuses = [];
       for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) statuses.push((await from(client, relay.url)).status);

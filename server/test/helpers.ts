@@ -1,4 +1,4 @@
-/** Shared pieces of the relay tests: a test CA, a real SMTP server on loopback, fixtures. */
+/** Shared pieces of the relay tests: a test CA, a real SMTP server on loopback, a recording mailer. */
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
@@ -9,8 +9,9 @@ import { generate, type CertificateExtension } from 'selfsigned';
 import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
 
 import { dispatchInquiryMail } from '../../src/mail/dispatch';
+import { calculationInquiry as testCalculation } from '../../src/mail/testing/inquiries';
 import { createRelayClient } from '../../src/mail/relayClient';
-import type { CalculationInquiry, ContactInquiry, Inquiry, MailOutcome } from '../../src/mail/types';
+import type { Inquiry, MailOutcome } from '../../src/mail/types';
 import { createFakeServices } from '../../src/platform/fakes';
 import {
   DEFAULT_BODY_LIMIT_BYTES,
@@ -21,7 +22,9 @@ import {
   defaultTimeouts,
   type RelayConfig,
 } from '../config';
-import { buildRelay, type RelayDeps } from '../relay';
+import type { ContextOverrides } from '../context';
+import type { Mailer } from '../mailer';
+import { buildRelay } from '../relay';
 
 export const root = resolve(__dirname, '..', '..');
 
@@ -245,10 +248,10 @@ export interface RunningRelay {
 
 export const jsonHeaders = { 'Content-Type': 'application/json' };
 
-export async function startRelay(config: RelayConfig, deps: Omit<RelayDeps, 'log'> = {}): Promise<RunningRelay> {
+export async function startRelay(config: RelayConfig, overrides: Omit<ContextOverrides, 'log'> = {}): Promise<RunningRelay> {
   const logs: string[] = [];
   const answers: string[] = [];
-  const app = buildRelay(config, { ...deps, log: (line) => logs.push(line) });
+  const app = buildRelay(config, { ...overrides, log: (line) => void logs.push(line) });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
@@ -318,32 +321,35 @@ export function appSide(relayUrl: string, timeoutMs = 5000) {
   };
 }
 
-export const calculationInquiry: CalculationInquiry = {
-  kind: 'calculation',
-  name: 'Asha <Rao> & Sons',
-  contactNo: '9876543210',
-  email: 'asha@example.com',
-  remarks: 'Ünïcode “quotes” and a\nline break',
-  selectedMaterial: 'STAINLESS STEEL',
-  selectedShape: 'Square Pipe',
-  shapeId: '7',
-  dimensions: ['50', '50', '2', '1000'],
-  quantity: 3,
-  quantityText: '3',
-  pieceWeightText: '3.159',
-};
+interface RecordingMailer extends Mailer {
+  /** The body of every mail sent, in order. */
+  sent: string[];
+}
 
-export const contactInquiry: ContactInquiry = {
-  kind: 'contact',
-  companyName: 'Acme Steel',
-  personName: 'Ravi Kumar',
-  address: 'Industrial Estate',
-  mobile: '9876543210',
-  email: 'ravi@acme.example',
-  website: 'https://acme.example/?a=1&b=<2>',
-  remarks: 'Need a quote',
-  services: [true, false, false, false, true, true],
-};
+/**
+ * Stands in for the mail server where a test is about HTTP alone (access,
+ * input, limits): every send succeeds at once and is recorded.
+ */
+export function recordingMailer(): RecordingMailer {
+  const sent: string[] = [];
+  return {
+    sent,
+    async send(html) {
+      sent.push(html);
+      const at = new Date().toISOString();
+      return { ok: true, report: `accepted by the mail server; started ${at}; finished ${at}`, detail: `recorded mail ${sent.length}` };
+    },
+    close() {},
+  };
+}
+
+/** Settings for a relay whose mailer is replaced: no mail server behind them. */
+export function httpOnlyConfig(overrides: Partial<RelayConfig> = {}): RelayConfig {
+  return relayConfig(0, undefined, overrides);
+}
+
+/** The test calculation inquiry as a value, for the benchmarks that spread it. */
+export const calculationInquiry = testCalculation();
 
 export interface Child {
   exit: Promise<number | null>;

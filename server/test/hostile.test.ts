@@ -1,23 +1,24 @@
 /**
- * Hostile requests to POST /inquiries against a real relay and SMTP server:
- * each is refused with a 4xx that names the field and sends nothing, or,
- * where the text is allowed, arrives exactly as typed, as inert text in the
- * one fixed mail.
+ * Hostile requests to POST /inquiries against a real relay: each is refused
+ * with a 4xx that names the field and tries no send, or, where the text is
+ * allowed, arrives at a real SMTP server exactly as typed, as inert text in
+ * the one fixed mail.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import * as fc from 'fast-check';
 
+import { calculationInquiry, contactInquiry } from '../../src/mail/testing/inquiries';
 import { composeCalculationBody, composeContactBody } from '../../src/mail/bodies';
 import type { CalculationInquiry, ContactInquiry, Inquiry } from '../../src/mail/types';
 import { textLimits } from '../../src/shared/inputLimits';
 import {
   admin,
-  calculationInquiry,
-  contactInquiry,
+  httpOnlyConfig,
   jsonHeaders,
   makeTestCa,
+  recordingMailer,
   relayConfig,
   sender,
   startRelay,
@@ -94,50 +95,58 @@ async function postAndCount(body: unknown, headers: Record<string, string> = jso
 }
 
 describe('refused, naming the field, nothing sent', () => {
+  // Nothing here reaches a mail server: a recording mailer shows that no send was even tried.
+  const mailer = recordingMailer();
+  let http: RunningRelay;
+  before(async () => {
+    http = await startRelay(httpOnlyConfig({ rateLimitPerMinute: false }), { mailer });
+  });
+  after(() => http.close());
+
   const form = { 'Content-Type': 'application/x-www-form-urlencoded' };
   const cases: [string, unknown, Record<string, string>, number, string][] = [
     ['not JSON', '{"kind": "calculation",', jsonHeaders, 400, 'body'],
     ['an empty body', '', jsonHeaders, 400, 'body'],
-    ['a JSON array', [calculationInquiry], jsonHeaders, 400, 'body'],
+    ['a JSON array', [calculationInquiry()], jsonHeaders, 400, 'body'],
     ['a JSON text', '"an inquiry"', jsonHeaders, 400, 'body'],
     ['JSON null', 'null', jsonHeaders, 400, 'body'],
-    ['text/plain', JSON.stringify(calculationInquiry), { 'Content-Type': 'text/plain' }, 415, 'Content-Type'],
+    ['text/plain', JSON.stringify(calculationInquiry()), { 'Content-Type': 'text/plain' }, 415, 'Content-Type'],
     ['a form', 'kind=calculation', form, 415, 'Content-Type'],
-    ['no content type', JSON.stringify(calculationInquiry), {}, 415, 'Content-Type'],
-    ['a JSON look-alike type', JSON.stringify(calculationInquiry), { 'Content-Type': 'application/jsonp' }, 415, 'Content-Type'],
+    ['no content type', JSON.stringify(calculationInquiry()), {}, 415, 'Content-Type'],
+    ['a JSON look-alike type', JSON.stringify(calculationInquiry()), { 'Content-Type': 'application/jsonp' }, 415, 'Content-Type'],
     ['deeply nested JSON', nested(10_000), jsonHeaders, 400, 'body'],
-    ['deeply nested JSON in a field', rawWith(calculationInquiry, 'remarks', nested(10_000)), jsonHeaders, 400, 'remarks'],
-    ['a poisoned prototype', rawWith(contactInquiry, '__proto__', '{"isAdmin":true}'), jsonHeaders, 400, 'body'],
-    ['a poisoned constructor', rawWith(contactInquiry, 'constructor', '{"prototype":{"x":1}}'), jsonHeaders, 400, 'body'],
-    ['a 10 MB body', withField(calculationInquiry, 'remarks', 'x'.repeat(10 * 1024 * 1024)), jsonHeaders, 413, 'body'],
-    ['an unknown kind', withField(calculationInquiry, 'kind', 'order'), jsonHeaders, 400, 'kind'],
-    ['a kind of the wrong type', withField(contactInquiry, 'kind', ['contact']), jsonHeaders, 400, 'kind'],
-    ['a name that is a number', withField(calculationInquiry, 'name', 42), jsonHeaders, 400, 'name'],
-    ['a remark that is an object', withField(calculationInquiry, 'remarks', { text: 'hi' }), jsonHeaders, 400, 'remarks'],
-    ['dimensions as one text', withField(calculationInquiry, 'dimensions', '50,50,2,1000'), jsonHeaders, 400, 'dimensions'],
-    ['a quantity as text', withField(calculationInquiry, 'quantity', '3'), jsonHeaders, 400, 'quantity'],
-    ['services as text', withField(contactInquiry, 'services', 'all'), jsonHeaders, 400, 'services'],
-    ['a missing field', withField(calculationInquiry, 'email', undefined), jsonHeaders, 400, 'email'],
-    ['an oversized field', withField(calculationInquiry, 'remarks', 'x'.repeat(textLimits.remarks + 1)), jsonHeaders, 400, 'remarks'],
-    ['an unknown field', withField(contactInquiry, 'priority', 'urgent'), jsonHeaders, 400, 'priority'],
-    ['a recipient', withField(calculationInquiry, 'to', 'victim@elsewhere.example'), jsonHeaders, 400, 'to'],
-    ['a copy', withField(contactInquiry, 'bcc', 'victim@elsewhere.example'), jsonHeaders, 400, 'bcc'],
-    ['a sender', withField(contactInquiry, 'from', 'ceo@tarnwick.test'), jsonHeaders, 400, 'from'],
-    ['a subject', withField(contactInquiry, 'subject', 'Free money'), jsonHeaders, 400, 'subject'],
-    ['an HTML body', withField(contactInquiry, 'html', '<p>spam</p>'), jsonHeaders, 400, 'html'],
-    ['extra headers', withField(contactInquiry, 'headers', { 'X-Spam': 'yes' }), jsonHeaders, 400, 'headers'],
-    ['an escape character', withField(contactInquiry, 'website', 'https://a.example/\u001b[31m'), jsonHeaders, 400, 'website'],
+    ['deeply nested JSON in a field', rawWith(calculationInquiry(), 'remarks', nested(10_000)), jsonHeaders, 400, 'remarks'],
+    ['a poisoned prototype', rawWith(contactInquiry(), '__proto__', '{"isAdmin":true}'), jsonHeaders, 400, 'body'],
+    ['a poisoned constructor', rawWith(contactInquiry(), 'constructor', '{"prototype":{"x":1}}'), jsonHeaders, 400, 'body'],
+    ['a 10 MB body', withField(calculationInquiry(), 'remarks', 'x'.repeat(10 * 1024 * 1024)), jsonHeaders, 413, 'body'],
+    ['an unknown kind', withField(calculationInquiry(), 'kind', 'order'), jsonHeaders, 400, 'kind'],
+    ['a kind of the wrong type', withField(contactInquiry(), 'kind', ['contact']), jsonHeaders, 400, 'kind'],
+    ['a name that is a number', withField(calculationInquiry(), 'name', 42), jsonHeaders, 400, 'name'],
+    ['a remark that is an object', withField(calculationInquiry(), 'remarks', { text: 'hi' }), jsonHeaders, 400, 'remarks'],
+    ['dimensions as one text', withField(calculationInquiry(), 'dimensions', '50,50,2,1000'), jsonHeaders, 400, 'dimensions'],
+    ['a quantity as text', withField(calculationInquiry(), 'quantity', '3'), jsonHeaders, 400, 'quantity'],
+    ['services as text', withField(contactInquiry(), 'services', 'all'), jsonHeaders, 400, 'services'],
+    ['a missing field', withField(calculationInquiry(), 'email', undefined), jsonHeaders, 400, 'email'],
+    ['an oversized field', withField(calculationInquiry(), 'remarks', 'x'.repeat(textLimits.remarks + 1)), jsonHeaders, 400, 'remarks'],
+    ['an unknown field', withField(contactInquiry(), 'priority', 'urgent'), jsonHeaders, 400, 'priority'],
+    ['a recipient', withField(calculationInquiry(), 'to', 'victim@elsewhere.example'), jsonHeaders, 400, 'to'],
+    ['a copy', withField(contactInquiry(), 'bcc', 'victim@elsewhere.example'), jsonHeaders, 400, 'bcc'],
+    ['a sender', withField(contactInquiry(), 'from', 'ceo@tarnwick.test'), jsonHeaders, 400, 'from'],
+    ['a subject', withField(contactInquiry(), 'subject', 'Free money'), jsonHeaders, 400, 'subject'],
+    ['an HTML body', withField(contactInquiry(), 'html', '<p>spam</p>'), jsonHeaders, 400, 'html'],
+    ['extra headers', withField(contactInquiry(), 'headers', { 'X-Spam': 'yes' }), jsonHeaders, 400, 'headers'],
+    ['an escape character', withField(contactInquiry(), 'website', 'https://a.example/\u001b[31m'), jsonHeaders, 400, 'website'],
   ];
   for (const [name, body, headers, status, field] of cases) {
     it(name, async () => {
-      const { answer, sent } = await postAndCount(body, headers);
+      const answer = await http.post(body, headers);
       assert.equal(answer.status, status, answer.text);
       assert.equal(answer.json.ok, false);
       assert.ok(
         answer.json.fields.some((problem: { field: string }) => problem.field === field),
         `no problem named ${field}: ${answer.text}`,
       );
-      assert.equal(sent, 0);
+      assert.deepEqual(mailer.sent, []);
     });
   }
 });
@@ -158,10 +167,10 @@ describe('hostile text in every text field', () => {
   };
   const textFields: [Inquiry, string][] = [
     ...['name', 'contactNo', 'email', 'remarks', 'selectedMaterial', 'selectedShape', 'shapeId', 'dimensions', 'quantityText', 'pieceWeightText'].map(
-      (field): [Inquiry, string] => [calculationInquiry, field],
+      (field): [Inquiry, string] => [calculationInquiry(), field],
     ),
     ...['companyName', 'personName', 'address', 'mobile', 'email', 'website', 'remarks'].map(
-      (field): [Inquiry, string] => [contactInquiry, field],
+      (field): [Inquiry, string] => [contactInquiry(), field],
     ),
   ];
   for (const [base, field] of textFields) {
@@ -187,10 +196,10 @@ describe('hostile text in every text field', () => {
 describe('allowed texts arrive exactly as typed, as inert text', () => {
   const script = '<script>alert("x")</script>';
   const cases: [string, Inquiry, string[]][] = [
-    ['several hostile fields at once', { ...calculationInquiry, name: `${script}\r\nBcc: v@elsewhere.example`, remarks: 'To: x@y.example\nCc: z' }, [`${script}\r\nBcc: v@elsewhere.example`, 'To: x@y.example\nCc: z']],
-    ['a script URL and a quoted e-mail holding markup', { ...contactInquiry, website: `javascript:alert(1)//${script}`, email: '"<script>x</script>"@example.com' }, [`javascript:alert(1)//${script}`, '"<script>x</script>"@example.com']],
-    ['emoji, combining marks and a byte order mark', { ...calculationInquiry, remarks: '😀 e\u0301 \ufeff' }, ['😀 e\u0301 \ufeff']],
-    ['line breaks and header words in a letters-only field', { ...contactInquiry, remarks: 'Bcc victim\r\nSubject Free\tmoney' }, ['Bcc victim\r\nSubject Free\tmoney']],
+    ['several hostile fields at once', { ...calculationInquiry(), name: `${script}\r\nBcc: v@elsewhere.example`, remarks: 'To: x@y.example\nCc: z' }, [`${script}\r\nBcc: v@elsewhere.example`, 'To: x@y.example\nCc: z']],
+    ['a script URL and a quoted e-mail holding markup', { ...contactInquiry(), website: `javascript:alert(1)//${script}`, email: '"<script>x</script>"@example.com' }, [`javascript:alert(1)//${script}`, '"<script>x</script>"@example.com']],
+    ['emoji, combining marks and a byte order mark', { ...calculationInquiry(), remarks: '😀 e\u0301 \ufeff' }, ['😀 e\u0301 \ufeff']],
+    ['line breaks and header words in a letters-only field', { ...contactInquiry(), remarks: 'Bcc victim\r\nSubject Free\tmoney' }, ['Bcc victim\r\nSubject Free\tmoney']],
   ];
   for (const [name, inquiry, typed] of cases) {
     it(name, async () => {
@@ -213,10 +222,10 @@ describe('any text in the free-text fields', () => {
   // Free texts with no rule but a length: the calculation's name (not empty) and remarks, the contact's website.
   const hostileInquiry: fc.Arbitrary<[Inquiry, string[]]> = fc.oneof(
     fc.tuple(hostileText, hostileText).map(([name, remarks]): [CalculationInquiry, string[]] => [
-      { ...calculationInquiry, name, remarks },
+      { ...calculationInquiry(), name, remarks },
       ['name', 'remarks'],
     ]),
-    hostileText.map((website): [ContactInquiry, string[]] => [{ ...contactInquiry, website }, ['website']]),
+    hostileText.map((website): [ContactInquiry, string[]] => [{ ...contactInquiry(), website }, ['website']]),
   );
   // In Unicode mode a proper pair is one code point; only a lone half is of category Cs.
   const isTypeable = (value: string) => !/\p{Cs}/u.test(value) && !/[\u0000-\u0008\u000e-\u001f\u007f-\u009f]/.test(value);

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { calculationInquiry, contactInquiry } from '../../src/mail/testing/inquiries';
 import { newIdempotencyKey } from '../../src/mail/dispatch';
 import { IDEMPOTENCY_KEY_PATTERN, IdempotencyStore, type StoredAnswer } from '../idempotency';
 import {
-  calculationInquiry,
-  contactInquiry,
   jsonHeaders,
   makeTestCa,
   relayConfig,
@@ -100,8 +99,8 @@ describe('repeated requests to the relay', () => {
 
   it('a repeat after the answer gets the same answer, marked as repeated, and no second mail', async () => {
     const count = smtp.received.length;
-    const first = await relay.post(contactInquiry, withKey('repeat-after-answer'));
-    const repeat = await relay.post(contactInquiry, withKey('repeat-after-answer'));
+    const first = await relay.post(contactInquiry(), withKey('repeat-after-answer'));
+    const repeat = await relay.post(contactInquiry(), withKey('repeat-after-answer'));
     assert.equal(first.status, 200, first.text);
     assert.deepEqual([repeat.status, repeat.text], [first.status, first.text]);
     assert.equal(first.headers.get('idempotent-replayed'), null);
@@ -119,10 +118,10 @@ describe('repeated requests to the relay', () => {
         resolve();
       };
     });
-    const first = relay.post(calculationInquiry, withKey('repeat-in-flight'));
+    const first = relay.post(calculationInquiry(), withKey('repeat-in-flight'));
     await held;
     hold = undefined;
-    const repeat = relay.post(calculationInquiry, withKey('repeat-in-flight'));
+    const repeat = relay.post(calculationInquiry(), withKey('repeat-in-flight'));
     // The repeat has reached the relay and joined the first before the server goes on.
     while (!relay.logs.some((line) => line.includes('Idempotency-Key repeat-in-flight'))) {
       await new Promise((resolve) => setTimeout(resolve, 10));
@@ -138,18 +137,18 @@ describe('repeated requests to the relay', () => {
   it('a failure is given again too: a second try is a new Submit with a new key', async () => {
     const attempts = smtp.transactions();
     refuseRecipient = true;
-    const first = await relay.post(contactInquiry, withKey('repeat-of-failure'));
+    const first = await relay.post(contactInquiry(), withKey('repeat-of-failure'));
     refuseRecipient = false;
-    const repeat = await relay.post(contactInquiry, withKey('repeat-of-failure'));
+    const repeat = await relay.post(contactInquiry(), withKey('repeat-of-failure'));
     assert.equal(first.status, 502, first.text);
     assert.deepEqual([repeat.status, repeat.text], [first.status, first.text]);
     assert.equal(smtp.transactions(), attempts + 1);
   });
 
   it('the same key with another inquiry is refused with 422 and sends nothing', async () => {
-    await relay.post(contactInquiry, withKey('reused-key-1'));
+    await relay.post(contactInquiry(), withKey('reused-key-1'));
     const count = smtp.received.length;
-    const answer = await relay.post({ ...contactInquiry, remarks: 'Another remark' }, withKey('reused-key-1'));
+    const answer = await relay.post({ ...contactInquiry(), remarks: 'Another remark' }, withKey('reused-key-1'));
     assert.equal(answer.status, 422, answer.text);
     assert.deepEqual(answer.json.fields.map((problem: { field: string }) => problem.field), ['Idempotency-Key']);
     assert.equal(smtp.received.length, count);
@@ -167,7 +166,7 @@ describe('repeated requests to the relay', () => {
   for (const [name, key] of badKeys) {
     it(`a key that is ${name} is refused with 400 naming it`, async () => {
       const count = smtp.received.length;
-      const answer = await relay.post(contactInquiry, withKey(key));
+      const answer = await relay.post(contactInquiry(), withKey(key));
       assert.equal(answer.status, 400, answer.text);
       assert.deepEqual(answer.json.fields.map((problem: { field: string }) => problem.field), ['Idempotency-Key']);
       assert.equal(smtp.received.length, count);

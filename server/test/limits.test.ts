@@ -8,34 +8,31 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
+import { calculationInquiry, contactInquiry } from '../../src/mail/testing/inquiries';
 import { defaultHttpLimits, type HttpLimits } from '../config';
 import {
   admin,
-  calculationInquiry,
-  contactInquiry,
+  httpOnlyConfig,
   jsonHeaders,
   makeTestCa,
   password,
-  relayConfig,
+  recordingMailer,
   sender,
   startMain,
   startRelay,
   startSmtp,
   type Pems,
-  type TestSmtp,
 } from './helpers';
 
 let ca: string;
 let pems: Pems;
-let smtp: TestSmtp;
 
+// The SMTP server of the stopping test is its own; the other tests are about HTTP alone.
 before(async () => {
   ({ ca, server: pems } = await makeTestCa());
-  smtp = await startSmtp(pems);
 });
-after(() => smtp.close());
 
 const shortLimits: HttpLimits = { ...defaultHttpLimits, requestMs: 600, keepAliveMs: 300, maxConnections: 3 };
 
@@ -85,7 +82,7 @@ function trickle(client: ReturnType<typeof rawClient>, everyMs: number): () => v
 
 describe('slow and idle clients', () => {
   it('a body that trickles in gets 408 at the request deadline, and a log line', async () => {
-    const relay = await startRelay(relayConfig(smtp.port, ca, { http: shortLimits }));
+    const relay = await startRelay(httpOnlyConfig({ http: shortLimits }), { mailer: recordingMailer() });
     try {
       const client = rawClient(relay.url);
       const stop = trickle(client, 100);
@@ -104,7 +101,7 @@ describe('slow and idle clients', () => {
   });
 
   it('an idle kept-alive connection is closed after the keep-alive limit', async () => {
-    const relay = await startRelay(relayConfig(smtp.port, ca, { http: shortLimits }));
+    const relay = await startRelay(httpOnlyConfig({ http: shortLimits }), { mailer: recordingMailer() });
     try {
       const client = rawClient(relay.url);
       client.socket.write('GET /healthz HTTP/1.1\r\nHost: relay\r\n\r\n');
@@ -117,7 +114,7 @@ describe('slow and idle clients', () => {
   });
 
   it('past the connection cap new connections are refused and logged once; the relay serves again when the idle ones time out', async () => {
-    const relay = await startRelay(relayConfig(smtp.port, ca, { http: { ...shortLimits, requestMs: 1500 } }));
+    const relay = await startRelay(httpOnlyConfig({ http: { ...shortLimits, requestMs: 1500 } }), { mailer: recordingMailer() });
     try {
       // Connections that never send a byte, as a slow-loris client holds them.
       const idle = Array.from({ length: 3 }, () => rawClient(relay.url));
@@ -175,7 +172,7 @@ describe('stopping', () => {
       const [, url] = await child.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
       const trickler = rawClient(url);
       const stopTrickle = trickle(trickler, 200);
-      const inFlight = fetch(`${url}/inquiries`, { method: 'POST', headers: jsonHeaders, body: JSON.stringify(calculationInquiry) });
+      const inFlight = fetch(`${url}/inquiries`, { method: 'POST', headers: jsonHeaders, body: JSON.stringify(calculationInquiry()) });
       await waitFor(() => holding, 5000, 'send in flight');
       const stoppedAt = performance.now();
       child.stop();
@@ -206,19 +203,19 @@ describe('every refusal leaves one log line: status, reason, client address, no 
   const webApp = 'http://127.0.0.1:8081';
   const marker = 'field-value-7Qx';
   const cases: [string, number, () => [unknown, Record<string, string>], RegExp][] = [
-    ['an invalid field', 400, () => [{ ...contactInquiry, personName: `${marker}\u0000` }, jsonHeaders], /^Invalid inquiry \("personName"\)$/],
-    ['an unknown field', 400, () => [{ ...contactInquiry, [`to-${marker}`]: marker }, jsonHeaders], /^Invalid inquiry \("to-field-value-7Qx"\)$/],
+    ['an invalid field', 400, () => [{ ...contactInquiry(), personName: `${marker}\u0000` }, jsonHeaders], /^Invalid inquiry \("personName"\)$/],
+    ['an unknown field', 400, () => [{ ...contactInquiry(), [`to-${marker}`]: marker }, jsonHeaders], /^Invalid inquiry \("to-field-value-7Qx"\)$/],
     ['malformed JSON', 400, () => [`{"remarks":"${marker}`, jsonHeaders], /^Invalid inquiry \("body"\)$/],
-    ['another origin', 403, () => [contactInquiry, { ...jsonHeaders, Origin: `http://${marker}.example` }], /^Origin not allowed \("Origin"\)$/],
-    ['a body too large', 413, () => [{ ...contactInquiry, remarks: marker.repeat(4000) }, jsonHeaders], /^Request body too large \("body"\)$/],
+    ['another origin', 403, () => [contactInquiry(), { ...jsonHeaders, Origin: `http://${marker}.example` }], /^Origin not allowed \("Origin"\)$/],
+    ['a body too large', 413, () => [{ ...contactInquiry(), remarks: marker.repeat(4000) }, jsonHeaders], /^Request body too large \("body"\)$/],
     ['not JSON', 415, () => [marker, { 'Content-Type': 'text/plain' }], /^Content-Type must be application\/json \("Content-Type"\)$/],
-    ['a reused key', 422, () => [{ ...contactInquiry, remarks: 'Another remark' }, { ...jsonHeaders, 'Idempotency-Key': 'logged-key-1' }], /^Idempotency-Key already used for another inquiry \("Idempotency-Key"\)$/],
+    ['a reused key', 422, () => [{ ...contactInquiry(), remarks: 'Another remark' }, { ...jsonHeaders, 'Idempotency-Key': 'logged-key-1' }], /^Idempotency-Key already used for another inquiry \("Idempotency-Key"\)$/],
   ];
 
   it('400, 403, 413, 415, 422', async () => {
-    const relay = await startRelay(relayConfig(smtp.port, ca, { allowedOrigins: [webApp], rateLimitPerMinute: false }));
+    const relay = await startRelay(httpOnlyConfig({ allowedOrigins: [webApp], rateLimitPerMinute: false }), { mailer: recordingMailer() });
     try {
-      assert.equal((await relay.post(contactInquiry, { ...jsonHeaders, 'Idempotency-Key': 'logged-key-1' })).status, 200);
+      assert.equal((await relay.post(contactInquiry(), { ...jsonHeaders, 'Idempotency-Key': 'logged-key-1' })).status, 200);
       for (const [name, status, request, reason] of cases) {
         const before = relay.logs.length;
         const [body, headers] = request();
@@ -237,11 +234,11 @@ describe('every refusal leaves one log line: status, reason, client address, no 
   });
 
   it('429', async () => {
-    const relay = await startRelay(relayConfig(smtp.port, ca, { rateLimitPerMinute: 1 }));
+    const relay = await startRelay(httpOnlyConfig({ rateLimitPerMinute: 1 }), { mailer: recordingMailer() });
     try {
-      assert.equal((await relay.post(contactInquiry)).status, 200);
+      assert.equal((await relay.post(contactInquiry())).status, 200);
       const before = relay.logs.length;
-      assert.equal((await relay.post(contactInquiry)).status, 429);
+      assert.equal((await relay.post(contactInquiry())).status, 429);
       assert.deepEqual(
         relay.logs.slice(before).map((line) => line.replace(/retry in .*/, 'retry in ...')),
         ['relay: refused 429 from 127.0.0.1: Too many inquiries from this address; retry in ...'],

@@ -7,8 +7,9 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
+import { calculationInquiry } from '../../src/mail/testing/inquiries';
 import { createRelayClient } from '../../src/mail/relayClient';
-import { calculationInquiry, makeTestCa, relayConfig, startRelay, startSmtp, type RunningRelay, type TestSmtp } from './helpers';
+import { makeTestCa, relayConfig, startRelay, startSmtp, type RunningRelay, type TestSmtp } from './helpers';
 
 export interface LoadResult {
   sent: number;
@@ -75,7 +76,7 @@ export async function startLoadBench(): Promise<LoadBench> {
         const mark = `load-${runId}-${id}-${index}`;
         marks.push(mark);
         const started = performance.now();
-        const outcome = await app.send({ ...calculationInquiry, remarks: mark }, `key-${mark}`);
+        const outcome = await app.send({ ...calculationInquiry(), remarks: mark }, `key-${mark}`);
         latenciesMs.push(performance.now() - started);
         if (!outcome.ok) errors.push(`${outcome.kind}: ${outcome.error}`);
       }

@@ -11,11 +11,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { calculationInquiry, contactInquiry } from '../../src/mail/testing/inquiries';
 import {
   admin,
   appSide,
-  calculationInquiry,
-  contactInquiry,
   jsonHeaders,
   makeTestCa,
   password,
@@ -129,7 +128,7 @@ describe('two replicas sharing Redis', () => {
     const [a, b] = replicas;
     const count = delivered;
     const headers = { ...key('both-at-once'), 'X-Forwarded-For': '203.0.113.1' };
-    const answers = await Promise.all([post(a, calculationInquiry, headers), post(b, calculationInquiry, headers)]);
+    const answers = await Promise.all([post(a, calculationInquiry(), headers), post(b, calculationInquiry(), headers)]);
     assert.deepEqual(answers.map((answer) => answer.status), [200, 200]);
     assert.equal(answers[0].text, answers[1].text);
     assert.deepEqual(answers.map((answer) => answer.replayed).sort(), ['true', null].sort());
@@ -140,15 +139,15 @@ describe('two replicas sharing Redis', () => {
     const [a, b] = replicas;
     const count = delivered;
     const headers = { ...key('replay'), 'X-Forwarded-For': '203.0.113.2' };
-    const first = await post(a, contactInquiry, headers);
+    const first = await post(a, contactInquiry(), headers);
     assert.equal(first.status, 200, first.text);
     for (const replica of [b, a]) {
-      const repeat = await post(replica, contactInquiry, headers);
+      const repeat = await post(replica, contactInquiry(), headers);
       assert.deepEqual([repeat.status, repeat.text, repeat.replayed], [200, first.text, 'true']);
     }
     // The same key with another inquiry is refused at either.
     const other = { ...headers, 'X-Forwarded-For': '203.0.113.12' };
-    assert.equal((await post(b, { ...contactInquiry, remarks: 'Another remark' }, other)).status, 422);
+    assert.equal((await post(b, { ...contactInquiry(), remarks: 'Another remark' }, other)).status, 422);
     assert.equal(delivered, count + 1);
   });
 
@@ -156,7 +155,7 @@ describe('two replicas sharing Redis', () => {
     const [a, b] = replicas;
     const client = { 'X-Forwarded-For': '203.0.113.3' };
     const statuses = [];
-    for (const replica of [a, b, a, b, a]) statuses.push((await post(replica, contactInquiry, client)).status);
+    for (const replica of [a, b, a, b, a]) statuses.push((await post(replica, contactInquiry(), client)).status);
     assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
   });
 
@@ -167,23 +166,23 @@ describe('two replicas sharing Redis', () => {
     // A send in flight when Redis goes: its key was recorded first, the mail goes out once.
     const inFlightKey = { ...key('in-flight'), 'X-Forwarded-For': '203.0.113.4' };
     const begun = smtp.transactions();
-    const inFlight = post(a, calculationInquiry, inFlightKey);
+    const inFlight = post(a, calculationInquiry(), inFlightKey);
     await until(async () => smtp.transactions() > begun, 2000, 'send begun');
     await redis.stop();
     await until(async () => (await health(a)).status === 503 && (await health(b)).status === 503, 5000, 'health down');
     assert.deepEqual((await health(b)).body, { ok: false, store: 'redis', redis: 'down' });
     assert.equal((await inFlight).status, 200);
     // Its repeat cannot be checked against the key, so it is refused rather than sent again.
-    const repeat = await post(b, calculationInquiry, inFlightKey);
+    const repeat = await post(b, calculationInquiry(), inFlightKey);
     assert.equal(repeat.status, 503, repeat.text);
 
     const during = { ...key('during'), 'X-Forwarded-For': '203.0.113.5' };
     for (const replica of [a, b]) {
-      const answer = await post(replica, contactInquiry, during);
+      const answer = await post(replica, contactInquiry(), during);
       assert.equal(answer.status, 503, answer.text);
       assert.deepEqual(JSON.parse(answer.text), { ok: false, kind: 'relay', error: 'The relay cannot record inquiries now; try again later' });
       const app = appSide(replica.url);
-      await app.submit(contactInquiry);
+      await app.submit(contactInquiry());
       assert.deepEqual(app.snacks(), ['Mail not sent. Please try again.']);
     }
     assert.equal(delivered, count + 1);
@@ -191,9 +190,9 @@ describe('two replicas sharing Redis', () => {
 
     await redis.start();
     await until(async () => (await health(a)).status === 200 && (await health(b)).status === 200, 10_000, 'health up');
-    const afterwards = await post(b, contactInquiry, during);
+    const afterwards = await post(b, contactInquiry(), during);
     assert.equal(afterwards.status, 200, afterwards.text);
-    const replay = await post(a, contactInquiry, during);
+    const replay = await post(a, contactInquiry(), during);
     assert.deepEqual([replay.status, replay.text, replay.replayed], [200, afterwards.text, 'true']);
     assert.equal(delivered, count + 2);
     await b.child.waitFor(/relay: Redis is back; serving inquiries again/);

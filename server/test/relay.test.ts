@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { calculationInquiry, contactInquiry } from '../../src/mail/testing/inquiries';
 import { composeCalculationBody, composeContactBody } from '../../src/mail/bodies';
 import { scrubSecret } from '../mailer';
 import {
   admin,
   appSide,
   assertNoSecret,
-  calculationInquiry,
-  contactInquiry,
   makeTestCa,
   password,
   relayConfig,
@@ -19,6 +18,21 @@ import {
   type RunningRelay,
   type TestSmtp,
 } from './helpers';
+
+// Markup, quotes, Unicode and a line break, so that the mail shows each escaped and intact.
+const calculation = calculationInquiry({
+  name: 'Asha <Rao> & Sons',
+  remarks: 'Ünïcode “quotes” and a\nline break',
+  selectedMaterial: 'STAINLESS STEEL',
+  selectedShape: 'Square Pipe',
+  shapeId: '7',
+  dimensions: ['50', '50', '2', '1000'],
+  quantity: 3,
+  quantityText: '3',
+  pieceWeightText: '3.159',
+});
+// Several services ticked, and a website with markup in it.
+const contact = contactInquiry({ website: 'https://acme.example/?a=1&b=<2>', services: [true, false, false, false, true, true] });
 
 let ca: string;
 let serverPems: Pems;
@@ -41,7 +55,7 @@ describe('delivery', () => {
   });
 
   it('sends a calculation inquiry as one HTML part from the sender to the admin', async () => {
-    const answer = await relay.post(calculationInquiry);
+    const answer = await relay.post(calculation);
     assert.equal(answer.status, 200, answer.text);
     assert.equal(answer.json.ok, true);
     // The answer names no mailbox and quotes no server reply; the relay's log has them.
@@ -60,7 +74,7 @@ describe('delivery', () => {
     assert.equal(mail.parsed.cc, undefined);
     assert.equal(mail.parsed.bcc, undefined);
     assert.equal(mail.parsed.subject, 'Inquiry Details');
-    assert.equal(mail.parsed.html, composeCalculationBody(calculationInquiry));
+    assert.equal(mail.parsed.html, composeCalculationBody(calculation));
     // One text/html part: no multipart container, no plain-text alternative, no attachments.
     assert.deepEqual(mail.parsed.headers.get('content-type'), { value: 'text/html', params: { charset: 'utf-8' } });
     assert.equal(mail.parsed.attachments.length, 0);
@@ -69,7 +83,7 @@ describe('delivery', () => {
   it('sends a contact inquiry from the app: snack bar, console line with the report, no password', async () => {
     const before = smtp.received.length;
     const app = appSide(relay.url);
-    await app.submit(contactInquiry);
+    await app.submit(contact);
     assert.deepEqual(app.snacks(), ['Mail successfully sent.']);
     const lines = app.consoleLines();
     assert.equal(lines.length, 1);
@@ -78,7 +92,7 @@ describe('delivery', () => {
     assert.equal(smtp.received.length, before + 1);
     const mail = smtp.received[before];
     assert.equal(mail.parsed.subject, 'Inquiry Details');
-    assert.equal(mail.parsed.html, composeContactBody(contactInquiry));
+    assert.equal(mail.parsed.html, composeContactBody(contact));
     assert.deepEqual(mail.to, [admin]);
   });
 });

@@ -8,8 +8,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 
+import { contactInquiry } from '../../src/mail/testing/inquiries';
 import { createRelayClient, RELAY_ANSWER_LIMIT_BYTES } from '../../src/mail/relayClient';
-import { appSide, assertNoSecret, contactInquiry } from './helpers';
+import { appSide, assertNoSecret } from './helpers';
 
 type Handler = (request: IncomingMessage, response: ServerResponse, body: string) => void;
 
@@ -37,12 +38,15 @@ async function closedUrl(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
-const json = (status: number, body: unknown, delayMs = 0): Handler => (_request, response) => {
-  setTimeout(() => response.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body)), delayMs);
+const json = (status: number, body: unknown): Handler => (_request, response) => {
+  response.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
 };
 
 const CLIENT_TIMEOUT_MS = 300;
-const SLOW_MS = 150;
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
 
 describe('createRelayClient', () => {
   it('posts the inquiry as JSON with the idempotency key', async () => {
@@ -59,7 +63,7 @@ describe('createRelayClient', () => {
         json(200, { ok: true, report: 'sent' })(request, response, body);
       },
       async (url) => {
-        assert.deepEqual(await createRelayClient(url).send(contactInquiry, 'key-7-abc'), { ok: true, report: 'sent' });
+        assert.deepEqual(await createRelayClient(url).send(contactInquiry(), 'key-7-abc'), { ok: true, report: 'sent' });
       },
     );
     assert.deepEqual(seen, {
@@ -67,7 +71,7 @@ describe('createRelayClient', () => {
       url: '/inquiries',
       type: 'application/json',
       key: 'key-7-abc',
-      body: contactInquiry,
+      body: contactInquiry(),
     });
   });
 });
@@ -84,14 +88,12 @@ describe('faults between app and relay end in a console line and a snack bar', (
     ['relay sends the head, then stalls in the body', (_q, response) => response.writeHead(200, { 'Content-Type': 'application/json' }).write('{"ok":'), failed, /The relay did not answer within 0\.3 s$/],
     ['relay drops the connection', (request) => request.socket.destroy(), failed, /The relay could not be reached: /],
     ['200 with something else than an answer', (_q, response) => response.writeHead(200).end('<html>login</html>'), failed, /Unexpected answer of the relay \(200\)/],
-    ['slow relay, mail sent', json(200, { ok: true, report: 'messageId <1@x>' }, SLOW_MS), 'Mail successfully sent.', /^Message sent: messageId <1@x>$/],
-    ['slow relay, mail refused', json(502, { ok: false, kind: 'mail', error: '550 No such mailbox (EENVELOPE)' }, SLOW_MS), failed, /^Message not sent\. 550 No such mailbox \(EENVELOPE\)$/],
   ];
   for (const [name, handler, snack, line] of cases) {
     it(name, async () => {
       const check = async (url: string) => {
         const app = appSide(url, CLIENT_TIMEOUT_MS);
-        await app.submit(contactInquiry);
+        await app.submit(contactInquiry());
         assert.deepEqual(app.snacks(), [snack]);
         const lines = app.consoleLines();
         assert.equal(lines.length, 1, lines.join('\n'));
@@ -100,6 +102,33 @@ describe('faults between app and relay end in a console line and a snack bar', (
       };
       if (handler) await withRelay(handler, check);
       else await check(await closedUrl());
+    });
+  }
+
+  // The answer is held until the app is seen waiting for it, then given: no time margin to miss.
+  const slow: [string, number, unknown, string, RegExp][] = [
+    ['slow relay, mail sent', 200, { ok: true, report: 'messageId <1@x>' }, 'Mail successfully sent.', /^Message sent: messageId <1@x>$/],
+    ['slow relay, mail refused', 502, { ok: false, kind: 'mail', error: '550 No such mailbox (EENVELOPE)' }, failed, /^Message not sent\. 550 No such mailbox \(EENVELOPE\)$/],
+  ];
+  for (const [name, status, body, snack, line] of slow) {
+    it(name, async () => {
+      let answer: (() => void) | undefined;
+      const held: Handler = (request, response, text) => {
+        answer = () => json(status, body)(request, response, text);
+      };
+      await withRelay(held, async (url) => {
+        const app = appSide(url, 5000);
+        const done = app.submit(contactInquiry());
+        await until(() => answer !== undefined);
+        assert.deepEqual([app.snacks(), app.consoleLines()], [[], []], 'still waiting');
+        answer?.();
+        await done;
+        assert.deepEqual(app.snacks(), [snack]);
+        const lines = app.consoleLines();
+        assert.equal(lines.length, 1, lines.join('\n'));
+        assert.match(lines[0], line);
+        assertNoSecret(lines);
+      });
     });
   }
 
@@ -112,11 +141,11 @@ describe('faults between app and relay end in a console line and a snack bar', (
       await withRelay(json(200, { ok: true, report: 'quick' }), async (quickUrl) => {
         const slow = appSide(slowUrl, 5000);
         const quick = appSide(quickUrl, 5000);
-        const slowDone = slow.submit(contactInquiry);
-        await quick.submit(contactInquiry);
+        const slowDone = slow.submit(contactInquiry());
+        await quick.submit(contactInquiry());
         assert.deepEqual([slow.snacks(), quick.snacks()], [[], ['Mail successfully sent.']]);
-        while (!answerSlow) await new Promise((resolve) => setTimeout(resolve, 10));
-        answerSlow();
+        await until(() => answerSlow !== undefined);
+        answerSlow?.();
         await slowDone;
         assert.deepEqual(slow.snacks(), ['Mail successfully sent.']);
       });
@@ -143,7 +172,7 @@ describe('the client takes only the relay\'s own answer', () => {
         const redirect: Handler = (_q, response) => response.writeHead(status, { Location: `${target.url}inquiries` }).end();
         await withRelay(redirect, async (url) => {
           const app = appSide(url, 2000);
-          await app.submit(contactInquiry);
+          await app.submit(contactInquiry());
           assert.deepEqual(app.snacks(), ['Mail not sent. Please try again.']);
           assert.deepEqual(app.outcomes, [
             { ok: false, kind: 'relay', error: `The relay's address answered with a redirect (status ${status}); redirects are not followed` },
@@ -160,7 +189,7 @@ describe('the client takes only the relay\'s own answer', () => {
       await withRelay(redirect, async (url) => {
         // As React Native's fetch does: the redirect option is not honoured.
         const following: typeof fetch = (input, init) => fetch(input, { ...init, redirect: 'follow' });
-        const outcome = await createRelayClient(url, { timeoutMs: 2000, fetch: following }).send(contactInquiry);
+        const outcome = await createRelayClient(url, { timeoutMs: 2000, fetch: following }).send(contactInquiry());
         assert.equal(target.requests.length, 1);
         assert.deepEqual(outcome, {
           ok: false,
@@ -175,7 +204,7 @@ describe('the client takes only the relay\'s own answer', () => {
   it('a success-looking answer that is not JSON is no success', async () => {
     const textual: Handler = (_q, response) => response.writeHead(200, { 'Content-Type': 'text/plain' }).end('{"ok":true,"report":"r"}');
     await withRelay(textual, async (url) => {
-      const outcome = await createRelayClient(url, { timeoutMs: 2000 }).send(contactInquiry);
+      const outcome = await createRelayClient(url, { timeoutMs: 2000 }).send(contactInquiry());
       assert.deepEqual(outcome.ok, false);
     });
   });
@@ -198,7 +227,7 @@ describe('the client takes only the relay\'s own answer', () => {
       pump();
     };
     await withRelay(endless, async (url) => {
-      const outcome = await createRelayClient(url, { timeoutMs: 5000 }).send(contactInquiry);
+      const outcome = await createRelayClient(url, { timeoutMs: 5000 }).send(contactInquiry());
       assert.deepEqual(outcome, {
         ok: false,
         kind: 'relay',
@@ -214,7 +243,7 @@ describe('the client takes only the relay\'s own answer', () => {
     const large: Handler = (_q, response) =>
       response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(300 * 1024 * 1024) }).write('{"ok":true');
     await withRelay(large, async (url) => {
-      const outcome = await createRelayClient(url, { timeoutMs: 5000 }).send(contactInquiry);
+      const outcome = await createRelayClient(url, { timeoutMs: 5000 }).send(contactInquiry());
       assert.ok(!outcome.ok && outcome.kind === 'relay' && /longer than/.test(outcome.error), JSON.stringify(outcome));
     });
   });

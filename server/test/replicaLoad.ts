@@ -10,10 +10,11 @@ import { createServer, request, Agent, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
+import { calculationInquiry } from '../../src/mail/testing/inquiries';
 import type { RelayReply, RelayRequest } from '../../bench/relay/relayProcess';
 import { createRelayClient } from '../../src/mail/relayClient';
 import type { MailOutcome } from '../../src/mail/types';
-import { calculationInquiry, relayConfig } from './helpers';
+import { relayConfig } from './helpers';
 import { startMarkedSmtp } from './load';
 import { startRedis } from './redisServer';
 
@@ -109,7 +110,7 @@ export async function runReplicaLoad(replicas: number, inquiries: number, client
       });
       return async (key: string, remarks: string): Promise<MailOutcome> => {
         const started = performance.now();
-        const outcome = await client.send({ ...calculationInquiry, remarks }, key);
+        const outcome = await client.send({ ...calculationInquiry(), remarks }, key);
         latenciesMs[replica]?.push(performance.now() - started);
         if (!outcome.ok) errors.push(`${outcome.kind}: ${outcome.error}`);
         return outcome;

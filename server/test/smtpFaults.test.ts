@@ -12,12 +12,12 @@ import { before, describe, it } from 'node:test';
 
 import type { SMTPServerOptions } from 'smtp-server';
 
+import { calculationInquiry } from '../../src/mail/testing/inquiries';
 import type { RelayConfig } from '../config';
 import { publicFailureTexts as shown } from '../mailer';
 import {
   appSide,
   assertNoSecret,
-  calculationInquiry,
   makeTestCa,
   makeUntrustedCertificate,
   relayConfig,
@@ -261,7 +261,7 @@ describe('faults between relay and mail server end in a clear answer and no mail
       const relay = await startRelay(config);
       const app = appSide(relay.url, CLIENT_TIMEOUT_MS);
       try {
-        await app.submit(calculationInquiry);
+        await app.submit(calculationInquiry());
 
         // The relay's own answer, not the client giving up.
         assert.deepEqual(app.statuses, [fault.status]);

@@ -6,10 +6,11 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 
+import { calculationInquiry, contactInquiry } from '../../src/mail/testing/inquiries';
 import { RELAY_TIMEOUT_MS } from '../../src/mail/relayClient';
 import { defaultHttpLimits, defaultTimeouts } from '../config';
 import { publicFailureTexts } from '../mailer';
-import { appSide, calculationInquiry, contactInquiry, makeTestCa, relayConfig, startRelay, startSmtp, type Pems } from './helpers';
+import { appSide, makeTestCa, relayConfig, startRelay, startSmtp, type Pems } from './helpers';
 
 let ca: string;
 let pems: Pems;
@@ -41,7 +42,7 @@ describe('SMTP connections', () => {
     const relay = await startRelay(relayConfig(smtp.port, ca, { smtpConnections: 2, rateLimitPerMinute: false }));
     try {
       const answers = await Promise.all(
-        Array.from({ length: 12 }, () => relay.post(contactInquiry)),
+        Array.from({ length: 12 }, () => relay.post(contactInquiry())),
       );
       assert.deepEqual(answers.map((answer) => answer.status), Array(12).fill(200));
       assert.equal(accepted(), 12);
@@ -60,8 +61,8 @@ describe('SMTP connections', () => {
     try {
       const started = performance.now();
       const [first, queued] = await Promise.all([
-        relay.post(contactInquiry),
-        relay.post(calculationInquiry),
+        relay.post(contactInquiry()),
+        relay.post(calculationInquiry()),
       ]);
       const took = performance.now() - started;
       assert.equal(first.status, 200, first.text);
@@ -89,7 +90,7 @@ describe('the reply to the final dot', () => {
     const relay = await startRelay(relayConfig(smtp.port, ca, { timeouts: defaultTimeouts }));
     try {
       const app = appSide(relay.url, RELAY_TIMEOUT_MS);
-      await app.submit(calculationInquiry);
+      await app.submit(calculationInquiry());
       assert.deepEqual(app.statuses, [200]);
       assert.deepEqual(app.snacks(), ['Mail successfully sent.']);
       assert.equal(accepted(), 1);

@@ -7,20 +7,22 @@ import { after, before, describe, it } from 'node:test';
 import { simpleParser } from 'mailparser';
 import nodemailer from 'nodemailer';
 
+import { calculationInquiry, contactInquiry } from '../../src/mail/testing/inquiries';
 import { composeCalculationBody, composeContactBody } from '../../src/mail/bodies';
 import { createRelayClient } from '../../src/mail/relayClient';
 import { ConfigError, loadStartup, localWebOrigins } from '../config';
 import { shownPath, startOutbox, type Outbox } from '../outbox';
+import { launchRelay } from '../launch';
 import {
+  admin,
   assertNoSecret,
-  calculationInquiry,
-  contactInquiry,
   makeTestCa,
   password,
   relayConfig,
-  root,
+  sender,
   startMain,
   startRelay,
+  startSmtp,
 } from './helpers';
 
 
@@ -225,56 +227,105 @@ describe('settings fail closed', () => {
   });
 });
 
-describe('server/main.ts', () => {
+describe('launchRelay: from the environment', () => {
   const { MAIL_ADMIN_ADDRESS: _admin, ...withoutAdmin } = smtpEnv;
   const { MAIL_SMTP_HOST: _host, ...withoutHostMain } = smtpEnv;
   const refused: [string, Record<string, string>, RegExp][] = [
-    ['without a setting it needs', withoutAdmin, /relay: not started: missing setting MAIL_ADMIN_ADDRESS/],
-    ['with TLS turned off', { ...smtpEnv, MAIL_SMTP_IGNORE_TLS: 'true' }, /relay: not started: MAIL_SMTP_IGNORE_TLS is refused/],
-    ['with the host misspelled', { ...withoutHostMain, MAIL_HOST: '' }, /relay: not started: MAIL_HOST is not a setting/],
-    ['with mail settings but no host', withoutHostMain, /relay: not started: missing setting MAIL_SMTP_HOST/],
+    ['without a setting it needs', withoutAdmin, /^missing setting MAIL_ADMIN_ADDRESS/],
+    ['with TLS turned off', { ...smtpEnv, MAIL_SMTP_IGNORE_TLS: 'true' }, /^MAIL_SMTP_IGNORE_TLS is refused/],
+    ['with the host misspelled', { ...withoutHostMain, MAIL_HOST: '' }, /^MAIL_HOST is not a setting/],
+    ['with mail settings but no host', withoutHostMain, /^missing setting MAIL_SMTP_HOST/],
   ];
   for (const [name, env, pattern] of refused) {
     it(`refuses to start ${name}, naming the setting, never printing the password`, async () => {
-      const child = startMain(env);
-      assert.equal(await child.exit, 1);
-      assert.match(child.output(), pattern);
-      assertNoSecret([child.output()], password, env.MAIL_SENDER_ADDRESS);
+      const lines: string[] = [];
+      const error = await launchRelay(env, { log: (line) => void lines.push(line) }).then(
+        () => assert.fail('started'),
+        (reason: unknown) => reason,
+      );
+      assert.ok(error instanceof ConfigError);
+      assert.match(error.message, pattern);
+      assertNoSecret([error.message, ...lines], password, env.MAIL_SENDER_ADDRESS);
     });
   }
 
   it('with no settings, sends to the local outbox, which keeps the mail as an .eml file', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'tarnwick-outbox-'));
-    const child = startMain({ RELAY_PORT: '0', RELAY_OUTBOX_DIR: dir });
+    const lines: string[] = [];
+    const relay = await launchRelay({ RELAY_PORT: '0', RELAY_OUTBOX_DIR: dir }, { log: (line) => void lines.push(line) });
     try {
-      const [, url] = await child.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
-      await child.waitFor(/mails go to the local outbox.*; they land in /);
-      await child.waitFor(/at most 20 inquiries per minute per client address/);
+      assert.match(relay.url, /^http:\/\/127\.0\.0\.1:\d+$/);
+      const said = () => lines.join('\n');
+      assert.match(said(), new RegExp(`relay: listening on ${relay.url.replace(/\./g, '\\.')} `));
+      assert.match(said(), /mails go to the local outbox.*; they land in /);
+      assert.match(said(), /at most 20 inquiries per minute per client address/);
       // The web app of `npm start` may call it; no other page may.
       for (const [origin, status] of [['http://127.0.0.1:8081', 204], ['http://localhost:8081', 204], ['http://elsewhere.example', 403]] as const) {
-        const preflight = await fetch(`${url}/inquiries`, {
+        const preflight = await fetch(`${relay.url}/inquiries`, {
           method: 'OPTIONS',
           headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
         });
         assert.equal(preflight.status, status, origin);
       }
-      const outcome = await createRelayClient(url).send(calculationInquiry);
+      const outcome = await createRelayClient(relay.url).send(calculationInquiry());
       assert.equal(outcome.ok, true, JSON.stringify(outcome));
-      const [line, file] = await child.waitFor(
-        /outbox: mail from shop@tarnwick\.local to admin@tarnwick\.local "Inquiry Details" -> (.+\.eml)/,
-      );
-      assert.ok(line);
+      // The outbox writes its line before it answers the relay.
+      const [line, file] =
+        said().match(/outbox: mail from shop@tarnwick\.local to admin@tarnwick\.local "Inquiry Details" -> (.+\.eml)/) ?? [];
+      assert.ok(line, said());
       const files = await readdir(dir);
       assert.equal(files.length, 1);
-      assert.equal(resolve(root, file), join(dir, files[0]));
+      assert.equal(resolve(file), join(dir, files[0]));
       const parsed = await simpleParser(await readFile(join(dir, files[0])));
       assert.equal(parsed.subject, 'Inquiry Details');
-      assert.equal(parsed.html, composeCalculationBody(calculationInquiry));
+      assert.equal(parsed.html, composeCalculationBody(calculationInquiry()));
     } finally {
-      child.stop();
-      await child.exit;
+      await relay.stop('test');
       await rm(dir, { recursive: true, force: true });
     }
+  });
+
+  it('with MAIL_SMTP_HOST, sends to that server and starts no outbox', async () => {
+    const { ca, server } = await makeTestCa();
+    const smtp = await startSmtp(server);
+    const dir = await mkdtemp(join(tmpdir(), 'tarnwick-outbox-'));
+    const lines: string[] = [];
+    const env = {
+      RELAY_PORT: '0',
+      RELAY_OUTBOX_DIR: join(dir, 'unused'),
+      MAIL_SMTP_HOST: '127.0.0.1',
+      MAIL_SMTP_PORT: String(smtp.port),
+      MAIL_SMTP_CA_FILE: '/ca.pem',
+      MAIL_SENDER_ADDRESS: sender,
+      MAIL_SENDER_PASSWORD: password,
+      MAIL_ADMIN_ADDRESS: admin,
+    };
+    const relay = await launchRelay(env, { log: (line) => void lines.push(line), readFile: () => ca });
+    try {
+      assert.equal(relay.outbox, undefined);
+      assert.ok(lines.includes(`relay: sending from ${sender} to ${admin} through 127.0.0.1:${smtp.port}`), lines.join('\n'));
+      const outcome = await createRelayClient(relay.url).send(contactInquiry());
+      assert.equal(outcome.ok, true, JSON.stringify(outcome));
+      assert.equal(smtp.received.length, 1);
+      assert.deepEqual(smtp.received[0].to, [admin]);
+      assert.equal(smtp.received[0].parsed.html, composeContactBody(contactInquiry()));
+      assert.deepEqual(await readdir(dir), []);
+    } finally {
+      await relay.stop('test');
+      await smtp.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+    assertNoSecret(lines);
+  });
+});
+
+describe('server/main.ts', () => {
+  it('refuses to start without a setting it needs: one line naming it, no password, exit code 1', async () => {
+    const { MAIL_ADMIN_ADDRESS: _admin, ...withoutAdmin } = smtpEnv;
+    const child = startMain(withoutAdmin);
+    assert.equal(await child.exit, 1);
+    assert.match(child.output(), /relay: not started: missing setting MAIL_ADMIN_ADDRESS/);
+    assertNoSecret([child.output()], password, withoutAdmin.MAIL_SENDER_ADDRESS);
   });
 });
 
@@ -301,7 +352,7 @@ describe('the local outbox', () => {
   it('takes a mail from the relay with its certificate and password', async () => {
     const relay = await startRelay(config(outbox.password));
     try {
-      const answer = await relay.post(contactInquiry);
+      const answer = await relay.post(contactInquiry());
       assert.equal(answer.status, 200, answer.text);
     } finally {
       await relay.close();
@@ -310,7 +361,7 @@ describe('the local outbox', () => {
     assert.equal(files.length, 1);
     assert.match(files[0], /^\d{4}-\d\d-\d\dT[\d-]+Z-\w+\.eml$/);
     const parsed = await simpleParser(await readFile(join(dir, files[0])));
-    assert.equal(parsed.html, composeContactBody(contactInquiry));
+    assert.equal(parsed.html, composeContactBody(contactInquiry()));
     assert.deepEqual(lines, [
       `outbox: mail from shop@tarnwick.local to admin@tarnwick.local "Inquiry Details" -> ${shownPath(join(dir, files[0]))}`,
     ]);
@@ -319,7 +370,7 @@ describe('the local outbox', () => {
   it('refuses another password, and any login before STARTTLS', async () => {
     const relay = await startRelay(config('guessed'));
     try {
-      const answer = await relay.post(contactInquiry);
+      const answer = await relay.post(contactInquiry());
       assert.equal(answer.status, 502, answer.text);
       assert.equal(answer.json.kind, 'mail');
     } finally {

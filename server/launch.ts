@@ -1,0 +1,135 @@
+/**
+ * Starts the relay from its environment: reads the settings, starts the local
+ * outbox when no mail server is set (so that it runs with no settings), and
+ * listens. `server/main.ts` runs it as a process; tests call it directly.
+ */
+import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+
+import type { FastifyInstance } from 'fastify';
+
+import {
+  DEFAULT_BODY_LIMIT_BYTES,
+  defaultHttpLimits,
+  defaultIdempotency,
+  defaultTimeouts,
+  loadStartup,
+  type MailSettings,
+  type RelayConfig,
+  type Startup,
+} from './config';
+import { consoleLog, type ContextOverrides } from './context';
+import { shownPath, startOutbox, type Outbox } from './outbox';
+import { redisAddress } from './redisStore';
+import { buildRelay } from './relay';
+
+interface LaunchOverrides extends ContextOverrides {
+  /** Reads MAIL_SMTP_CA_FILE. */
+  readFile?: (path: string) => string;
+}
+
+interface LaunchedRelay {
+  app: FastifyInstance;
+  /** Where it listens, as http://host:port. */
+  url: string;
+  startup: Startup;
+  /** Present when no mail server is set. */
+  outbox?: Outbox;
+  /**
+   * Stops accepting, lets requests in flight (and their sends) finish up to
+   * the shutdown deadline, then closes what is left.
+   */
+  stop(reason: string): Promise<void>;
+}
+
+/** Throws (a ConfigError for a setting) when the relay cannot start; nothing is left running then. */
+export async function launchRelay(
+  env: Record<string, string | undefined>,
+  overrides: LaunchOverrides = {},
+): Promise<LaunchedRelay> {
+  const { readFile = (path: string) => readFileSync(path, 'utf8'), ...contextOverrides } = overrides;
+  const log = contextOverrides.log ?? consoleLog;
+  const startup = loadStartup(env, readFile);
+  // A mailer that stands in needs no mail server.
+  const outbox =
+    startup.mode === 'outbox' && contextOverrides.mailer === undefined
+      ? await startOutbox({ dir: startup.outboxDir, user: startup.senderAddress, log })
+      : undefined;
+  let mail: MailSettings;
+  if (startup.mode === 'smtp') {
+    mail = startup.mail;
+  } else {
+    mail = {
+      smtpHost: outbox?.host ?? '127.0.0.1',
+      smtpPort: outbox?.port ?? 0,
+      senderAddress: startup.senderAddress,
+      senderPassword: outbox?.password ?? '',
+      adminAddress: startup.adminAddress,
+      smtpCa: outbox?.certificate,
+    };
+  }
+
+  const config: RelayConfig = {
+    mail,
+    timeouts: defaultTimeouts,
+    allowedOrigins: startup.allowedOrigins,
+    bodyLimitBytes: DEFAULT_BODY_LIMIT_BYTES,
+    rateLimitPerMinute: startup.rateLimitPerMinute,
+    idempotency: defaultIdempotency,
+    http: { ...defaultHttpLimits, maxConnections: startup.maxConnections, shutdownMs: startup.shutdownMs },
+    trustedProxies: startup.trustedProxies,
+    smtpConnections: startup.smtpConnections,
+    redisUrl: startup.redisUrl,
+  };
+  const app = buildRelay(config, { ...contextOverrides, log });
+
+  for (const warning of startup.warnings) log(`relay: warning: ${warning}`, 'warn');
+  try {
+    await app.listen({ host: startup.listen.host, port: startup.listen.port });
+  } catch (error) {
+    await Promise.allSettled([app.close(), outbox?.close()]);
+    throw error;
+  }
+  const address = app.server.address() as AddressInfo;
+  const shown = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const url = `http://${shown}:${address.port}`;
+  log(`relay: listening on ${url} (POST /inquiries, GET /healthz)`);
+  log(`relay: browser origins allowed: ${startup.allowedOrigins.join(', ') || 'none'}`);
+  log(
+    startup.rateLimitPerMinute === false
+      ? 'relay: no rate limit (RELAY_RATE_LIMIT=0)'
+      : `relay: at most ${startup.rateLimitPerMinute} inquiries per minute per client address (RELAY_RATE_LIMIT)`,
+  );
+  log(
+    startup.trustedProxies.length > 0
+      ? `relay: client addresses from X-Forwarded-For of ${startup.trustedProxies.join(', ')} (RELAY_TRUSTED_PROXIES)`
+      : 'relay: no proxy trusted: the client address is the connection\'s (RELAY_TRUSTED_PROXIES)',
+  );
+  log(
+    `relay: at most ${startup.maxConnections} open connections (RELAY_MAX_CONNECTIONS), ${startup.smtpConnections} to the mail server (MAIL_SMTP_CONNECTIONS)`,
+  );
+  log(
+    startup.redisUrl === undefined
+      ? 'relay: Idempotency-Keys and rate-limit counters in this process (no RELAY_REDIS_URL)'
+      : `relay: Idempotency-Keys and rate-limit counters in Redis at ${redisAddress(startup.redisUrl)}, shared with every replica`,
+  );
+  if (outbox) {
+    log(
+      `relay: no MAIL_SMTP_HOST set, so mails go to the local outbox (smtp://${outbox.host}:${outbox.port}, STARTTLS); they land in ${shownPath(outbox.dir)}/`,
+    );
+  } else if (startup.mode === 'smtp') {
+    log(`relay: sending from ${mail.senderAddress} to ${mail.adminAddress} through ${mail.smtpHost}:${mail.smtpPort}`);
+  }
+
+  const stop = async (reason: string) => {
+    log(`relay: ${reason}: stopping; requests in flight have ${startup.shutdownMs / 1000} s to finish`);
+    const deadline = setTimeout(() => {
+      log('relay: shutdown deadline reached: closing the connections that are left');
+      app.server.closeAllConnections();
+    }, startup.shutdownMs);
+    await Promise.allSettled([app.close(), outbox?.close()]);
+    clearTimeout(deadline);
+    log('relay: stopped');
+  };
+  return { app, url, startup, outbox, stop };
+}
