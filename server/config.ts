@@ -59,7 +59,7 @@ export interface HttpLimits {
   shutdownMs: number;
 }
 
-export const DEFAULT_MAX_CONNECTIONS = 500;
+const DEFAULT_MAX_CONNECTIONS = 500;
 
 export const defaultHttpLimits: HttpLimits = {
   requestMs: 10_000,
@@ -105,7 +105,7 @@ export const DEFAULT_RATE_LIMIT_PER_MINUTE = 20;
 
 export const localWebOrigins = ['http://127.0.0.1:8081', 'http://localhost:8081'];
 
-export const localAddresses = {
+const localAddresses = {
   senderAddress: 'shop@tarnwick.local',
   adminAddress: 'admin@tarnwick.local',
 };
@@ -256,7 +256,7 @@ const mailSettingNames = new Set([
 ]);
 
 /** Every RELAY_* setting the relay reads. */
-export const relaySettingNames = new Set([
+const relaySettingNames = new Set([
   'RELAY_HOST',
   'RELAY_PORT',
   'RELAY_ALLOWED_ORIGINS',
