@@ -58,6 +58,7 @@ describe('the drawer on Android', () => {
     const layout = screen.UNSAFE_getByType('AndroidDrawerLayout' as never);
     act(() => layout.props.onDrawerStateChanged({ nativeEvent: { drawerState: 1 } }));
     expect(shareItem()).toBeTruthy();
+    await settle(); // the drawer reads the package information as it mounts
   });
 
   it.each([
