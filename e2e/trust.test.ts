@@ -117,6 +117,26 @@ describe('a result belongs to the inputs it came from', () => {
   });
 });
 
+describe('a full field', () => {
+  it('refuses a digit typed at the start of a full Contact No, as the platform limit does', async () => {
+    await withApp(async ({ page }) => {
+      await choose(page, 'Material', 'COPPER');
+      await choose(page, 'Shape', 'Circle');
+      await page.getByRole('button', { name: 'Send Inquiry' }).click();
+      const contactNo = field(page, 'Contact No');
+      await contactNo.fill('9876543210');
+      await contactNo.press('Home');
+      await page.keyboard.type('5');
+      assert.equal(await contactNo.inputValue(), '9876543210');
+      await contactNo.press('End');
+      await page.keyboard.press('Backspace');
+      await contactNo.press('Home');
+      await page.keyboard.type('5');
+      assert.equal(await contactNo.inputValue(), '5987654321');
+    });
+  });
+});
+
 describe('whatever the forms take reaches the mail', () => {
   it('long texts and pasted control characters', async () => {
     await withApp(async ({ page }) => {
