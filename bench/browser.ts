@@ -90,31 +90,6 @@ export interface ColdStart {
   scripts: string[];
 }
 
-/** One start in a fresh browser context: no cache, no code cache, nothing kept from before. */
-export async function coldStart(browser: Browser, url: string, ready: Ready): Promise<ColdStart> {
-  const context = await freshContext(browser);
-  try {
-    await context.addInitScript(installReadyWatch, ready);
-    const page = await throttledPage(context);
-    await page.goto(url, { waitUntil: 'commit' });
-    const ms = await page.evaluate(() => (window as unknown as { __benchReady: Promise<number> }).__benchReady);
-    if (typeof ms !== 'number') throw new Error(`No start time from ${url}`);
-    const scripts = await page.evaluate(
-      (readyAt) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.startTime <= readyAt && /\.js$/.test(new URL(entry.name).pathname))
-          .map((entry) => new URL(entry.name).pathname),
-      ms,
-    );
-    return { ms, scripts };
-  } finally {
-    await context.close();
-  }
-}
-
-export type Awaited = 'weights' | 'material rows';
-
 /**
  * A finger rests on the screen for about this long in a tap; the app acts on
  * the release, and the time is taken from the release. (A tap of 0 ms would
@@ -125,6 +100,97 @@ const TAP_HOLD_MS = 80;
 /** The material sheet's first row. */
 const FIRST_MATERIAL = createMaterialList()[0].name;
 
+/** The start page's line that shows before anything is chosen: its first paint. */
+export const START_TEXT = 'Please select material and shape to calculate the weight.';
+
+/**
+ * Runs in the page before its scripts: resolves `window.__benchSheet` with the
+ * time of the first frame in which the sheet's row `firstRow` is on screen and
+ * opaque (neither it nor anything around it partly transparent).
+ */
+function installSheetWatch(firstRow: string) {
+  const opaqueRow = () => {
+    const row = Array.from(document.querySelectorAll('[role="button"]')).find(
+      (button) => (button.textContent ?? '').trim() === firstRow,
+    );
+    if (!row) return false;
+    const box = row.getBoundingClientRect();
+    if (!(box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight)) return false;
+    for (let node: Element | null = row; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (Number(style.opacity) < 1 || style.visibility === 'hidden') return false;
+    }
+    return true;
+  };
+  (window as unknown as { __benchSheet: Promise<number> }).__benchSheet = new Promise<number>((resolve) => {
+    const poll = () => {
+      if (opaqueRow()) requestAnimationFrame(() => resolve(performance.now()));
+      else requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  });
+}
+
+export interface AppStart {
+  /** From navigation to the first frame showing the start page's text. */
+  firstPaint: number;
+  /** From navigation to the first frame of the sheet opened by a tap on Material given at first paint. */
+  usable: number;
+  /** Paths of the scripts the page asked for before it was usable. */
+  scripts: string[];
+}
+
+/**
+ * One start of the app in a fresh browser context: its first paint, then a
+ * tap on the material selector as soon as it is painted (held as a finger
+ * holds it), and the time the sheet it opens shows its first row.
+ */
+export async function appColdStart(browser: Browser, url: string): Promise<AppStart> {
+  const context = await freshContext(browser);
+  try {
+    await context.addInitScript(installReadyWatch, { kind: 'text', text: START_TEXT } as Ready);
+    await context.addInitScript(installSheetWatch, FIRST_MATERIAL);
+    const page = await throttledPage(context);
+    await page.goto(url, { waitUntil: 'commit' });
+    const firstPaint = await page.evaluate(() => (window as unknown as { __benchReady: Promise<number> }).__benchReady);
+    await page.getByRole('button', { name: /^Material / }).click({ delay: TAP_HOLD_MS });
+    const usable = await page.evaluate(() => (window as unknown as { __benchSheet: Promise<number> }).__benchSheet);
+    const scripts = await scriptsBefore(page, usable);
+    return { firstPaint, usable, scripts };
+  } finally {
+    await context.close();
+  }
+}
+
+function scriptsBefore(page: Page, readyAt: number): Promise<string[]> {
+  return page.evaluate(
+    (at) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= at && /\.js$/.test(new URL(entry.name).pathname))
+        .map((entry) => new URL(entry.name).pathname),
+    readyAt,
+  );
+}
+
+/** One start in a fresh browser context: no cache, no code cache, nothing kept from before. */
+export async function coldStart(browser: Browser, url: string, ready: Ready): Promise<ColdStart> {
+  const context = await freshContext(browser);
+  try {
+    await context.addInitScript(installReadyWatch, ready);
+    const page = await throttledPage(context);
+    await page.goto(url, { waitUntil: 'commit' });
+    const ms = await page.evaluate(() => (window as unknown as { __benchReady: Promise<number> }).__benchReady);
+    if (typeof ms !== 'number') throw new Error(`No start time from ${url}`);
+    return { ms, scripts: await scriptsBefore(page, ms) };
+  } finally {
+    await context.close();
+  }
+}
+
+export type Awaited = 'weights' | 'material rows';
+
+
 /**
  * Arms a watch in the page, taps `target`, and answers the milliseconds from
  * the tap's release (its click event) to the first frame showing what was awaited.
@@ -132,13 +198,14 @@ const FIRST_MATERIAL = createMaterialList()[0].name;
 async function timeTap(page: Page, target: Locator, awaited: Awaited): Promise<number> {
   await page.evaluate(
     ({ what, firstRow }) => {
-      // On screen: laid out in the viewport and not fully faded out (the sheet fades in).
+      // On screen: laid out in the viewport and opaque (a row still fading in is not shown yet).
       const shown = (element: Element | null | undefined) => {
         if (!element) return false;
         const box = element.getBoundingClientRect();
         if (!(box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight)) return false;
         for (let node: Element | null = element; node; node = node.parentElement) {
-          if (Number(getComputedStyle(node).opacity) === 0) return false;
+          const style = getComputedStyle(node);
+          if (Number(style.opacity) < 1 || style.visibility === 'hidden') return false;
         }
         return true;
       };
