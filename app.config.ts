@@ -1,38 +1,33 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// Node loads this file's imports untranspiled; tsx's loader brings in the TypeScript settings module.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { settingsFromEnvironment } = require('tsx/cjs/api').require(
+  './src/config/buildSettings.ts',
+  __filename,
+) as typeof import('./src/config/buildSettings');
+
+/** The one place of the version: the name users see and the code the store orders builds by. */
+const appVersion = { name: '1.0.0', code: 1 };
+
 /**
- * Build-time settings, read from the environment when the app is built or
- * started and handed to the app through `extra`. Nothing is read at run time.
+ * Build-time settings, read from the environment when the app is built or started,
+ * checked, and handed to the app through `extra`. Nothing is read at run time.
+ * A malformed setting, or a release build without its settings, stops here.
  */
-const applicationId = process.env.TARNWICK_APPLICATION_ID || 'com.tarnwick.app';
-const storeListingUrl =
-  process.env.TARNWICK_STORE_LISTING_URL ||
-  `https://play.google.com/store/apps/details?id=${applicationId}`;
-
-export const tarnwickExtra = {
-  relayUrl: process.env.TARNWICK_RELAY_URL || 'http://127.0.0.1:8787',
-  adminContactNumber: process.env.TARNWICK_ADMIN_CONTACT_NUMBER || '910000000000',
-  applicationId,
-  storeListingUrl,
-  appName: 'Tarnwick',
-  // The web has no installed package; these stand in for its version name and build number.
-  version: '1.0.0',
-  buildNumber: '1',
-};
-
-export type TarnwickExtra = typeof tarnwickExtra;
+export const tarnwickExtra = settingsFromEnvironment(process.env, appVersion);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tarnwick',
   slug: 'tarnwick',
-  version: tarnwickExtra.version,
+  version: appVersion.name,
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   android: {
-    package: applicationId,
-    versionCode: Number(tarnwickExtra.buildNumber),
+    package: tarnwickExtra.applicationId,
+    versionCode: appVersion.code,
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: '#4A235A',
@@ -53,6 +48,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     themeColor: '#4A235A',
   },
   plugins: [
+    // The launch screen shows the launcher icon's drawing on the accent colour.
+    [
+      'expo-splash-screen',
+      { image: './assets/adaptive-icon.png', imageWidth: 200, backgroundColor: '#4A235A' },
+    ],
     [
       'expo-build-properties',
       {

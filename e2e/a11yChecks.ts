@@ -263,6 +263,20 @@ function parseColour(colour: string): [number, number, number] {
  */
 export async function drawnColours(target: Locator, kind: 'text' | 'icon'): Promise<{ foreground: string; background: string }> {
   const page = target.page();
+  // A dialog that has just opened may still be fading in: measure the colours it settles on.
+  await target.evaluate(async (element) => {
+    const opacity = () => {
+      let value = 1;
+      for (let e: Element | null = element; e; e = e.parentElement) value *= Number(getComputedStyle(e).opacity);
+      return value;
+    };
+    for (let last = -1, tries = 0; tries < 60; tries += 1) {
+      const now = opacity();
+      if (now === last) return;
+      last = now;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  });
   const { colour, opacity } = await target.evaluate((element, what) => {
     const opaque = (value: string) => value !== 'transparent' && !/rgba\(.*,\s*0\)$/.test(value);
     let value = getComputedStyle(element).color;

@@ -5,6 +5,9 @@ cd "$(dirname "$0")/.."
 
 step() { printf '\n=== %s ===\n' "$1"; }
 
+step "native modules at the versions the Expo SDK pins"
+CI=1 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 npx expo install --check
+
 step "typecheck"
 npx tsc --noEmit
 
@@ -17,6 +20,9 @@ npx jest --ci
 step "relay tests"
 npm run --silent test:relay
 
+step "benchmark analysis"
+node --import tsx --test bench/test/*.test.ts
+
 step "android manifest (expo prebuild into a temporary folder)"
 node --import tsx --test scripts/test/manifest.test.ts
 
@@ -25,6 +31,9 @@ node --import tsx --test scripts/test/build-settings.test.ts scripts/test/static
 
 step "android bundle"
 npm run --silent build:android
+
+step "release build settings (app config and Android bundle of a production build)"
+node --import tsx --test scripts/test/releaseBundle.test.ts
 
 step "web build"
 npm run --silent build:web

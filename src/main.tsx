@@ -4,7 +4,7 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { loadedWhenShown } from './core/loadedWhenShown';
@@ -17,7 +17,7 @@ import { createRealServices } from './platform/real';
 import { ServicesContext } from './platform/ServicesContext';
 import type { Services } from './platform/types';
 import { createUpdateDialogs } from './platform/updateDialogs';
-import { theme, titleBarOptions } from './theme';
+import { colors, theme, titleBarOptions } from './theme';
 import { paperIcon } from './theme/icons';
 
 export const APP_TITLE = 'Tarnwick';
@@ -75,26 +75,30 @@ export function MyApp({ services: injected }: { services?: Services }) {
       <ServicesContext.Provider value={services}>
         <PaperProvider theme={theme} settings={paperSettings}>
           <View style={styles.root}>
-            <NavigationContainer
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => APP_TITLE }}
-              linking={Platform.OS === 'web' ? linking : undefined}
-            >
-              <Stack.Navigator initialRouteName="Tarnwick" screenOptions={{ ...titleBarOptions, title: APP_TITLE }}>
-                <Stack.Screen name="Tarnwick" component={TarnwickScreen} options={calculatorOptions} />
-                <Stack.Screen name="ContactForm" component={Contact_form_screen} options={contactFormScreenOptions} />
-                <Stack.Screen name="About" component={About_Screen} options={aboutScreenOptions} />
-              </Stack.Navigator>
-            </NavigationContainer>
+            {/* The app's own layers (sheets, dialogs) go to this host; the update dialogs, on
+                Paper's host, are drawn above all of them. */}
+            <Portal.Host>
+              <NavigationContainer
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => APP_TITLE }}
+                linking={Platform.OS === 'web' ? linking : undefined}
+              >
+                <Stack.Navigator initialRouteName="Tarnwick" screenOptions={{ ...titleBarOptions, title: APP_TITLE }}>
+                  <Stack.Screen name="Tarnwick" component={TarnwickScreen} options={calculatorOptions} />
+                  <Stack.Screen name="ContactForm" component={Contact_form_screen} options={contactFormScreenOptions} />
+                  <Stack.Screen name="About" component={About_Screen} options={aboutScreenOptions} />
+                </Stack.Navigator>
+              </NavigationContainer>
+              {real ? (
+                <>
+                  <View pointerEvents="box-none" style={styles.snackbarLayer}>
+                    <SnackbarHostView queue={real.snackbarQueue} />
+                  </View>
+                  <ToastHostView queue={real.toastQueue} />
+                </>
+              ) : null}
+            </Portal.Host>
             <UpdateDialogsHost />
-            {real ? (
-              <>
-                <View pointerEvents="box-none" style={styles.snackbarLayer}>
-                  <SnackbarHostView queue={real.snackbarQueue} />
-                </View>
-                <ToastHostView queue={real.toastQueue} />
-              </>
-            ) : null}
           </View>
           <StatusBar style="light" />
         </PaperProvider>
@@ -110,9 +114,9 @@ const navigationTheme = {
   dark: false,
   colors: {
     primary: theme.colors.primary,
-    background: '#FFFFFF',
-    card: '#4A235A',
-    text: '#FFFFFF',
+    background: colors.page,
+    card: colors.navigationCard,
+    text: colors.navigationText,
     border: 'transparent',
     notification: theme.colors.error,
   },

@@ -4,11 +4,12 @@
  */
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { getConfig } from 'expo/config';
 import { AndroidConfig } from 'expo/config-plugins';
 
 const root = resolve(__dirname, '..', '..');
@@ -20,10 +21,10 @@ let project: string;
 
 before(() => {
   project = mkdtempSync(join(tmpdir(), 'tarnwick-prebuild-'));
-  cpSync(root, project, {
-    recursive: true,
-    filter: (source) => !skipped.has(relative(root, source).split(/[\\/]/)[0]),
-  });
+  // Entry by entry: the temporary folder may lie inside the repository (.tmp), which cpSync refuses to copy into.
+  for (const entry of readdirSync(root).filter((name) => !skipped.has(name))) {
+    cpSync(join(root, entry), join(project, entry), { recursive: true });
+  }
   symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
   const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: project,
@@ -72,5 +73,52 @@ describe('the generated Android project', () => {
     assert.match(gradle, new RegExp(`^\\s*applicationId ['"]${applicationId.replace(/\./g, '\\.')}['"]\\s*$`, 'm'));
     assert.match(gradle, /^\s*versionCode 1\s*$/m);
     assert.match(gradle, /^\s*versionName "1\.0\.0"\s*$/m);
+  });
+
+  it('lets no release build send plain HTTP; only the debug variants may, for the local bundler', async () => {
+    const variants = readdirSync(join(project, 'android', 'app', 'src')).filter((variant) =>
+      existsSync(join(project, 'android', 'app', 'src', variant, 'AndroidManifest.xml')),
+    );
+    assert.ok(variants.includes('main'), variants.join());
+    for (const variant of variants.filter((name) => !name.startsWith('debug'))) {
+      const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+        join(project, 'android', 'app', 'src', variant, 'AndroidManifest.xml'),
+      );
+      for (const application of manifest.manifest.application ?? []) {
+        assert.notEqual(application.$['android:usesCleartextTraffic'], 'true', variant);
+        // A network security configuration could allow it per host.
+        assert.equal((application.$ as Record<string, string>)['android:networkSecurityConfig'], undefined, variant);
+      }
+    }
+  });
+
+  it('keeps the light interface style on Android', () => {
+    // Prebuild writes the style without expo-system-ui too, but only that module applies it at run time.
+    const { dependencies } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+    assert.ok(dependencies['expo-system-ui'], 'expo-system-ui is a dependency');
+    const strings = readFileSync(join(project, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'), 'utf8');
+    assert.match(strings, /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/);
+  });
+
+  it("draws icon, adaptive icon and launch screen from the app's own pictures", () => {
+    const { exp } = getConfig(project, { skipSDKVersionRequirement: true });
+    const splash = (exp.plugins ?? []).find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen');
+    const sources = [exp.icon, exp.android?.adaptiveIcon?.foregroundImage, (splash?.[1] as { image?: string })?.image];
+    // Each is one of the pictures scripts/draw-pictures.ts draws.
+    const drawer = readFileSync(join(root, 'scripts', 'draw-pictures.ts'), 'utf8');
+    for (const source of sources) {
+      assert.ok(source?.startsWith('./assets/'), String(source));
+      if (!source) continue;
+      assert.ok(drawer.includes(`file: '${source.slice(2)}'`), source);
+    }
+    const res = join(project, 'android', 'app', 'src', 'main', 'res');
+    const colors = readFileSync(join(res, 'values', 'colors.xml'), 'utf8');
+    assert.match(colors, /<color name="iconBackground">#4A235A<\/color>/);
+    assert.match(colors, /<color name="splashscreen_background">#4A235A<\/color>/);
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      for (const file of [`mipmap-${density}/ic_launcher.webp`, `mipmap-${density}/ic_launcher_foreground.webp`, `drawable-${density}/splashscreen_logo.png`]) {
+        assert.ok(existsSync(join(res, file)), file);
+      }
+    }
   });
 });

@@ -10,7 +10,7 @@ import { dispatchInquiryMail } from '../../src/mail/dispatch';
 import { createRelayClient } from '../../src/mail/relayClient';
 import type { CalculationInquiry, ContactInquiry, Inquiry, MailOutcome } from '../../src/mail/types';
 import { createFakeServices } from '../../src/platform/fakes';
-import { DEFAULT_RATE_LIMIT_PER_MINUTE, defaultIdempotency, defaultTimeouts, type RelayConfig } from '../config';
+import { DEFAULT_BODY_LIMIT_BYTES, DEFAULT_RATE_LIMIT_PER_MINUTE, defaultIdempotency, defaultTimeouts, type RelayConfig } from '../config';
 import { buildRelay, type RelayDeps } from '../relay';
 
 export const sender = 'shop@tarnwick.test';
@@ -172,7 +172,7 @@ export function relayConfig(port: number, ca: string | undefined, overrides: Par
     },
     timeouts: { ...defaultTimeouts, connectionMs: 2000, greetingMs: 1000, socketMs: 2000, sendMs: 5000 },
     allowedOrigins: ['http://127.0.0.1:8081'],
-    bodyLimitBytes: 32 * 1024,
+    bodyLimitBytes: DEFAULT_BODY_LIMIT_BYTES,
     // As in production; tests that send many inquiries from one address set it aside themselves.
     rateLimitPerMinute: DEFAULT_RATE_LIMIT_PER_MINUTE,
     idempotency: defaultIdempotency,

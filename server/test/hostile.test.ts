@@ -11,6 +11,7 @@ import * as fc from 'fast-check';
 
 import { composeCalculationBody, composeContactBody } from '../../src/mail/bodies';
 import type { CalculationInquiry, ContactInquiry, Inquiry } from '../../src/mail/types';
+import { textLimits } from '../../src/shared/inputLimits';
 import {
   admin,
   calculationInquiry,
@@ -117,7 +118,7 @@ describe('refused, naming the field, nothing sent', () => {
     ['a quantity as text', withField(calculationInquiry, 'quantity', '3'), jsonHeaders, 400, 'quantity'],
     ['services as text', withField(contactInquiry, 'services', 'all'), jsonHeaders, 400, 'services'],
     ['a missing field', withField(calculationInquiry, 'email', undefined), jsonHeaders, 400, 'email'],
-    ['an oversized field', withField(calculationInquiry, 'remarks', 'x'.repeat(2001)), jsonHeaders, 400, 'remarks'],
+    ['an oversized field', withField(calculationInquiry, 'remarks', 'x'.repeat(textLimits.remarks + 1)), jsonHeaders, 400, 'remarks'],
     ['an unknown field', withField(contactInquiry, 'priority', 'urgent'), jsonHeaders, 400, 'priority'],
     ['a recipient', withField(calculationInquiry, 'to', 'victim@elsewhere.example'), jsonHeaders, 400, 'to'],
     ['a copy', withField(contactInquiry, 'bcc', 'victim@elsewhere.example'), jsonHeaders, 400, 'bcc'],

@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { colors } from '../theme/colors';
 import type { MessageQueue } from './MessageQueue';
 
 function useCurrent(queue: MessageQueue) {
@@ -52,11 +53,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   toast: {
-    backgroundColor: 'rgba(50, 50, 50, 0.92)',
+    backgroundColor: colors.toast,
     borderRadius: 24,
     paddingHorizontal: 20,
     paddingVertical: 12,
     maxWidth: '85%',
   },
-  toastText: { color: '#FFFFFF', fontSize: 15, textAlign: 'center' },
+  toastText: { color: colors.onToast, fontSize: 15, textAlign: 'center' },
 });

@@ -3,6 +3,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackHeaderLeftProps, NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Platform, StyleSheet } from 'react-native';
 
+import { colors } from '../theme/colors';
+
 function WideBackButton(props: NativeStackHeaderLeftProps) {
   const navigation = useNavigation();
   return <HeaderBackButton {...props} onPress={() => navigation.goBack()} style={styles.target} />;
@@ -22,7 +24,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     justifyContent: 'center',
     alignItems: 'center',
-    outlineColor: '#FFFFFF',
+    outlineColor: colors.onAccent,
     outlineWidth: 2,
     outlineOffset: -4,
   },

@@ -5,9 +5,12 @@ import { Platform } from 'react-native';
 /**
  * Keyboard handling of modal layers in a browser: focus goes into a layer when
  * it opens and back to where it was when it closes, Tab and Shift+Tab stay
- * inside the top layer, and Escape reaches only the top layer. Native
- * platforms have their own (the back action, the screen reader's focus), so
- * there this does nothing.
+ * inside the top layer, Enter in a text field does not drop focus out of it,
+ * and Escape reaches only the top layer. Native platforms have their own (the back
+ * action, the screen reader's focus), so there this does nothing.
+ *
+ * Focus is only ever given back while it is still inside what closed, or
+ * nowhere: an element the user has chosen since keeps it.
  */
 
 export interface ModalFocusOptions {
@@ -19,6 +22,8 @@ export interface ModalFocusOptions {
   restoreFocus?: boolean;
   /** A layer under another screen of the stack takes no keys. */
   isActive?: () => boolean;
+  /** While this layer is on top, everything else on the page is inert: no pointer, no focus, no screen reader. */
+  inertOutside?: boolean;
 }
 
 interface Layer {
@@ -90,10 +95,74 @@ function onKey(event: KeyboardEvent): void {
   }
 }
 
+/** True when nothing has focus although the page has: the keys the user types would go nowhere. */
+function focusIsNowhere(): boolean {
+  const active = document.activeElement;
+  return (active === null || active === document.body) && document.hasFocus();
+}
+
+/** A text field that Enter was pressed in; the browser's text field blurs itself soon after. */
+let enteredIn: HTMLElement | null = null;
+
+function onAnyKeyDown(event: KeyboardEvent): void {
+  // Keys typed before that blur arrives leave it pending; Tab means to leave the field.
+  if (event.key === 'Enter' && event.target instanceof HTMLInputElement) enteredIn = event.target;
+  else if (event.key === 'Tab') enteredIn = null;
+}
+
+function onPointerDown(): void {
+  enteredIn = null;
+}
+
+/**
+ * That blur leaves focus nowhere and loses the keys typed next; inside the top
+ * layer focus goes back to the field.
+ */
+function onFocusOut(event: FocusEvent): void {
+  const left = event.target;
+  // Enter pressed twice quickly blurs twice: the field stays the one until Tab or a tap.
+  if (left !== enteredIn || !(left instanceof HTMLElement) || event.relatedTarget !== null) return;
+  const top = topLayer();
+  if (!top || !top.element.contains(left)) return;
+  // Before the next key arrives, once the blur has run its course.
+  queueMicrotask(() => {
+    if (topLayer()?.layer === top.layer && focusIsNowhere() && left.isConnected) left.focus({ preventScroll: true });
+  });
+}
+
+/** The elements this module made inert, to be given back when the layer that asked for it goes. */
+const madeInert = new Set<HTMLElement>();
+
+function updateInert(): void {
+  const wanted = new Set<HTMLElement>();
+  const top = topLayer();
+  if (top?.layer.options.current.inertOutside) {
+    // Everything beside the layer's branch, at every level up to the body; what others made inert stays theirs.
+    for (let node = top.element; node.parentElement && node !== document.body; node = node.parentElement) {
+      for (const sibling of Array.from(node.parentElement.children)) {
+        if (sibling === node || !(sibling instanceof HTMLElement)) continue;
+        if (madeInert.has(sibling) || !sibling.inert) wanted.add(sibling);
+      }
+    }
+  }
+  for (const element of madeInert) {
+    if (wanted.has(element)) continue;
+    element.inert = false;
+    madeInert.delete(element);
+  }
+  for (const element of wanted) {
+    element.inert = true;
+    madeInert.add(element);
+  }
+}
+
 function addLayer(layer: Layer): () => void {
   if (layers.length === 0) {
     window.addEventListener('keydown', onKey, true);
     window.addEventListener('keyup', onKey, true);
+    window.addEventListener('keydown', onAnyKeyDown, true);
+    window.addEventListener('pointerdown', onPointerDown, true);
+    document.addEventListener('focusout', onFocusOut, true);
   }
   layers.push(layer);
   return () => {
@@ -102,8 +171,29 @@ function addLayer(layer: Layer): () => void {
     if (layers.length === 0) {
       window.removeEventListener('keydown', onKey, true);
       window.removeEventListener('keyup', onKey, true);
+      window.removeEventListener('keydown', onAnyKeyDown, true);
+      window.removeEventListener('pointerdown', onPointerDown, true);
+      document.removeEventListener('focusout', onFocusOut, true);
+      enteredIn = null;
     }
+    updateInert();
   };
+}
+
+/** True when focus is inside `root`, which may be closing but still on the page. */
+function focusInside(root: Element | null): boolean {
+  const active = document.activeElement;
+  return root !== null && active !== null && root.contains(active);
+}
+
+/**
+ * Gives focus back to `opener` when something closes, but only while focus is
+ * still inside what closed (`closed`) or nowhere.
+ */
+export function giveFocusBack(opener: HTMLElement | null | undefined, closed: Element | null): void {
+  if (!opener?.isConnected) return;
+  const active = document.activeElement;
+  if (active === null || active === document.body || focusInside(closed)) opener.focus();
 }
 
 const FOCUS_FRAMES = 30;
@@ -127,12 +217,13 @@ export function useModalFocus<T>(ref: RefObject<T | null>, open: boolean, option
 
     let frames = 0;
     let frame = 0;
-    const focusInside = () => {
+    const moveFocusIn = () => {
       const root = element();
       if (!root) {
-        if ((frames += 1) < FOCUS_FRAMES) frame = requestAnimationFrame(focusInside);
+        if ((frames += 1) < FOCUS_FRAMES) frame = requestAnimationFrame(moveFocusIn);
         return;
       }
+      updateInert();
       // A sheet that is open above us keeps the focus.
       if (inForeignModal(document.activeElement)) return;
       const how = latest.current.initialFocus ?? 'first';
@@ -140,16 +231,13 @@ export function useModalFocus<T>(ref: RefObject<T | null>, open: boolean, option
       const target = how === 'first' ? (tabbables(root)[0] ?? root) : root;
       target.focus();
     };
-    frame = requestAnimationFrame(focusInside);
+    frame = requestAnimationFrame(moveFocusIn);
 
     return () => {
       cancelAnimationFrame(frame);
       const root = element();
       removeLayer();
-      if (latest.current.restoreFocus === false || !opener?.isConnected) return;
-      const active = document.activeElement;
-      const lost = active === null || active === document.body || (root !== null && root.contains(active));
-      if (lost) opener.focus();
+      if (latest.current.restoreFocus !== false) giveFocusBack(opener, root);
     };
   }, [open, ref]);
 }

@@ -2,23 +2,19 @@ import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import { Linking, Platform, Share } from 'react-native';
 
+import { checkSettings, type TarnwickSettings } from '../config/settings';
 import { createRelayClient } from '../mail/relayClient';
 import { dismissKeyboard } from './keyboard';
 import { MessageQueue } from './MessageQueue';
 import { systemToast } from './systemToast';
-import type { ContactSettings, PackageInformation, Services, UpdateDialogs } from './types';
+import type { PackageInformation, Services, UpdateDialogs } from './types';
 
-interface TarnwickExtra extends ContactSettings {
-  relayUrl: string;
-  appName: string;
-  version: string;
-  buildNumber: string;
-}
+let settings: TarnwickSettings | undefined;
 
-export function readExtra(): TarnwickExtra {
-  const extra = Constants.expoConfig?.extra?.tarnwick as TarnwickExtra | undefined;
-  if (!extra) throw new Error('The build carries no Tarnwick settings (app.config.ts extra.tarnwick).');
-  return extra;
+/** The settings baked into the build, checked as app.config.ts checked them; fixed for the whole run. */
+export function readSettings(): TarnwickSettings {
+  settings ??= checkSettings(Constants.expoConfig?.extra?.tarnwick);
+  return settings;
 }
 
 const TOAST_MS = 2000;
@@ -32,7 +28,7 @@ export interface RealServices {
 
 /** The real platform services; the hosts for queues and dialogs render at the root. */
 export function createRealServices(updateDialogs: UpdateDialogs): RealServices {
-  const extra = readExtra();
+  const extra = readSettings();
   const snackbarQueue = new MessageQueue();
   const toastQueue = new MessageQueue();
 
@@ -93,7 +89,7 @@ export function createRealServices(updateDialogs: UpdateDialogs): RealServices {
   return { services, snackbarQueue, toastQueue };
 }
 
-function readPackageInformation(extra: TarnwickExtra): PackageInformation {
+function readPackageInformation(extra: TarnwickSettings): PackageInformation {
   // The native values are null on web, where the configured ones stand in.
   const version = Application.nativeApplicationVersion ?? extra.version;
   const buildNumber = Application.nativeBuildVersion ?? extra.buildNumber;

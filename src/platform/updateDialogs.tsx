@@ -1,6 +1,6 @@
 import { useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -55,11 +55,27 @@ class UpdateDialogStore implements UpdateDialogs {
 // Paper's Dialog gives its first child (now this, not the title) the top margin through `style`.
 function UpdateDialogLayer({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
   const layer = useRef<View>(null);
-  useModalFocus(layer, true);
+  // Whatever it opened over (a sheet, a dialog, a screen) is out of reach until it is gone.
+  useModalFocus(layer, true, { inertOutside: true });
   return (
     <View ref={layer} role="alertdialog" aria-modal aria-label="New version available" style={style}>
       {children}
     </View>
+  );
+}
+
+/**
+ * On a phone the picker sheets are windows of their own, above the app's
+ * layers, so each update dialog gets a window too: opened later, it lies above
+ * them, and the back action reaches it first. In a browser the host is drawn
+ * above the app's other layers instead (see MyApp).
+ */
+function DialogWindow({ onBack, children }: { onBack: () => void; children: ReactNode }) {
+  if (Platform.OS === 'web') return <>{children}</>;
+  return (
+    <Modal visible transparent animationType="none" onRequestClose={onBack}>
+      <Portal.Host>{children}</Portal.Host>
+    </Modal>
   );
 }
 
@@ -82,32 +98,34 @@ export function createUpdateDialogs(): UpdateDialogsKit {
     return (
       <>
         {dialogs.map((dialog) => (
-          <Portal key={dialog.id}>
-            {/* No way to postpone: only the back action closes it, UPDATE leaves it open. */}
-            <Dialog
-              visible
-              dismissable={false}
-              dismissableBackButton
-              onDismiss={() => store.dismiss(dialog.id)}
-              style={[styles.dialog, { backgroundColor: dialog.backgroundColor }]}
-            >
-              <UpdateDialogLayer>
-                <Dialog.Title style={styles.title}>New version available</Dialog.Title>
-                <Dialog.Content>
-                  <Text variant="bodyMedium">Please update your application.</Text>
-                </Dialog.Content>
-                <Dialog.Actions>
-                  <Button
-                    textColor={ACCENT}
-                    contentStyle={styles.action}
-                    onPress={() => openListing(dialog.listingUrl)}
-                  >
-                    UPDATE
-                  </Button>
-                </Dialog.Actions>
-              </UpdateDialogLayer>
-            </Dialog>
-          </Portal>
+          <DialogWindow key={dialog.id} onBack={() => store.dismiss(dialog.id)}>
+            <Portal>
+              {/* No way to postpone: only the back action closes it, UPDATE leaves it open. */}
+              <Dialog
+                visible
+                dismissable={false}
+                dismissableBackButton
+                onDismiss={() => store.dismiss(dialog.id)}
+                style={[styles.dialog, { backgroundColor: dialog.backgroundColor }]}
+              >
+                <UpdateDialogLayer>
+                  <Dialog.Title style={styles.title}>New version available</Dialog.Title>
+                  <Dialog.Content>
+                    <Text variant="bodyMedium">Please update your application.</Text>
+                  </Dialog.Content>
+                  <Dialog.Actions>
+                    <Button
+                      textColor={ACCENT}
+                      contentStyle={styles.action}
+                      onPress={() => openListing(dialog.listingUrl)}
+                    >
+                      UPDATE
+                    </Button>
+                  </Dialog.Actions>
+                </UpdateDialogLayer>
+              </Dialog>
+            </Portal>
+          </DialogWindow>
         ))}
       </>
     );

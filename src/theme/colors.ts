@@ -33,4 +33,8 @@ export const colors = {
   sheetScrim: 'rgba(0, 0, 0, 0.4)',
   drawerScrim: 'rgba(0, 0, 0, 0.54)',
   toast: 'rgba(50, 50, 50, 0.92)',
+  onToast: WHITE,
+  /** The stack's own title bar and page (React Navigation's theme). */
+  navigationCard: ACCENT,
+  navigationText: WHITE,
 } as const;

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import {
   Animated,
   Easing,
@@ -11,9 +12,10 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Portal, Text, TouchableRipple } from 'react-native-paper';
 
-import { ACCENT } from '../../theme';
+import { useModalFocus } from '../../platform/modalFocus';
+import { ACCENT, colors } from '../../theme';
 
 export interface PickerSheetProps {
   visible: boolean;
@@ -40,6 +42,12 @@ export function PickerSheet({ visible, heading, rows, onRowTap, onClose }: Picke
 
   // The scrim fades in with the modal while the sheet slides up from the bottom.
   const [slide] = useState(() => new Animated.Value(1));
+  const [slidIn, setSlidIn] = useState(false);
+  const [openedFor, setOpenedFor] = useState(visible);
+  if (visible !== openedFor) {
+    setOpenedFor(visible);
+    if (visible) setSlidIn(false);
+  }
   useEffect(() => {
     if (!visible) return;
     slide.setValue(1);
@@ -48,30 +56,24 @@ export function PickerSheet({ visible, heading, rows, onRowTap, onClose }: Picke
       duration: 250,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: Platform.OS !== 'web',
-    }).start();
+    }).start(({ finished }) => {
+      if (finished) setSlidIn(true);
+    });
   }, [visible, slide]);
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [0, height * 0.6] });
+  // In a browser the layer itself fades only on closing, so the scrim fades in with the slide.
+  const scrimOpacity = Platform.OS === 'web' ? slide.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) : 1;
 
-  // In a browser the modal keeps Tab inside, closes on Escape and gives focus back on closing;
-  // focus starts on the sheet itself, so that it is announced by its name.
   const sheet = useRef<View>(null);
-  const focusSheet = () => {
-    if (Platform.OS === 'web') (sheet.current as unknown as HTMLElement | null)?.focus?.();
-  };
   const name = `${heading} picker`;
+  const Layer = Platform.OS === 'web' ? WebSheetLayer : NativeSheetLayer;
 
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onClose}
-      onShow={focusSheet}
-      // A browser renders the modal itself as the dialog; it takes the name there.
-      aria-label={Platform.OS === 'web' ? name : undefined}
-    >
+    <Layer visible={visible} shown={slidIn || !visible} name={name} onClose={onClose} sheet={sheet}>
       <View style={styles.layer}>
-        <Pressable style={styles.scrim} onPress={onClose} accessibilityLabel="Close" accessibilityRole="button" />
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: scrimOpacity }]}>
+          <Pressable style={styles.scrim} onPress={onClose} accessibilityLabel="Close" accessibilityRole="button" />
+        </Animated.View>
         <Animated.View
           ref={sheet}
           style={[styles.sheet, { transform: [{ translateY }] }]}
@@ -103,7 +105,7 @@ export function PickerSheet({ visible, heading, rows, onRowTap, onClose }: Picke
           <Button
             mode="contained"
             buttonColor={ACCENT}
-            textColor="#FFFFFF"
+            textColor={colors.onAccent}
             onPress={onClose}
             style={[styles.cancel, { width: width - 20 }]}
             contentStyle={styles.cancelContent}
@@ -112,22 +114,97 @@ export function PickerSheet({ visible, heading, rows, onRowTap, onClose }: Picke
           </Button>
         </Animated.View>
       </View>
+    </Layer>
+  );
+}
+
+interface SheetLayerProps {
+  visible: boolean;
+  /** Slid in and not yet gone: from then on it is the dialog, as a native modal is once shown. */
+  shown: boolean;
+  name: string;
+  onClose(): void;
+  sheet: RefObject<View | null>;
+  children: ReactNode;
+}
+
+function NativeSheetLayer({ visible, onClose, children }: SheetLayerProps) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      {children}
     </Modal>
+  );
+}
+
+const FADE_MS = 250;
+
+/**
+ * In a browser the sheet is a layer of the page rather than a modal of its own:
+ * it keeps Tab inside and closes on Escape like the other layers, and on closing
+ * it hands focus back at once, not after its fade, so that a field tapped
+ * meanwhile keeps the focus. It fades out on closing, and takes no taps meanwhile.
+ */
+function WebSheetLayer({ visible, shown, name, onClose, sheet, children }: SheetLayerProps) {
+  const [mounted, setMounted] = useState(visible);
+  if (visible && !mounted) setMounted(true);
+  const [fade] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    if (!mounted) return undefined;
+    if (visible) {
+      fade.setValue(1);
+      return undefined;
+    }
+    const animation = Animated.timing(fade, {
+      toValue: 0,
+      duration: FADE_MS,
+      easing: Easing.in(Easing.cubic),
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished) setMounted(false);
+    });
+    return () => animation.stop();
+  }, [visible, mounted, fade]);
+
+  const layer = useRef<View>(null);
+  useModalFocus(layer, visible, { onEscape: onClose, initialFocus: 'none' });
+  // Focus moves to the sheet once it is the dialog, so that it is announced by its name.
+  useEffect(() => {
+    if (!visible || !shown) return;
+    const root = layer.current as unknown as HTMLElement | null;
+    const active = document.activeElement;
+    if (!root || root.contains(active) || active?.closest('[aria-modal="true"]')) return;
+    (sheet.current as unknown as HTMLElement | null)?.focus();
+  }, [visible, shown, sheet]);
+
+  if (!mounted) return null;
+  return (
+    <Portal>
+      <Animated.View
+        ref={layer}
+        role={shown ? 'dialog' : undefined}
+        aria-modal={shown ? true : undefined}
+        aria-label={shown ? name : undefined}
+        style={[StyleSheet.absoluteFill, { opacity: fade, pointerEvents: visible ? 'auto' : 'none' }]}
+      >
+        {children}
+      </Animated.View>
+    </Portal>
   );
 }
 
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: colors.sheetScrim },
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.page,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingBottom: 12,
     alignItems: 'center',
   },
   head: { alignSelf: 'stretch', alignItems: 'center', paddingTop: 8, paddingBottom: 8 },
-  grip: { width: 32, height: 4, borderRadius: 2, backgroundColor: '#C9C5CC', marginBottom: 12 },
+  grip: { width: 32, height: 4, borderRadius: 2, backgroundColor: colors.sheetGrip, marginBottom: 12 },
   heading: { color: ACCENT, fontWeight: '700' },
   bar: { height: 3, width: 50, backgroundColor: ACCENT, marginTop: 6 },
   row: {

@@ -1,18 +1,22 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { act, configure, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { BackHandler, Modal } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { PickerSheet } from '../../features/calculator/PickerSheet';
 import { verifyVersion } from '../../features/update/verifyVersion';
 import { createFakeServices, fakePackageInformation } from '../fakes';
 import { ServicesContext } from '../ServicesContext';
 import { createUpdateDialogs } from '../updateDialogs';
 
-// A cold cache compiles Paper and the navigator inside the first test.
+// A cold cache compiles Paper and the navigator inside the first test,
+// and the first dialog waits for the modal window's code.
 jest.setTimeout(30_000);
+configure({ asyncUtilTimeout: 10_000 });
 
 const listing = 'https://play.google.com/store/apps/details?id=com.tarnwick.test&hl=in';
 
-function setup(installed: string, store: string) {
+function setup(installed: string, store: string, beneath: ReactNode = null) {
   const kit = createUpdateDialogs();
   const fake = createFakeServices({
     packageInformation: { ...fakePackageInformation, version: installed },
@@ -22,6 +26,7 @@ function setup(installed: string, store: string) {
   render(
     <ServicesContext.Provider value={fake}>
       <PaperProvider>
+        {beneath}
         <kit.Host />
       </PaperProvider>
     </ServicesContext.Provider>,
@@ -82,5 +87,27 @@ describe('update dialog', () => {
     });
     expect(screen.getAllByText('New version available')).toHaveLength(1);
     expect(ended).toBe(1);
+  });
+
+  it('opens in a window of its own, above an open picker sheet, and the back action reaches it first', async () => {
+    const closeSheet = jest.fn();
+    const sheet = <PickerSheet visible heading="Material" rows={['COPPER']} onRowTap={() => {}} onClose={closeSheet} />;
+    const { fake } = setup('1.0.0', '2.0.0', sheet);
+    expect(screen.UNSAFE_getAllByType(Modal)).toHaveLength(1);
+
+    void verifyVersion(fake);
+    await screen.findByText('New version available');
+    // Presented after the sheet's window, so above it.
+    const [sheetWindow, dialogWindow] = screen.UNSAFE_getAllByType(Modal);
+    expect(within(sheetWindow).getByText('COPPER')).toBeTruthy();
+    expect(within(sheetWindow).queryByText('New version available')).toBeNull();
+    expect(within(dialogWindow).getByText('New version available')).toBeTruthy();
+
+    await act(async () => {
+      dialogWindow.props.onRequestClose();
+    });
+    expect(screen.queryByText('New version available')).toBeNull();
+    expect(closeSheet).not.toHaveBeenCalled();
+    expect(screen.getByText('COPPER')).toBeTruthy();
   });
 });

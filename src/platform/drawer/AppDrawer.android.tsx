@@ -3,6 +3,7 @@ import { DrawerLayoutAndroid, View } from 'react-native';
 
 import { type AppDrawerHandle, type AppDrawerProps, DEFAULT_DRAWER_WIDTH } from './types';
 import { useActiveBackHandler } from './useActiveBackHandler';
+import { colors } from '../../theme/colors';
 
 /** The platform's own drawer; its content exists only from opening until it has closed. */
 export const AppDrawer = forwardRef<AppDrawerHandle, AppDrawerProps>(function AppDrawer(
@@ -35,7 +36,7 @@ export const AppDrawer = forwardRef<AppDrawerHandle, AppDrawerProps>(function Ap
       ref={layout}
       drawerPosition="left"
       drawerWidth={drawerWidth}
-      drawerBackgroundColor="#FFFFFF"
+      drawerBackgroundColor={colors.page}
       keyboardDismissMode="on-drag"
       onDrawerStateChanged={(drawerState) => {
         // An edge swipe opens it too: mount the content as soon as it moves.

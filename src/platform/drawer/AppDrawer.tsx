@@ -1,12 +1,14 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { useModalFocus } from '../modalFocus';
+import { colors } from '../../theme/colors';
+import { giveFocusBack, useModalFocus } from '../modalFocus';
 import { type AppDrawerHandle, type AppDrawerProps, DEFAULT_DRAWER_WIDTH } from './types';
-import { useActiveBackHandler, useOwnerFocused } from './useActiveBackHandler';
+import { useActiveBackHandler } from './useActiveBackHandler';
+import { useOwnerFocused } from './useOwnerFocused';
 
 const SLIDE_MS = 220;
-const SCRIM = 'rgba(0, 0, 0, 0.54)';
+const SCRIM = colors.drawerScrim;
 
 /**
  * A drawer that slides in from the left over a scrim, for platforms without a
@@ -49,10 +51,11 @@ export const AppDrawer = forwardRef<AppDrawerHandle, AppDrawerProps>(function Ap
     }).start(({ finished }) => {
       // Reopened during the slide: keep the content.
       if (!finished || open.current) return;
-      setContentMounted(false);
       const previous = focusBeforeOpen.current;
       focusBeforeOpen.current = null;
-      if (previous?.isConnected) previous.focus?.();
+      // The panel is still there: focus goes back only if it is still in it, or nowhere.
+      if (Platform.OS === 'web') giveFocusBack(previous, panel.current as unknown as HTMLElement | null);
+      setContentMounted(false);
     });
   }, [progress]);
 
@@ -120,8 +123,8 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     maxWidth: '85%',
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000000',
+    backgroundColor: colors.page,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 16,
     shadowOffset: { width: 4, height: 0 },

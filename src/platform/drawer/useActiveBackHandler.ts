@@ -1,12 +1,7 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect } from 'react';
+import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
-/** True while the screen that owns the drawer is the one shown (or when there is no navigator). */
-export function useOwnerFocused(): () => boolean {
-  const navigation = useContext(NavigationContext);
-  return useCallback(() => !navigation || navigation.isFocused(), [navigation]);
-}
+import { useOwnerFocused } from './useOwnerFocused';
 
 /**
  * While `active`, the system back action runs `onBack` instead of leaving the

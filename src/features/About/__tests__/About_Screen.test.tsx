@@ -1,6 +1,6 @@
-import { render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { screen } from '@testing-library/react-native';
 
+import { renderWithProviders } from '../../../../jest/render';
 import { About_Screen, aboutScreenOptions } from '../About_Screen';
 
 jest.setTimeout(30_000);
@@ -14,11 +14,7 @@ const aboutText = [
 
 describe('About_Screen', () => {
   it('shows the title and the three paragraphs as one text', () => {
-    render(
-      <PaperProvider>
-        <About_Screen />
-      </PaperProvider>,
-    );
+    renderWithProviders(<About_Screen />);
     expect(screen.getByText('Tarnwick')).toBeTruthy();
     const body = screen.getByText(/^Lorem ipsum/).props.children as string;
     expect(body).toBe(aboutText);

@@ -1,12 +1,10 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
+import { renderStack } from '../../../../jest/render';
 import { inquiryServices } from '../../../mail/services';
 import { createFakeServices, type FakeServices } from '../../../platform/fakes';
-import { ServicesContext } from '../../../platform/ServicesContext';
 import { textLimits } from '../../../shared/inputLimits';
 import { Contact_form_screen, contactFormScreenOptions } from '../Contact_form_screen';
 
@@ -16,7 +14,6 @@ jest.setTimeout(30_000);
 // Animations run on fake timers, so nothing updates behind the tests' back.
 jest.useFakeTimers();
 
-const Stack = createNativeStackNavigator();
 const navigationRef = createNavigationContainerRef();
 
 function CalculatorStandIn() {
@@ -24,17 +21,12 @@ function CalculatorStandIn() {
 }
 
 async function renderForm(fake: FakeServices = createFakeServices()) {
-  render(
-    <ServicesContext.Provider value={fake}>
-      <PaperProvider>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator initialRouteName="ContactForm">
-            <Stack.Screen name="Tarnwick" component={CalculatorStandIn} />
-            <Stack.Screen name="ContactForm" component={Contact_form_screen} options={contactFormScreenOptions} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </ServicesContext.Provider>,
+  renderStack(
+    [
+      { name: 'Tarnwick', component: CalculatorStandIn },
+      { name: 'ContactForm', component: Contact_form_screen, options: contactFormScreenOptions },
+    ],
+    { services: fake, initialRouteName: 'ContactForm', navigationRef },
   );
   // Let the icon font settle, so that later updates are the form's own.
   await act(async () => {});

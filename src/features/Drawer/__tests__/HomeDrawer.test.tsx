@@ -1,13 +1,11 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useRef, useState } from 'react';
-import { Button, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { Button, DeviceEventEmitter, Text, View } from 'react-native';
 
+import { renderStack } from '../../../../jest/render';
 import { AppDrawer, type AppDrawerHandle } from '../../../platform/drawer';
 import { createFakeServices, type FakeOptions } from '../../../platform/fakes';
-import { ServicesContext } from '../../../platform/ServicesContext';
 import { chatLink } from '../HomeDrawerState';
 import { HomeDrawer } from '../HomeDrawer';
 
@@ -18,7 +16,6 @@ jest.setTimeout(30_000);
 jest.useFakeTimers();
 const settle = () => act(async () => void jest.advanceTimersByTime(1000));
 
-const Stack = createNativeStackNavigator();
 const navigationRef = createNavigationContainerRef();
 let calculatorsCreated = 0;
 
@@ -30,7 +27,12 @@ function CalculatorStandIn() {
     <AppDrawer ref={frame} renderContent={() => <HomeDrawer />}>
       <View>
         <Text>{`calculator ${instance}`}</Text>
-        <Button title="Open navigation menu" onPress={() => frame.current?.openDrawer()} />
+        {/* Android's Button shows its title in capitals; the label keeps the name as written. */}
+        <Button
+          title="Open navigation menu"
+          accessibilityLabel="Open navigation menu"
+          onPress={() => frame.current?.openDrawer()}
+        />
       </View>
     </AppDrawer>
   );
@@ -44,18 +46,13 @@ const StandIn = (name: string) =>
 async function renderApp(options: FakeOptions = {}) {
   calculatorsCreated = 0;
   const fake = createFakeServices(options);
-  render(
-    <ServicesContext.Provider value={fake}>
-      <PaperProvider>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator>
-            <Stack.Screen name="Tarnwick" component={CalculatorStandIn} />
-            <Stack.Screen name="ContactForm" component={StandIn('contact form')} />
-            <Stack.Screen name="About" component={StandIn('about')} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </ServicesContext.Provider>,
+  renderStack(
+    [
+      { name: 'Tarnwick', component: CalculatorStandIn },
+      { name: 'ContactForm', component: StandIn('contact form') },
+      { name: 'About', component: StandIn('about') },
+    ],
+    { services: fake, navigationRef },
   );
   await settle();
   return fake;
@@ -67,8 +64,8 @@ async function openDrawer() {
 }
 
 async function closeDrawer() {
-  // The open drawer is modal, so screen readers do not see the scrim; a tap on it still closes.
-  fireEvent.press(screen.getByLabelText('Close navigation menu', { includeHiddenElements: true }));
+  // These run as Android, whose native drawer draws its own scrim; the system back action closes it.
+  act(() => DeviceEventEmitter.emit('hardwareBackPress'));
   await settle();
 }
 

@@ -1,5 +1,4 @@
 import { createFakeServices, type FakeOptions } from '../../../platform/fakes';
-import { contactSettingsFrom } from '../ContactSettings';
 import { chatLink, HomeDrawerState } from '../HomeDrawerState';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -115,30 +114,5 @@ describe('HomeDrawerState', () => {
     expect(fake.lines).toEqual([]);
     expect(fake.uncaughtErrors).toEqual([new Error('Could not launch ' + link)]);
     await expect(state._launchCaller()).rejects.toThrow('Could not launch ' + link);
-  });
-});
-
-describe('contactSettingsFrom', () => {
-  const tarnwick = {
-    relayUrl: 'http://127.0.0.1:8787',
-    adminContactNumber: '919876543210',
-    applicationId: 'com.tarnwick.app',
-    storeListingUrl: 'https://play.google.com/store/apps/details?id=com.tarnwick.app',
-  };
-
-  it('reads the three contact settings from the build', () => {
-    expect(contactSettingsFrom({ tarnwick })).toEqual({
-      adminContactNumber: '919876543210',
-      applicationId: 'com.tarnwick.app',
-      storeListingUrl: 'https://play.google.com/store/apps/details?id=com.tarnwick.app',
-    });
-  });
-
-  it.each([
-    ['no extra', undefined],
-    ['no tarnwick settings', {}],
-    ['an empty number', { tarnwick: { ...tarnwick, adminContactNumber: '' } }],
-  ])('names what is missing with %s', (_case, extra) => {
-    expect(() => contactSettingsFrom(extra)).toThrow(/The build carries no adminContactNumber/);
   });
 });

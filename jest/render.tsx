@@ -1,0 +1,56 @@
+/**
+ * The one way screen tests render: inside the app's own providers (the services,
+ * Paper with the app's theme) and, where screens navigate, the app's kind of stack.
+ */
+import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import type { RootStackParamList } from '../src/navigation';
+import { createFakeServices, type FakeServices } from '../src/platform/fakes';
+import { ServicesContext } from '../src/platform/ServicesContext';
+import { theme } from '../src/theme';
+
+export function renderWithProviders(ui: ReactElement, services: FakeServices = createFakeServices()) {
+  render(
+    <ServicesContext.Provider value={services}>
+      <PaperProvider theme={theme}>{ui}</PaperProvider>
+    </ServicesContext.Provider>,
+  );
+  return services;
+}
+
+export interface StackScreen {
+  name: keyof RootStackParamList;
+  component: ComponentType;
+  options?: NativeStackNavigationOptions;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Renders a stack of (real or stand-in) screens, the first one at the bottom unless told otherwise. */
+export function renderStack(
+  screens: StackScreen[],
+  {
+    services = createFakeServices(),
+    initialRouteName,
+    navigationRef,
+  }: {
+    services?: FakeServices;
+    initialRouteName?: keyof RootStackParamList;
+    navigationRef?: NavigationContainerRefWithCurrent<ReactNavigation.RootParamList>;
+  } = {},
+) {
+  return renderWithProviders(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator initialRouteName={initialRouteName ?? screens[0].name}>
+        {screens.map((screen) => (
+          <Stack.Screen key={screen.name} name={screen.name} component={screen.component} options={screen.options} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+    services,
+  );
+}

@@ -1,0 +1,122 @@
+/**
+ * The real platform services on Android. Only the native modules behind React Native's
+ * and Expo's APIs are replaced, since they cannot run here; everything above them is real.
+ */
+import * as Application from 'expo-application';
+import { Linking } from 'react-native';
+
+import { settingsFromEnvironment } from '../../config/buildSettings';
+import { chatLink, HomeDrawerState } from '../../features/Drawer/HomeDrawerState';
+import { createRealServices } from '../real';
+
+const mockToastModule = {
+  getConstants: () => ({ SHORT: 2000, LONG: 3500, TOP: 48, BOTTOM: 80, CENTER: 17 }),
+  show: jest.fn(),
+  showWithGravity: jest.fn(),
+  showWithGravityAndOffset: jest.fn(),
+};
+jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => ({
+  __esModule: true,
+  default: mockToastModule,
+}));
+
+const mockShareModule = { share: jest.fn(async () => ({ action: 'sharedAction' })) };
+jest.mock('react-native/Libraries/Share/NativeShareModule', () => ({ __esModule: true, default: mockShareModule }));
+
+jest.mock('expo-application', () => ({
+  applicationName: 'Tarnwick',
+  applicationId: 'com.example.tarnwick',
+  nativeApplicationVersion: '1.4.2',
+  nativeBuildVersion: '42',
+}));
+
+// The settings as app.config.ts bakes them into a release build.
+jest.mock('expo-constants', () => {
+  const { settingsFromEnvironment: fromEnvironment } = jest.requireActual('../../config/buildSettings');
+  const tarnwick = fromEnvironment(
+    {
+      TARNWICK_RELEASE: '1',
+      TARNWICK_RELAY_URL: 'https://relay.example.com',
+      TARNWICK_ADMIN_CONTACT_NUMBER: '919812345678',
+      TARNWICK_APPLICATION_ID: 'com.example.tarnwick',
+    },
+    { name: '1.0.0', code: 1 },
+  );
+  return { __esModule: true, default: { expoConfig: { extra: { tarnwick } } } };
+});
+
+const listing = 'https://play.google.com/store/apps/details?id=com.example.tarnwick';
+
+function realServices() {
+  return createRealServices({ showUpdateDialog: async () => {} });
+}
+
+function drawer() {
+  const { services } = realServices();
+  return new HomeDrawerState(services, { pushTarnwick() {}, pushContactForm() {}, pushAbout() {} });
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+afterEach(() => jest.clearAllMocks());
+
+describe('the real services on Android', () => {
+  it('reads the settings through the same checks as the build', () => {
+    expect(realServices().services.contactSettings).toEqual({
+      adminContactNumber: '919812345678',
+      storeListingUrl: listing,
+      applicationId: 'com.example.tarnwick',
+    });
+    expect(settingsFromEnvironment({}, { name: '1.0.0', code: 1 }).relayUrl).toBe('http://127.0.0.1:8787');
+  });
+
+  it("shows a toast as the system's short toast, not the app's own", () => {
+    const { services, toastQueue } = realServices();
+    services.toast.show('Please select material.');
+    expect(mockToastModule.show).toHaveBeenCalledTimes(1);
+    expect(mockToastModule.show).toHaveBeenCalledWith('Please select material.', 2000);
+    expect(toastQueue.current()).toBeNull();
+  });
+
+  it('shares the listing link inside the message text, the only text Android passes on', async () => {
+    drawer().onItemTap('Share');
+    await flush();
+    expect(mockShareModule.share).toHaveBeenCalledTimes(1);
+    expect(mockShareModule.share).toHaveBeenCalledWith(
+      { title: 'Check out this app!', message: `Download the app from the Play Store: ${listing}` },
+      'Share via',
+    );
+  });
+
+  it('opens the WhatsApp chat link when the system can open it', async () => {
+    drawer().onItemTap('Chat With Us');
+    await flush();
+    const link = 'whatsapp://send?phone=919812345678&text=Hi, we have an inquiry related to sheet metal products';
+    expect(chatLink('919812345678')).toBe(link);
+    expect(Linking.canOpenURL).toHaveBeenCalledWith(link);
+    expect(Linking.openURL).toHaveBeenCalledWith(link);
+  });
+
+  it('without WhatsApp opens nothing and hands "Could not launch " with the link to the last-resort handler', async () => {
+    jest.mocked(Linking.canOpenURL).mockResolvedValueOnce(false);
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    drawer().onItemTap('Chat With Us');
+    await flush();
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(logged).toHaveBeenCalledWith(
+      'Unhandled error in asynchronous work:',
+      new Error('Could not launch ' + chatLink('919812345678')),
+    );
+    logged.mockRestore();
+  });
+
+  it('reads the package information of the installed package', async () => {
+    expect(Application.nativeApplicationVersion).toBe('1.4.2');
+    await expect(realServices().services.packageInfo.read()).resolves.toEqual({
+      appName: 'Tarnwick',
+      packageName: 'com.example.tarnwick',
+      version: '1.4.2',
+      buildNumber: '42',
+    });
+  });
+});
