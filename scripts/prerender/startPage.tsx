@@ -7,13 +7,10 @@
  */
 import { ServerContainer } from '@react-navigation/native';
 import type { ReactElement } from 'react';
+import { renderToString } from 'react-dom/server';
 import { AppRegistry } from 'react-native';
 
 import { MyApp } from '../../src/main';
-
-// The project carries no types for react-dom; this is the one call made of it.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { renderToString } = require('react-dom/server') as { renderToString(element: ReactElement): string };
 
 // React Native Web's registry renders an application for the server; React Native's types leave it out.
 const registry = AppRegistry as unknown as {
