@@ -35,9 +35,11 @@ const paperFolder = `${path.sep}react-native-paper${path.sep}`;
 const animatedFolder = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated') + path.sep;
 const unusedAnimatedLists = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
 
-// Paper pins an older major of `color` than React Navigation; the calls Paper makes (alpha, fade,
-// mix, darken, lighten, isLight, rgb, hex, string) answer the same in both, so Paper shares
-// Navigation's copy instead of bundling a second one.
+// Packages some dependency pins an older major of, which would be bundled twice: each comes from
+// the project's own copy instead. Paper's calls on `color` (alpha, fade, mix, darken, lighten,
+// isLight, rgb, hex, string) answer the same in Navigation's newer major; `react-is` (for
+// hoist-non-react-statics, under Paper's theme) keeps its symbols and knows React 19's elements.
+const sharedCopies = new Set(['color', 'react-is']);
 const projectFile = path.join(__dirname, 'index.ts');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -47,7 +49,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (unusedAnimatedLists.has(moduleName) && context.originModulePath.includes(animatedFolder)) {
     return { type: 'empty' };
   }
-  if (moduleName === 'color' && context.originModulePath.includes(paperFolder)) {
+  if (sharedCopies.has(moduleName) && context.originModulePath !== projectFile) {
     return context.resolveRequest({ ...context, originModulePath: projectFile }, moduleName, platform);
   }
   return context.resolveRequest(context, moduleName, platform);

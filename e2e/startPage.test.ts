@@ -72,7 +72,6 @@ describe('the start page', () => {
     const held = await openWithScriptsHeld();
     try {
       const { page } = held;
-      assert.equal(await page.evaluate(() => document.querySelectorAll('script[src]').length > 0), true);
       await page.getByRole('button', { name: /^Material / }).waitFor();
       const before = await page.screenshot();
       // Hydration adopts the page's nodes; a render from scratch would replace them.

@@ -82,16 +82,37 @@ process.exit(0);`;
   }
 }
 
-/** index.html with the start page in its root, its styles in the head, and hydration asked for. */
+/**
+ * index.html with the start page in its root, its styles in the head, and
+ * hydration asked for. The bundle is fetched at once (preloaded) but run only
+ * after the page has been painted: run straight after parsing, as a deferred
+ * script is, it would hold the first paint until it is done.
+ */
 export function withStartPage(index: string, page: { html: string; css: string }): string {
   const emptyRoot = '<div id="root"></div>';
   if (!index.includes(emptyRoot) || !index.includes('</head>')) throw new Error('index.html has no empty root to fill');
-  const firstScript = index.indexOf('<script src=');
-  if (firstScript < 0) throw new Error('index.html names no script');
+  const scripts = [...index.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  if (scripts.length === 0) throw new Error('index.html names no script');
+  const sources = scripts.map((match) => match[1]);
+  let filled = index;
+  for (const [tag] of scripts) filled = filled.replace(tag, () => '');
+  const preloads = sources.map((source) => `<link rel="preload" href="${source}" as="script">`).join('\n');
+  const runAfterPaint = `requestAnimationFrame(function () {
+  setTimeout(function () {
+    ${JSON.stringify(sources)}.forEach(function (source) {
+      var script = document.createElement('script');
+      script.src = source;
+      script.async = false;
+      document.body.appendChild(script);
+    });
+  }, 0);
+});`;
   // Expo's entry hydrates the root instead of rendering it anew when this flag is set.
-  const early = `<script>globalThis.__EXPO_ROUTER_HYDRATE__ = true;\n${KEEP_EARLY_TAPS}</script>\n  `;
-  const filled = index.slice(0, firstScript) + early + index.slice(firstScript);
-  return filled.replace('</head>', `${page.css}\n</head>`).replace(emptyRoot, `<div id="root">${page.html}</div>`);
+  const boot = `<script>globalThis.__EXPO_ROUTER_HYDRATE__ = true;\n${KEEP_EARLY_TAPS}\n${runAfterPaint}</script>`;
+  // Replaced by functions: the texts hold "$" patterns a replacement string would expand.
+  return filled
+    .replace('</head>', () => `${preloads}\n${page.css}\n</head>`)
+    .replace(emptyRoot, () => `<div id="root">${page.html}</div>\n${boot}`);
 }
 
 export async function prerender(dist: string): Promise<void> {
