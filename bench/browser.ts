@@ -140,20 +140,59 @@ export interface AppStart {
   scripts: string[];
 }
 
+/** Where and when a finger taps the material selector in a cold start. */
+export interface EarlyTap {
+  x: number;
+  y: number;
+  /** After the navigation's commit. */
+  afterMs: number;
+}
+
+const evaluateReady = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __benchReady: Promise<number> }).__benchReady);
+
 /**
- * One start of the app in a fresh browser context: its first paint, then a
- * tap on the material selector as soon as it is painted (held as a finger
- * holds it), and the time the sheet it opens shows its first row.
+ * The selector's middle and a moment just after first paint, from one
+ * throttled start: a cold start taps there without asking the page (which is
+ * busy running its bundle then and would answer late) where the selector is.
  */
-export async function appColdStart(browser: Browser, url: string): Promise<AppStart> {
+export async function planEarlyTap(browser: Browser, url: string): Promise<EarlyTap> {
+  const context = await freshContext(browser);
+  try {
+    await context.addInitScript(installReadyWatch, { kind: 'text', text: START_TEXT } as Ready);
+    const page = await throttledPage(context);
+    await page.goto(url, { waitUntil: 'commit' });
+    const firstPaint = await evaluateReady(page);
+    const box = await page.getByRole('button', { name: /^Material / }).boundingBox();
+    if (!box) throw new Error('The material selector has no box');
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2, afterMs: Math.ceil(firstPaint * 1.5) };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * One start of the app in a fresh browser context: its first paint, and a
+ * tap on the material selector just after it (held as a finger holds it,
+ * given as input events through DevTools, so it waits for no answer from the
+ * page), then the time the sheet it opens shows its first row.
+ */
+export async function appColdStart(browser: Browser, url: string, tap: EarlyTap): Promise<AppStart> {
   const context = await freshContext(browser);
   try {
     await context.addInitScript(installReadyWatch, { kind: 'text', text: START_TEXT } as Ready);
     await context.addInitScript(installSheetWatch, FIRST_MATERIAL);
     const page = await throttledPage(context);
+    const input = await context.newCDPSession(page);
+    const mouse = (type: 'mousePressed' | 'mouseReleased') =>
+      input.send('Input.dispatchMouseEvent', { type, x: tap.x, y: tap.y, button: 'left', buttons: 1, clickCount: 1 });
     await page.goto(url, { waitUntil: 'commit' });
-    const firstPaint = await page.evaluate(() => (window as unknown as { __benchReady: Promise<number> }).__benchReady);
-    await page.getByRole('button', { name: /^Material / }).click({ delay: TAP_HOLD_MS });
+    await new Promise((resolve) => setTimeout(resolve, tap.afterMs));
+    const pressed = mouse('mousePressed');
+    await new Promise((resolve) => setTimeout(resolve, TAP_HOLD_MS));
+    const released = mouse('mouseReleased');
+    await Promise.all([pressed, released]);
+    const firstPaint = await evaluateReady(page);
     const usable = await page.evaluate(() => (window as unknown as { __benchSheet: Promise<number> }).__benchSheet);
     const scripts = await scriptsBefore(page, usable);
     return { firstPaint, usable, scripts };

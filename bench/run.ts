@@ -18,7 +18,7 @@ import { gzipSync } from 'node:zlib';
 import { launchBrowser } from '../e2e/browser';
 import { serveStatic } from '../scripts/static-server';
 import { BARE_TEXT, buildAll, buildFolders, fileSize, hermesBundles, type Builds } from './build';
-import { appColdStart, CPU_SLOWDOWN, coldStart, interactions, type Interactions, type Ready } from './browser';
+import { appColdStart, CPU_SLOWDOWN, coldStart, interactions, planEarlyTap, type Interactions, type Ready } from './browser';
 import { p50, p99, relayBench, throughput } from './relay/load';
 import { codeByOwner, ownerOf } from './sourceMapSizes';
 import { kilobytes, megabytes, renderTable, spread, summarize, type Summary } from './stats';
@@ -154,11 +154,12 @@ async function main() {
     const servers = await Promise.all(targets.map((target) => serveStatic(target.dist)));
     let interaction: Interactions;
     try {
+      const tap = await planEarlyTap(browser, servers[0].url);
       step(`cold starts, CPU ${CPU_SLOWDOWN}× slower: ${RUNS} each of the app, the bare and the stack hello world, taking turns`);
       for (let run = 0; run < RUNS; run++) {
         for (const [index, target] of targets.entries()) {
           if (target.ready === null) {
-            const start = await appColdStart(browser, servers[index].url);
+            const start = await appColdStart(browser, servers[index].url, tap);
             target.starts.push(start.firstPaint);
             appUsable.push(start.usable);
             start.scripts.forEach((path) => target.scripts.add(path));
