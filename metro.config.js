@@ -28,11 +28,37 @@ const iconFonts = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const paperFolder = `${path.sep}react-native-paper${path.sep}`;
+
+// React Native Web's Animated object carries animated FlatList and SectionList, and with them the
+// whole virtualised-list machinery; the app animates neither (nor does any package it uses), so the
+// two are left out: about 8 % of the web bundle.
+const animatedFolder = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated') + path.sep;
+const unusedAnimatedLists = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
+
+// Packages some dependency pins an older major of, which would be bundled twice: each comes from
+// the project's own copy instead. Paper's calls on `color` (alpha, fade, mix, darken, lighten,
+// isLight, rgb, hex, string) answer the same in Navigation's newer major; `react-is` (for
+// hoist-non-react-statics, under Paper's theme) keeps its symbols and knows React 19's elements.
+const sharedCopies = new Set(['color', 'react-is']);
+const projectFile = path.join(__dirname, 'index.ts');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (iconFonts.has(moduleName) && context.originModulePath.includes(paperFolder)) {
     return { type: 'sourceFile', filePath: appIcons };
   }
+  if (unusedAnimatedLists.has(moduleName) && context.originModulePath.includes(animatedFolder)) {
+    return { type: 'empty' };
+  }
+  if (sharedCopies.has(moduleName) && context.originModulePath !== projectFile) {
+    return context.resolveRequest({ ...context, originModulePath: projectFile }, moduleName, platform);
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
+
+// Tree shaking (switched on by scripts/export.ts) needs the modules' import and export statements
+// kept for the bundler to see which exports are used.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: false },
+});
 
 module.exports = config;

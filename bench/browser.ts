@@ -90,31 +90,6 @@ export interface ColdStart {
   scripts: string[];
 }
 
-/** One start in a fresh browser context: no cache, no code cache, nothing kept from before. */
-export async function coldStart(browser: Browser, url: string, ready: Ready): Promise<ColdStart> {
-  const context = await freshContext(browser);
-  try {
-    await context.addInitScript(installReadyWatch, ready);
-    const page = await throttledPage(context);
-    await page.goto(url, { waitUntil: 'commit' });
-    const ms = await page.evaluate(() => (window as unknown as { __benchReady: Promise<number> }).__benchReady);
-    if (typeof ms !== 'number') throw new Error(`No start time from ${url}`);
-    const scripts = await page.evaluate(
-      (readyAt) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.startTime <= readyAt && /\.js$/.test(new URL(entry.name).pathname))
-          .map((entry) => new URL(entry.name).pathname),
-      ms,
-    );
-    return { ms, scripts };
-  } finally {
-    await context.close();
-  }
-}
-
-export type Awaited = 'weights' | 'material rows';
-
 /**
  * A finger rests on the screen for about this long in a tap; the app acts on
  * the release, and the time is taken from the release. (A tap of 0 ms would
@@ -125,6 +100,136 @@ const TAP_HOLD_MS = 80;
 /** The material sheet's first row. */
 const FIRST_MATERIAL = createMaterialList()[0].name;
 
+/** The start page's line that shows before anything is chosen: its first paint. */
+const START_TEXT = 'Please select material and shape to calculate the weight.';
+
+/**
+ * Runs in the page before its scripts: resolves `window.__benchSheet` with the
+ * time of the first frame in which the sheet's row `firstRow` is on screen and
+ * opaque (neither it nor anything around it partly transparent).
+ */
+function installSheetWatch(firstRow: string) {
+  const opaqueRow = () => {
+    const row = Array.from(document.querySelectorAll('[role="button"]')).find(
+      (button) => (button.textContent ?? '').trim() === firstRow,
+    );
+    if (!row) return false;
+    const box = row.getBoundingClientRect();
+    if (!(box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight)) return false;
+    for (let node: Element | null = row; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (Number(style.opacity) < 1 || style.visibility === 'hidden') return false;
+    }
+    return true;
+  };
+  (window as unknown as { __benchSheet: Promise<number> }).__benchSheet = new Promise<number>((resolve) => {
+    const poll = () => {
+      if (opaqueRow()) requestAnimationFrame(() => resolve(performance.now()));
+      else requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  });
+}
+
+export interface AppStart {
+  /** From navigation to the first frame showing the start page's text. */
+  firstPaint: number;
+  /** From navigation to the first frame of the sheet opened by a tap on Material given at first paint. */
+  usable: number;
+  /** Paths of the scripts the page asked for before it was usable. */
+  scripts: string[];
+}
+
+/** Where and when a finger taps the material selector in a cold start. */
+export interface EarlyTap {
+  x: number;
+  y: number;
+  /** After the navigation's commit. */
+  afterMs: number;
+}
+
+const evaluateReady = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __benchReady: Promise<number> }).__benchReady);
+
+/**
+ * The selector's middle and a moment just after first paint, from one
+ * throttled start: a cold start taps there without asking the page (which is
+ * busy running its bundle then and would answer late) where the selector is.
+ */
+export async function planEarlyTap(browser: Browser, url: string): Promise<EarlyTap> {
+  const context = await freshContext(browser);
+  try {
+    await context.addInitScript(installReadyWatch, { kind: 'text', text: START_TEXT } as Ready);
+    const page = await throttledPage(context);
+    await page.goto(url, { waitUntil: 'commit' });
+    const firstPaint = await evaluateReady(page);
+    const box = await page.getByRole('button', { name: /^Material / }).boundingBox();
+    if (!box) throw new Error('The material selector has no box');
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2, afterMs: Math.ceil(firstPaint * 1.5) };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * One start of the app in a fresh browser context: its first paint, and a
+ * tap on the material selector just after it (held as a finger holds it,
+ * given as input events through DevTools, so it waits for no answer from the
+ * page), then the time the sheet it opens shows its first row.
+ */
+export async function appColdStart(browser: Browser, url: string, tap: EarlyTap): Promise<AppStart> {
+  const context = await freshContext(browser);
+  try {
+    await context.addInitScript(installReadyWatch, { kind: 'text', text: START_TEXT } as Ready);
+    await context.addInitScript(installSheetWatch, FIRST_MATERIAL);
+    const page = await throttledPage(context);
+    const input = await context.newCDPSession(page);
+    const mouse = (type: 'mousePressed' | 'mouseReleased') =>
+      input.send('Input.dispatchMouseEvent', { type, x: tap.x, y: tap.y, button: 'left', buttons: 1, clickCount: 1 });
+    await page.goto(url, { waitUntil: 'commit' });
+    await new Promise((resolve) => setTimeout(resolve, tap.afterMs));
+    const pressed = mouse('mousePressed');
+    await new Promise((resolve) => setTimeout(resolve, TAP_HOLD_MS));
+    const released = mouse('mouseReleased');
+    await Promise.all([pressed, released]);
+    const firstPaint = await evaluateReady(page);
+    const usable = await page.evaluate(() => (window as unknown as { __benchSheet: Promise<number> }).__benchSheet);
+    const scripts = await scriptsBefore(page, usable);
+    return { firstPaint, usable, scripts };
+  } finally {
+    await context.close();
+  }
+}
+
+function scriptsBefore(page: Page, readyAt: number): Promise<string[]> {
+  return page.evaluate(
+    (at) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= at && /\.js$/.test(new URL(entry.name).pathname))
+        .map((entry) => new URL(entry.name).pathname),
+    readyAt,
+  );
+}
+
+/** One start in a fresh browser context: no cache, no code cache, nothing kept from before. */
+export async function coldStart(browser: Browser, url: string, ready: Ready): Promise<ColdStart> {
+  const context = await freshContext(browser);
+  try {
+    await context.addInitScript(installReadyWatch, ready);
+    const page = await throttledPage(context);
+    await page.goto(url, { waitUntil: 'commit' });
+    const ms = await page.evaluate(() => (window as unknown as { __benchReady: Promise<number> }).__benchReady);
+    if (typeof ms !== 'number') throw new Error(`No start time from ${url}`);
+    return { ms, scripts: await scriptsBefore(page, ms) };
+  } finally {
+    await context.close();
+  }
+}
+
+export type Awaited = 'weights' | 'material rows';
+
+
 /**
  * Arms a watch in the page, taps `target`, and answers the milliseconds from
  * the tap's release (its click event) to the first frame showing what was awaited.
@@ -132,13 +237,14 @@ const FIRST_MATERIAL = createMaterialList()[0].name;
 async function timeTap(page: Page, target: Locator, awaited: Awaited): Promise<number> {
   await page.evaluate(
     ({ what, firstRow }) => {
-      // On screen: laid out in the viewport and not fully faded out (the sheet fades in).
+      // On screen: laid out in the viewport and opaque (a row still fading in is not shown yet).
       const shown = (element: Element | null | undefined) => {
         if (!element) return false;
         const box = element.getBoundingClientRect();
         if (!(box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight)) return false;
         for (let node: Element | null = element; node; node = node.parentElement) {
-          if (Number(getComputedStyle(node).opacity) === 0) return false;
+          const style = getComputedStyle(node);
+          if (Number(style.opacity) < 1 || style.visibility === 'hidden') return false;
         }
         return true;
       };

@@ -8,6 +8,8 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { exportArgs, exportEnv } from '../scripts/export';
+
 const ROOT = join(__dirname, '..');
 
 export const BARE_TEXT = 'Hello, world!';
@@ -29,12 +31,28 @@ function run(command: string, args: string[], cwd: string, env: Record<string, s
   });
 }
 
-/** `expo export` with a Metro cache of its own, so that parallel exports do not share one. */
-function expoExport(projectDir: string, outDir: string, platforms: string[], work: string, env: Record<string, string> = {}) {
+/**
+ * `expo export` with a Metro cache of its own, so that parallel exports do not share one. The app
+ * and the stack project are exported as the app's build scripts export (tree shaking, Android
+ * source maps beside the bundle); the bare floor as Expo exports by default.
+ */
+function expoExport(
+  projectDir: string,
+  outDir: string,
+  platforms: string[],
+  work: string,
+  options: { env?: Record<string, string>; asTheApp: boolean },
+) {
   const tmp = join(work, 'tmp');
   mkdirSync(tmp, { recursive: true });
-  const args = ['expo', 'export', '--clear', '--output-dir', outDir, ...platforms.flatMap((p) => ['--platform', p])];
-  return run('npx', args, projectDir, { ...expoEnv, ...env, TMPDIR: tmp }, join(work, 'export.log'));
+  const args = ['--clear', '--output-dir', outDir, ...platforms.flatMap((p) => ['--platform', p])];
+  const env = { ...expoEnv, ...(options.asTheApp ? exportEnv : {}), ...options.env, TMPDIR: tmp };
+  const log = join(work, 'export.log');
+  if (projectDir === ROOT) {
+    // The app through its own export script, pre-rendered start page included.
+    return run(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'export.ts'), ...args], projectDir, env, log);
+  }
+  return run('npx', ['expo', ...(options.asTheApp ? exportArgs(args) : ['export', ...args])], projectDir, env, log);
 }
 
 function writeProject(dir: string, name: string, files: Record<string, string>): void {
@@ -131,9 +149,10 @@ export async function buildAll(out: string, appEnv: Record<string, string>): Pro
   writeStackProject(stackDir);
   const builds = buildFolders(out);
   await Promise.all([
-    expoExport(ROOT, builds.app, ['web', 'android'], join(out, 'work-app'), appEnv),
-    expoExport(bareDir, builds.bare, ['web', 'android'], join(out, 'work-bare')),
-    expoExport(stackDir, builds.stack, ['web'], join(out, 'work-stack')),
+    // The app's web source maps as well: the bytes-per-package table reads them.
+    expoExport(ROOT, builds.app, ['web', 'android'], join(out, 'work-app'), { env: appEnv, asTheApp: true }),
+    expoExport(bareDir, builds.bare, ['web', 'android'], join(out, 'work-bare'), { asTheApp: false }),
+    expoExport(stackDir, builds.stack, ['web'], join(out, 'work-stack'), { asTheApp: true }),
   ]);
   return builds;
 }

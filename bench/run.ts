@@ -8,7 +8,7 @@
  * BENCH_REUSE_BUILDS=1 measures the builds left there by an earlier run (for
  * working on the benchmark itself). Exits with 1 when a budget is missed.
  */
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { availableParallelism, cpus, tmpdir } from 'node:os';
@@ -18,8 +18,9 @@ import { gzipSync } from 'node:zlib';
 import { launchBrowser } from '../e2e/browser';
 import { serveStatic } from '../scripts/static-server';
 import { BARE_TEXT, buildAll, buildFolders, fileSize, hermesBundles, type Builds } from './build';
-import { CPU_SLOWDOWN, coldStart, interactions, type Interactions, type Ready } from './browser';
+import { appColdStart, CPU_SLOWDOWN, coldStart, interactions, planEarlyTap, type Interactions, type Ready } from './browser';
 import { p50, p99, relayBench, throughput } from './relay/load';
+import { codeByOwner, ownerOf } from './sourceMapSizes';
 import { kilobytes, megabytes, renderTable, spread, summarize, type Summary } from './stats';
 
 const RUNS = Math.max(10, Number(process.env.BENCH_RUNS ?? 10) || 10);
@@ -69,6 +70,47 @@ function download(dist: string, paths: Iterable<string>): Download {
   return { files, raw, gzip };
 }
 
+interface PackageBytes {
+  owner: string;
+  raw: number;
+  gzip: number;
+  /** Distinct installed copies of the package the bundle draws on. */
+  copies: number;
+}
+
+/**
+ * The first screen's scripts by the package (or app folder) their bytes come
+ * from, read from the source maps beside them; and the bytes of the
+ * virtualised lists (FlatList, SectionList, VirtualizedList), which the first
+ * screen does not use.
+ */
+function bytesPerPackage(dist: string, files: string[]): { packages: PackageBytes[]; lists: number } | null {
+  const parts = new Map<string, { text: string[]; folders: Set<string> }>();
+  let lists = 0;
+  for (const file of files) {
+    const path = join(dist, decodeURIComponent(file));
+    if (!existsSync(`${path}.map`)) return null;
+    const map = JSON.parse(readFileSync(`${path}.map`, 'utf8')) as { sources: string[]; mappings: string };
+    for (const [source, texts] of codeByOwner(readFileSync(path, 'utf8'), map, (source) => source)) {
+      const owner = source === '(unmapped)' ? source : ownerOf(source);
+      const entry = parts.get(owner) ?? { text: [], folders: new Set<string>() };
+      entry.text.push(...texts);
+      const folder = source.lastIndexOf('node_modules/');
+      if (folder >= 0) entry.folders.add(source.slice(0, folder + 'node_modules/'.length + owner.length));
+      parts.set(owner, entry);
+      if (/\/(Animated)?(FlatList|SectionList|VirtualizedList|VirtualizedSectionList)[^/]*$/.test(source)) {
+        lists += texts.reduce((sum, text) => sum + Buffer.byteLength(text), 0);
+      }
+    }
+  }
+  const packages = [...parts].map(([owner, { text, folders }]) => {
+    const joined = text.join('');
+    return { owner, raw: Buffer.byteLength(joined), gzip: gzipSync(joined).length, copies: Math.max(1, folders.size) };
+  });
+  packages.sort((a, b) => b.raw - a.raw);
+  return { packages, lists };
+}
+
 type Verdict = boolean | null;
 interface Row {
   measure: string;
@@ -87,6 +129,7 @@ async function main() {
   step(`runs per timed figure: ${RUNS}; builds in ${OUT}`);
   const deadEnd = await startDeadEnd();
   const rows: Row[] = [];
+  let packageBytes: ReturnType<typeof bytesPerPackage> = null;
   try {
     let builds: Builds;
     if (process.env.BENCH_REUSE_BUILDS === '1') {
@@ -103,19 +146,28 @@ async function main() {
     const browser = await launchBrowser();
     const textReady: Ready = { kind: 'text', text: BARE_TEXT };
     const targets = [
-      { dist: builds.app, ready: { kind: 'selector', name: 'Material' } as Ready },
+      { dist: builds.app, ready: null },
       { dist: builds.bare, ready: textReady },
       { dist: builds.stack, ready: textReady },
     ].map((target) => ({ ...target, starts: [] as number[], scripts: new Set(scriptsOfIndex(target.dist)) }));
+    const appUsable: number[] = [];
     const servers = await Promise.all(targets.map((target) => serveStatic(target.dist)));
     let interaction: Interactions;
     try {
+      const tap = await planEarlyTap(browser, servers[0].url);
       step(`cold starts, CPU ${CPU_SLOWDOWN}× slower: ${RUNS} each of the app, the bare and the stack hello world, taking turns`);
       for (let run = 0; run < RUNS; run++) {
         for (const [index, target] of targets.entries()) {
-          const start = await coldStart(browser, servers[index].url, target.ready);
-          target.starts.push(start.ms);
-          start.scripts.forEach((path) => target.scripts.add(path));
+          if (target.ready === null) {
+            const start = await appColdStart(browser, servers[index].url, tap);
+            target.starts.push(start.firstPaint);
+            appUsable.push(start.usable);
+            start.scripts.forEach((path) => target.scripts.add(path));
+          } else {
+            const start = await coldStart(browser, servers[index].url, target.ready);
+            target.starts.push(start.ms);
+            start.scripts.forEach((path) => target.scripts.add(path));
+          }
         }
       }
       step(`taps: Calculate and the material selector, ${RUNS} of each`);
@@ -139,8 +191,8 @@ async function main() {
       app: kilobytes(appJs.gzip),
       baseline: `${kilobytes(bareJs.gzip)} bare Expo`,
       ratio: times(gzipRatio),
-      budget: '≤ 3.0×',
-      holds: gzipRatio <= 3.0,
+      budget: '≤ 2.5×',
+      holds: gzipRatio <= 2.5,
     });
     rows.push({
       measure: 'Web JS for the first screen, raw',
@@ -164,21 +216,21 @@ async function main() {
       app: megabytes(appHermes),
       baseline: `${megabytes(bareHermes)} bare Expo`,
       ratio: times(hermesRatio),
-      budget: '≤ 1.5×',
-      holds: hermesRatio <= 1.5,
+      budget: '≤ 1.4×',
+      holds: hermesRatio <= 1.4,
     });
 
     const appStart = summarize(app.starts);
     const bareStart = summarize(bare.starts);
     const stackStart = summarize(stack.starts);
-    const startRatio = ratio(appStart.median, bareStart.median);
+    const paintRatio = ratio(appStart.median, bareStart.median);
     rows.push({
-      measure: `Cold start to calculator usable, CPU ${CPU_SLOWDOWN}× slower`,
+      measure: `Cold start to the start page's first paint, CPU ${CPU_SLOWDOWN}× slower`,
       app: spread(appStart, ms, ' ms'),
       baseline: `${spread(bareStart, ms, ' ms')} bare first text`,
-      ratio: times(startRatio),
-      budget: '≤ 1.5×',
-      holds: startRatio <= 1.5,
+      ratio: times(paintRatio),
+      budget: '≤ 0.35×',
+      holds: paintRatio <= 0.35,
     });
     rows.push({
       measure: '  the same, to the text of Paper + native stack hello world',
@@ -187,6 +239,16 @@ async function main() {
       ratio: times(ratio(stackStart.median, bareStart.median)),
       budget: '',
       holds: null,
+    });
+    const usable = summarize(appUsable);
+    const usableRatio = ratio(usable.median, bareStart.median);
+    rows.push({
+      measure: `Cold start to usable (Material tapped at first paint, sheet shown)`,
+      app: spread(usable, ms, ' ms'),
+      baseline: `${spread(bareStart, ms, ' ms')} bare first text`,
+      ratio: times(usableRatio),
+      budget: '≤ 2.0×',
+      holds: usableRatio <= 2.0,
     });
     const absolute = (measure: string, summary: Summary, limit: number): Row => ({
       measure,
@@ -197,7 +259,8 @@ async function main() {
       holds: summary.median <= limit,
     });
     rows.push(absolute(`Tap Calculate → weights shown, CPU ${CPU_SLOWDOWN}×`, summarize(interaction.calculate), 100));
-    rows.push(absolute(`Tap Material → sheet rows shown, CPU ${CPU_SLOWDOWN}×`, summarize(interaction.materialSheet), 150));
+    rows.push(absolute(`Tap Material → sheet row shown, CPU ${CPU_SLOWDOWN}×`, summarize(interaction.materialSheet), 60));
+    packageBytes = bytesPerPackage(builds.app, appJs.files);
 
     step(`relay: ${RUNS} rounds of ${INQUIRIES} inquiries, ${IN_FLIGHT} in flight, against nodemailer straight`);
     const rounds = await relayBench({ rounds: RUNS, inquiries: INQUIRIES, inFlight: IN_FLIGHT, warmUp: IN_FLIGHT });
@@ -272,6 +335,26 @@ async function main() {
       rows.map((row) => [row.measure, row.app, row.baseline, row.ratio, row.budget, mark(row.holds)]),
     ),
   );
+  if (packageBytes) {
+    const top = packageBytes.packages.slice(0, 16);
+    const rest = packageBytes.packages.slice(16);
+    const restRow = rest.length
+      ? [[`${rest.length} others`, kilobytes(rest.reduce((sum, row) => sum + row.raw, 0)), kilobytes(rest.reduce((sum, row) => sum + row.gzip, 0)), '']]
+      : [];
+    console.log('\nWeb JS for the first screen by package (gzip of each part alone; the whole bundle packs a little tighter)\n');
+    console.log(
+      renderTable(
+        ['Package or app folder', 'Raw', 'Gzip', 'Copies'],
+        [...top.map((row) => [row.owner, kilobytes(row.raw), kilobytes(row.gzip), String(row.copies)]), ...restRow],
+      ),
+    );
+    const doubles = packageBytes.packages.filter((row) => row.copies > 1).map((row) => `${row.owner} (${row.copies})`);
+    console.log(`\nPackages bundled in more than one copy: ${doubles.length ? doubles.join(', ') : 'none'}`);
+    console.log(`Virtualised lists (FlatList, SectionList, VirtualizedList) in it: ${kilobytes(packageBytes.lists)}`);
+    if (doubles.length > 0 || packageBytes.lists > 0) process.exitCode = 1;
+  } else {
+    console.log('\nNo source maps beside the first screen\'s scripts: no bytes-per-package table.');
+  }
   if (rows.some((row) => row.holds === false)) process.exitCode = 1;
 }
 

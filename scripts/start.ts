@@ -43,11 +43,11 @@ async function main(): Promise<void> {
   const files = serverPart('The file server', web.server, web.close);
 
   console.log('Building the web app (expo export)...');
-  const build = spawn(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', webDist], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  const build = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'scripts', 'export.ts'), '--platform', 'web', '--output-dir', webDist],
+    { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] },
+  );
   const building = childPart('The web build', build);
   const first = await Promise.race([building.stopped, files.stopped, signals.stopped]);
   if (build.exitCode !== 0) return finish(first, [building, files, signals]);

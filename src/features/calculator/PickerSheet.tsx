@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode, RefObject } from 'react';
 import {
   Animated,
@@ -48,7 +48,8 @@ export function PickerSheet({ visible, heading, rows, onRowTap, onClose }: Picke
     setOpenedFor(visible);
     if (visible) setSlidIn(false);
   }
-  useEffect(() => {
+  // Before the frame is painted: a sheet kept drawn in a browser must not show where it was last.
+  useLayoutEffect(() => {
     if (!visible) return;
     slide.setValue(1);
     Animated.timing(slide, {
@@ -137,17 +138,35 @@ function NativeSheetLayer({ visible, onClose, children }: SheetLayerProps) {
 }
 
 const FADE_MS = 250;
+/** The longest a sheet waits for an idle moment to be drawn in. */
+const IDLE_MOUNT_MS = 2000;
 
 /**
  * In a browser the sheet is a layer of the page rather than a modal of its own:
  * it keeps Tab inside and closes on Escape like the other layers, and on closing
  * it hands focus back at once, not after its fade, so that a field tapped
  * meanwhile keeps the focus. It fades out on closing, and takes no taps meanwhile.
+ *
+ * Drawing the rows is most of a sheet's cost, so the layer is drawn once the
+ * page is idle and kept, out of sight and out of reach (display: none) while
+ * closed: a tap then only shows it, in the next frame.
  */
 function WebSheetLayer({ visible, shown, name, onClose, sheet, children }: SheetLayerProps) {
   const [mounted, setMounted] = useState(visible);
   if (visible && !mounted) setMounted(true);
-  const [fade] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    if (mounted) return undefined;
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(() => setMounted(true), { timeout: IDLE_MOUNT_MS });
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(() => setMounted(true), IDLE_MOUNT_MS);
+    return () => clearTimeout(timer);
+  }, [mounted]);
+  // Closed and faded out.
+  const [away, setAway] = useState(!visible);
+  if (visible && away) setAway(false);
+  const [fade] = useState(() => new Animated.Value(visible ? 1 : 0));
   useEffect(() => {
     if (!mounted) return undefined;
     if (visible) {
@@ -161,7 +180,7 @@ function WebSheetLayer({ visible, shown, name, onClose, sheet, children }: Sheet
       useNativeDriver: false,
     });
     animation.start(({ finished }) => {
-      if (finished) setMounted(false);
+      if (finished) setAway(true);
     });
     return () => animation.stop();
   }, [visible, mounted, fade]);
@@ -185,7 +204,10 @@ function WebSheetLayer({ visible, shown, name, onClose, sheet, children }: Sheet
         role={shown ? 'dialog' : undefined}
         aria-modal={shown ? true : undefined}
         aria-label={shown ? name : undefined}
-        style={[StyleSheet.absoluteFill, { opacity: fade, pointerEvents: visible ? 'auto' : 'none' }]}
+        style={[
+          StyleSheet.absoluteFill,
+          { opacity: fade, pointerEvents: visible ? 'auto' : 'none', display: away ? 'none' : 'flex' },
+        ]}
       >
         {children}
       </Animated.View>

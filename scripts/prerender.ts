@@ -1,0 +1,134 @@
+/**
+ * Writes the start page into a web export's index.html: its markup and
+ * styles, rendered at build time by the app's own components
+ * (scripts/prerender/startPage.tsx, bundled for the web and run in Node), so
+ * that the page shows before any script has run. The bundle then hydrates
+ * this markup instead of drawing the page again.
+ *
+ * usage: tsx scripts/prerender.ts DIST
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = join(__dirname, '..');
+
+/**
+ * Runs before the bundle: a tap given while the page is only markup (no
+ * script has taken it over yet) is kept, and clicked again on the same
+ * element once React has hydrated it. Taps from the moment React holds the
+ * page are React's own to replay.
+ */
+const KEEP_EARLY_TAPS = `(function () {
+  var root = document.getElementById('root');
+  var owned = function (node, prefix) {
+    return Object.keys(node).some(function (key) { return key.indexOf(prefix) === 0; });
+  };
+  var early = function (event) {
+    if (!event.isTrusted || owned(root, '__reactContainer$')) return;
+    var target = event.target instanceof Element ? event.target : null;
+    if (!target) return;
+    var replay = function () {
+      if (!target.isConnected) return;
+      if (!owned(target, '__reactProps$')) return requestAnimationFrame(replay);
+      target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window }));
+    };
+    requestAnimationFrame(replay);
+  };
+  document.addEventListener('click', early, true);
+})();`;
+
+function run(command: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, env: process.env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const output: Buffer[] = [];
+    child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
+    child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed (${code}):\n${Buffer.concat(output)}`)),
+    );
+  });
+}
+
+/** The start page's markup and styles. */
+async function renderStartPage(): Promise<{ html: string; css: string }> {
+  const work = mkdtempSync(join(tmpdir(), 'tarnwick-prerender-'));
+  try {
+    const bundle = join(work, 'startPage.js');
+    const result = join(work, 'startPage.json');
+    await run(join(root, 'node_modules', '.bin', 'expo'), [
+      'export:embed',
+      '--platform',
+      'web',
+      '--entry-file',
+      join(root, 'scripts', 'prerender', 'startPage.tsx'),
+      '--bundle-output',
+      bundle,
+      '--dev',
+      'false',
+      '--minify',
+      'false',
+    ]);
+    // In a process of its own: the app's timers must not hold this one open.
+    const program = `require(${JSON.stringify(bundle)});
+require('node:fs').writeFileSync(${JSON.stringify(result)}, JSON.stringify(globalThis.__startPage));
+process.exit(0);`;
+    await run(process.execPath, ['-e', program]);
+    return JSON.parse(readFileSync(result, 'utf8')) as { html: string; css: string };
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/**
+ * index.html with the start page in its root, its styles in the head, and
+ * hydration asked for. The bundle is fetched at once (preloaded) but run only
+ * after the page has been painted: run straight after parsing, as a deferred
+ * script is, it would hold the first paint until it is done.
+ */
+export function withStartPage(index: string, page: { html: string; css: string }): string {
+  const emptyRoot = '<div id="root"></div>';
+  if (!index.includes(emptyRoot) || !index.includes('</head>')) throw new Error('index.html has no empty root to fill');
+  const scripts = [...index.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  if (scripts.length === 0) throw new Error('index.html names no script');
+  const sources = scripts.map((match) => match[1]);
+  let filled = index;
+  for (const [tag] of scripts) filled = filled.replace(tag, () => '');
+  const preloads = sources.map((source) => `<link rel="preload" href="${source}" as="script">`).join('\n');
+  const runAfterPaint = `requestAnimationFrame(function () {
+  setTimeout(function () {
+    ${JSON.stringify(sources)}.forEach(function (source) {
+      var script = document.createElement('script');
+      script.src = source;
+      script.async = false;
+      document.body.appendChild(script);
+    });
+  }, 0);
+});`;
+  // Expo's entry hydrates the root instead of rendering it anew when this flag is set.
+  const boot = `<script>globalThis.__EXPO_ROUTER_HYDRATE__ = true;\n${KEEP_EARLY_TAPS}\n${runAfterPaint}</script>`;
+  // Replaced by functions: the texts hold "$" patterns a replacement string would expand.
+  return filled
+    .replace('</head>', () => `${preloads}\n${page.css}\n</head>`)
+    .replace(emptyRoot, () => `<div id="root">${page.html}</div>\n${boot}`);
+}
+
+export async function prerender(dist: string): Promise<void> {
+  const file = join(dist, 'index.html');
+  const page = await renderStartPage();
+  writeFileSync(file, withStartPage(readFileSync(file, 'utf8'), page));
+}
+
+if (require.main === module) {
+  const [dist] = process.argv.slice(2);
+  if (!dist) {
+    console.error('usage: tsx scripts/prerender.ts DIST');
+    process.exit(2);
+  }
+  prerender(dist).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
