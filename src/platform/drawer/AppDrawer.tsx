@@ -1,5 +1,5 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../theme/colors';
 import { giveFocusBack, useModalFocus } from '../modalFocus';
@@ -28,7 +28,7 @@ export const AppDrawer = forwardRef<AppDrawerHandle, AppDrawerProps>(function Ap
   const openDrawer = useCallback(() => {
     if (open.current) return;
     open.current = true;
-    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    if (typeof document !== 'undefined') {
       focusBeforeOpen.current = document.activeElement as HTMLElement | null;
     }
     setContentMounted(true);
@@ -54,7 +54,7 @@ export const AppDrawer = forwardRef<AppDrawerHandle, AppDrawerProps>(function Ap
       const previous = focusBeforeOpen.current;
       focusBeforeOpen.current = null;
       // The panel is still there: focus goes back only if it is still in it, or nowhere.
-      if (Platform.OS === 'web') giveFocusBack(previous, panel.current as unknown as HTMLElement | null);
+      giveFocusBack(previous, panel.current as unknown as HTMLElement | null);
       setContentMounted(false);
     });
   }, [progress]);
@@ -76,7 +76,7 @@ export const AppDrawer = forwardRef<AppDrawerHandle, AppDrawerProps>(function Ap
 
   // Move focus into the drawer once it is there, so keyboard users start in it.
   useEffect(() => {
-    if (!contentMounted || Platform.OS !== 'web') return;
+    if (!contentMounted || typeof document === 'undefined') return;
     const node = panel.current as unknown as HTMLElement | null;
     node?.focus?.();
   }, [contentMounted]);
