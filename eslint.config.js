@@ -3,7 +3,15 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // The layers of README "Architecture", as import rules.
-const reactNative = ['react-native', 'react-native-*', '@react-native/*', 'expo', 'expo-*', '@expo/*', '@react-navigation/*'];
+const reactNative = [
+  'react-native',
+  'react-native-*',
+  '@react-native/*',
+  'expo',
+  'expo-*',
+  '@expo/*',
+  '@react-navigation/*',
+];
 const features = ['**/features/**'];
 const pureModules = [
   'src/shared/**',
@@ -28,6 +36,23 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
     rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    // Packages first, then the project's own modules, each group in alphabetical order.
+    files: ['**/*.{js,ts,tsx}'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: [
+            ['builtin', 'external'],
+            ['internal', 'parent', 'sibling', 'index'],
+          ],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
   },
   {
     files: pureModules,
