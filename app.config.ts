@@ -49,10 +49,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     // The launch screen shows the launcher icon's drawing on the accent colour.
-    [
-      'expo-splash-screen',
-      { image: './assets/adaptive-icon.png', imageWidth: 200, backgroundColor: '#4A235A' },
-    ],
+    ['expo-splash-screen', { image: './assets/adaptive-icon.png', imageWidth: 200, backgroundColor: '#4A235A' }],
     [
       'expo-build-properties',
       {

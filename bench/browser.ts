@@ -29,7 +29,8 @@ function installReadyWatch(ready: Ready) {
           if (!root || !(root.textContent ?? '').includes(ready.text)) return false;
           const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
           for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-            if ((node.nodeValue ?? '').includes(ready.text) && node.parentElement && visible(node.parentElement)) return true;
+            if ((node.nodeValue ?? '').includes(ready.text) && node.parentElement && visible(node.parentElement))
+              return true;
           }
           return false;
         }
@@ -228,7 +229,6 @@ export async function coldStart(browser: Browser, url: string, ready: Ready): Pr
 }
 
 export type Awaited = 'weights' | 'material rows';
-
 
 /**
  * Arms a watch in the page, taps `target`, and answers the milliseconds from

@@ -50,14 +50,23 @@ function expoExport(
   const log = join(work, 'export.log');
   if (projectDir === ROOT) {
     // The app through its own export script, pre-rendered start page included.
-    return run(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'export.ts'), ...args], projectDir, env, log);
+    return run(
+      process.execPath,
+      ['--import', 'tsx', join(ROOT, 'scripts', 'export.ts'), ...args],
+      projectDir,
+      env,
+      log,
+    );
   }
   return run('npx', ['expo', ...(options.asTheApp ? exportArgs(args) : ['export', ...args])], projectDir, env, log);
 }
 
 function writeProject(dir: string, name: string, files: Record<string, string>): void {
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name, version: '1.0.0', private: true, main: 'index.js' }, null, 2));
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({ name, version: '1.0.0', private: true, main: 'index.js' }, null, 2),
+  );
   writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name, slug: name } }));
   for (const [file, text] of Object.entries(files)) writeFileSync(join(dir, file), text);
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');

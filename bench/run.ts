@@ -15,10 +15,18 @@ import { availableParallelism, cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import {
+  appColdStart,
+  CPU_SLOWDOWN,
+  coldStart,
+  interactions,
+  planEarlyTap,
+  type Interactions,
+  type Ready,
+} from './browser';
+import { BARE_TEXT, buildAll, buildFolders, fileSize, hermesBundles, type Builds } from './build';
 import { launchBrowser } from '../e2e/browser';
 import { serveStatic } from '../scripts/static-server';
-import { BARE_TEXT, buildAll, buildFolders, fileSize, hermesBundles, type Builds } from './build';
-import { appColdStart, CPU_SLOWDOWN, coldStart, interactions, planEarlyTap, type Interactions, type Ready } from './browser';
 import { p50, p99, relayBench, throughput } from './relay/load';
 import { codeByOwner, ownerOf } from './sourceMapSizes';
 import { kilobytes, megabytes, renderTable, spread, summarize, type Summary } from './stats';
@@ -155,7 +163,9 @@ async function main() {
     let interaction: Interactions;
     try {
       const tap = await planEarlyTap(browser, servers[0].url);
-      step(`cold starts, CPU ${CPU_SLOWDOWN}× slower: ${RUNS} each of the app, the bare and the stack hello world, taking turns`);
+      step(
+        `cold starts, CPU ${CPU_SLOWDOWN}× slower: ${RUNS} each of the app, the bare and the stack hello world, taking turns`,
+      );
       for (let run = 0; run < RUNS; run++) {
         for (const [index, target] of targets.entries()) {
           if (target.ready === null) {
@@ -259,7 +269,9 @@ async function main() {
       holds: summary.median <= limit,
     });
     rows.push(absolute(`Tap Calculate → weights shown, CPU ${CPU_SLOWDOWN}×`, summarize(interaction.calculate), 100));
-    rows.push(absolute(`Tap Material → sheet row shown, CPU ${CPU_SLOWDOWN}×`, summarize(interaction.materialSheet), 60));
+    rows.push(
+      absolute(`Tap Material → sheet row shown, CPU ${CPU_SLOWDOWN}×`, summarize(interaction.materialSheet), 60),
+    );
     packageBytes = bytesPerPackage(builds.app, appJs.files);
 
     step(`relay: ${RUNS} rounds of ${INQUIRIES} inquiries, ${IN_FLIGHT} in flight, against nodemailer straight`);
@@ -339,9 +351,18 @@ async function main() {
     const top = packageBytes.packages.slice(0, 16);
     const rest = packageBytes.packages.slice(16);
     const restRow = rest.length
-      ? [[`${rest.length} others`, kilobytes(rest.reduce((sum, row) => sum + row.raw, 0)), kilobytes(rest.reduce((sum, row) => sum + row.gzip, 0)), '']]
+      ? [
+          [
+            `${rest.length} others`,
+            kilobytes(rest.reduce((sum, row) => sum + row.raw, 0)),
+            kilobytes(rest.reduce((sum, row) => sum + row.gzip, 0)),
+            '',
+          ],
+        ]
       : [];
-    console.log('\nWeb JS for the first screen by package (gzip of each part alone; the whole bundle packs a little tighter)\n');
+    console.log(
+      '\nWeb JS for the first screen by package (gzip of each part alone; the whole bundle packs a little tighter)\n',
+    );
     console.log(
       renderTable(
         ['Package or app folder', 'Raw', 'Gzip', 'Copies'],
@@ -353,7 +374,7 @@ async function main() {
     console.log(`Virtualised lists (FlatList, SectionList, VirtualizedList) in it: ${kilobytes(packageBytes.lists)}`);
     if (doubles.length > 0 || packageBytes.lists > 0) process.exitCode = 1;
   } else {
-    console.log('\nNo source maps beside the first screen\'s scripts: no bytes-per-package table.');
+    console.log("\nNo source maps beside the first screen's scripts: no bytes-per-package table.");
   }
   if (rows.some((row) => row.holds === false)) process.exitCode = 1;
 }

@@ -18,7 +18,9 @@ export async function axeFindings(page: Page): Promise<string[]> {
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>
-      violation.nodes.map((node) => `${violation.impact} ${violation.id}: ${node.target.join(' ')} ${node.html.slice(0, 120)}`),
+      violation.nodes.map(
+        (node) => `${violation.impact} ${violation.id}: ${node.target.join(' ')} ${node.html.slice(0, 120)}`,
+      ),
     );
 }
 
@@ -98,7 +100,8 @@ export function layoutProblems(page: Page): Promise<{ problems: string[]; clampe
     const clamped: string[] = [];
     const width = window.innerWidth;
     const scroller = document.scrollingElement ?? document.documentElement;
-    if (scroller.scrollWidth > width + 1) problems.push(`the page scrolls sideways (${scroller.scrollWidth} > ${width})`);
+    if (scroller.scrollWidth > width + 1)
+      problems.push(`the page scrolls sideways (${scroller.scrollWidth} > ${width})`);
 
     const opacity = (element: Element) => {
       let value = 1;
@@ -164,7 +167,8 @@ export function layoutProblems(page: Page): Promise<{ problems: string[]; clampe
       const style = getComputedStyle(leaf.element);
       const lines = Number(style.webkitLineClamp);
       const cut =
-        leaf.element.scrollWidth > leaf.element.clientWidth + 1 || leaf.element.scrollHeight > leaf.element.clientHeight + 1;
+        leaf.element.scrollWidth > leaf.element.clientWidth + 1 ||
+        leaf.element.scrollHeight > leaf.element.clientHeight + 1;
       if (cut && style.overflow !== 'visible') {
         if (lines > 1) clamped.push(`"${leaf.text}" (${lines} lines)`);
         else problems.push(`"${leaf.text}" is cut off`);
@@ -193,7 +197,9 @@ export function layoutProblems(page: Page): Promise<{ problems: string[]; clampe
         if (a.layer !== b.layer || a.element.contains(b.element) || b.element.contains(a.element)) continue;
         const touching = a.seen.some((p) =>
           b.seen.some(
-            (q) => Math.min(p.right, q.right) - Math.max(p.left, q.left) > 2 && Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 2,
+            (q) =>
+              Math.min(p.right, q.right) - Math.max(p.left, q.left) > 2 &&
+              Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 2,
           ),
         );
         if (touching) problems.push(`"${a.text}" overlaps "${b.text}"`);
@@ -261,7 +267,10 @@ function parseColour(colour: string): [number, number, number] {
  * fill or outline of the views it is made of; text with its colour, faded by
  * opacity.
  */
-export async function drawnColours(target: Locator, kind: 'text' | 'icon'): Promise<{ foreground: string; background: string }> {
+export async function drawnColours(
+  target: Locator,
+  kind: 'text' | 'icon',
+): Promise<{ foreground: string; background: string }> {
   const page = target.page();
   // A dialog that has just opened may still be fading in: measure the colours it settles on.
   await target.evaluate(async (element) => {
@@ -294,7 +303,10 @@ export async function drawnColours(target: Locator, kind: 'text' | 'icon'): Prom
         );
         return side ? style[`border${side}Color`] : null;
       };
-      const drawn = parts.filter((part) => part.childElementCount === 0).map(paint).find((colour) => colour !== null);
+      const drawn = parts
+        .filter((part) => part.childElementCount === 0)
+        .map(paint)
+        .find((colour) => colour !== null);
       if (tint) value = tint;
       else if (glyph) value = getComputedStyle(glyph).color;
       else if (drawn) value = drawn;

@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { inquiryServices } from '../src/mail/services';
 import {
   axeFindings,
   contrastRatio,
@@ -20,6 +19,7 @@ import {
 } from './a11yChecks';
 import { SCREENSHOTS, launchBrowser, scrolledToEnd, settled, stopWebServer, webServer } from './browser';
 import { E2E_APPLICATION_ID, E2E_STORE_PORT } from './config';
+import { inquiryServices } from '../src/mail/services';
 
 const SHOTS = join(SCREENSHOTS, 'a11y');
 
@@ -107,7 +107,8 @@ async function everyControlReachable(page: Page, layer: Locator): Promise<string
       const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
       return hit !== null && (hit === element || element.contains(hit));
     });
-    if (!onTop) problems.push(`${await control.getAttribute('aria-label') ?? await control.innerText()} cannot be reached`);
+    if (!onTop)
+      problems.push(`${(await control.getAttribute('aria-label')) ?? (await control.innerText())} cannot be reached`);
   }
   return problems;
 }
@@ -187,7 +188,13 @@ async function walkThrough(page: Page, size: Size, inspect: ReturnType<typeof in
     ]),
   );
 
-  for (const [label, value] of [['Width', '50'], ['Height', '30'], ['Thickness', '2'], ['Length', '1000'], ['Quantity', '10']]) {
+  for (const [label, value] of [
+    ['Width', '50'],
+    ['Height', '30'],
+    ['Thickness', '2'],
+    ['Length', '1000'],
+    ['Quantity', '10'],
+  ]) {
     await field(page, label).fill(value);
   }
   await page.getByRole('button', { name: 'Calculate' }).click();
@@ -269,7 +276,11 @@ describe('accessibility of every screen and dialog', () => {
       assert.deepEqual(findings, []);
       // Only the service texts of the contact form have a number of lines of their own.
       const serviceTexts = inquiryServices.map((service) => service.screenText.slice(0, 50));
-      for (const text of clamped) assert.ok(serviceTexts.some((s) => text.startsWith(`"${s}"`)), `${text} is clamped`);
+      for (const text of clamped)
+        assert.ok(
+          serviceTexts.some((s) => text.startsWith(`"${s}"`)),
+          `${text} is clamped`,
+        );
     });
   }
 });
@@ -467,7 +478,11 @@ describe('contrast of the fixed colours', () => {
       await measure('selector caption', page.getByText('Material', { exact: true }).first(), 'text');
 
       await page.getByRole('button', { name: 'Material Material' }).click();
-      await measure('sheet heading', dialog(page, 'Material picker').getByRole('heading', { name: 'Material' }), 'text');
+      await measure(
+        'sheet heading',
+        dialog(page, 'Material picker').getByRole('heading', { name: 'Material' }),
+        'text',
+      );
       await measure('sheet Cancel', dialog(page, 'Material picker').getByText('Cancel'), 'text');
       await choose(page, 'Material', 'BRASS');
       await page.getByRole('button', { name: 'Shape Shape' }).click();
@@ -488,7 +503,8 @@ describe('contrast of the fixed colours', () => {
         elements
           .map((element, index) => {
             let opacity = 1;
-            for (let e: Element | null = element; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+            for (let e: Element | null = element; e; e = e.parentElement)
+              opacity *= Number(getComputedStyle(e).opacity);
             return { index, shown: opacity > 0.1 && !element.closest('[data-testid$="label-background"]') };
           })
           .filter((mark) => mark.shown)
@@ -515,7 +531,11 @@ describe('contrast of the fixed colours', () => {
       await measure('About title bar', page.getByRole('heading', { name: 'About Us' }), 'text');
       await page.getByRole('link', { name: 'Tarnwick, back' }).click();
       await drawer.getByRole('button', { name: 'Inquiry' }).click();
-      await measure('service heading mark', page.getByRole('heading', { name: /^Inquiry About/ }).getByText('*'), 'text');
+      await measure(
+        'service heading mark',
+        page.getByRole('heading', { name: /^Inquiry About/ }).getByText('*'),
+        'text',
+      );
     });
 
     storeVersion = '9.9.9';

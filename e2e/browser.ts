@@ -1,12 +1,12 @@
+import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import assert from 'node:assert/strict';
 
+import { E2E_DIST } from './config';
 import { serveStatic } from '../scripts/static-server';
 import type { StaticServer } from '../scripts/static-server';
-import { E2E_DIST } from './config';
 
 function chromiumPath(): string {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
@@ -54,10 +54,7 @@ export async function stopWebServer(): Promise<void> {
   web = null;
 }
 
-export async function openApp(
-  browser: Browser,
-  viewport = { width: 412, height: 915 },
-): Promise<AppSession> {
+export async function openApp(browser: Browser, viewport = { width: 412, height: 915 }): Promise<AppSession> {
   const { url } = await webServer();
   const context = await browser.newContext({ viewport, locale: 'en-US' });
   const page = await context.newPage();

@@ -3,7 +3,16 @@ import { mkdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { SCREENSHOTS, choose, field, launchBrowser, openApp, screenshot, scrolledToEnd, stopWebServer } from './browser';
+import {
+  SCREENSHOTS,
+  choose,
+  field,
+  launchBrowser,
+  openApp,
+  screenshot,
+  scrolledToEnd,
+  stopWebServer,
+} from './browser';
 import type { AppSession } from './browser';
 
 let browser: Browser;
@@ -17,8 +26,6 @@ after(async () => {
   await browser?.close();
   await stopWebServer();
 });
-
-
 
 async function withApp(run: (session: AppSession) => Promise<void>) {
   const session = await openApp(browser);

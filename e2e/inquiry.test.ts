@@ -3,12 +3,23 @@ import { mkdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
+import {
+  SCREENSHOTS,
+  choose,
+  field,
+  launchBrowser,
+  openApp,
+  screenshot,
+  stopWebServer,
+  waitForLine,
+  waitForMails,
+  webServer,
+} from './browser';
+import { E2E_RELAY_PORT } from './config';
 import { buildRelay } from '../server/relay';
 import { makeTestCa, password, relayConfig, startSmtp } from '../server/test/helpers';
 import type { TestSmtp } from '../server/test/helpers';
 import { composeCalculationBody } from '../src/mail/bodies';
-import { SCREENSHOTS, choose, field, launchBrowser, openApp, screenshot, stopWebServer, waitForLine, waitForMails, webServer } from './browser';
-import { E2E_RELAY_PORT } from './config';
 
 let browser: Browser;
 let smtp: TestSmtp;
@@ -37,9 +48,6 @@ after(async () => {
   await smtp?.close();
   await stopWebServer();
 });
-
-
-
 
 describe('an inquiry from the calculator', () => {
   it('is checked, thanked for, and arrives with the calculation; a dead relay is reported', async () => {

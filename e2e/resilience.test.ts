@@ -3,11 +3,21 @@ import { mkdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
+import {
+  SCREENSHOTS,
+  choose,
+  field,
+  launchBrowser,
+  openApp,
+  screenshot,
+  stopWebServer,
+  waitForLine,
+  webServer,
+} from './browser';
+import { E2E_RELAY_PORT } from './config';
 import { buildRelay } from '../server/relay';
 import { makeTestCa, password, relayConfig, startSmtp } from '../server/test/helpers';
 import type { TestSmtp } from '../server/test/helpers';
-import { SCREENSHOTS, choose, field, launchBrowser, openApp, screenshot, stopWebServer, waitForLine, webServer } from './browser';
-import { E2E_RELAY_PORT } from './config';
 
 let browser: Browser;
 let smtp: TestSmtp;
@@ -38,50 +48,52 @@ after(async () => {
   await stopWebServer();
 });
 
-
-
 describe('a slow relay', () => {
-  it('leaves the app usable, and its answer reaches the user on whatever screen is shown', { timeout: 90_000 }, async () => {
-    const session = await openApp(browser);
-    const { page } = session;
-    try {
-      await choose(page, 'Material', 'MILD STEEL');
-      await choose(page, 'Shape', 'Round Bar');
-      await field(page, 'Diameter').fill('20');
-      await field(page, 'Length').fill('1000');
-      await field(page, 'Quantity').fill('5');
-      await page.getByRole('button', { name: 'Calculate' }).click();
-      await page.getByText('2.465 KG').waitFor();
+  it(
+    'leaves the app usable, and its answer reaches the user on whatever screen is shown',
+    { timeout: 90_000 },
+    async () => {
+      const session = await openApp(browser);
+      const { page } = session;
+      try {
+        await choose(page, 'Material', 'MILD STEEL');
+        await choose(page, 'Shape', 'Round Bar');
+        await field(page, 'Diameter').fill('20');
+        await field(page, 'Length').fill('1000');
+        await field(page, 'Quantity').fill('5');
+        await page.getByRole('button', { name: 'Calculate' }).click();
+        await page.getByText('2.465 KG').waitFor();
 
-      await page.getByRole('button', { name: 'Send Inquiry' }).click();
-      const dialog = page.getByRole('dialog', { name: 'Contact Details' });
-      await field(page, 'Name').fill('Asha Rao');
-      await field(page, 'Contact No').fill('9876543210');
-      await field(page, 'Contact Email').fill('asha@example.com');
-      await dialog.getByRole('button', { name: 'Submit' }).click();
-      await page.getByText('Thank You').waitFor();
-      await page.getByRole('button', { name: 'Ok' }).click();
+        await page.getByRole('button', { name: 'Send Inquiry' }).click();
+        const dialog = page.getByRole('dialog', { name: 'Contact Details' });
+        await field(page, 'Name').fill('Asha Rao');
+        await field(page, 'Contact No').fill('9876543210');
+        await field(page, 'Contact Email').fill('asha@example.com');
+        await dialog.getByRole('button', { name: 'Submit' }).click();
+        await page.getByText('Thank You').waitFor();
+        await page.getByRole('button', { name: 'Ok' }).click();
 
-      // The mail server still holds the inquiry while the user calculates on, and then leaves the calculator.
-      while (!release) await page.waitForTimeout(50);
-      await field(page, 'Quantity').fill('8');
-      await page.getByRole('button', { name: 'Calculate' }).click();
-      await page.getByText('Weight for 8 PCS :').waitFor();
-      await page.getByRole('button', { name: 'Open navigation menu' }).click();
-      await page.getByRole('button', { name: 'About Us' }).click();
-      await page.getByRole('heading', { name: 'Tarnwick' }).waitFor();
-      assert.equal(smtp.received.length, 0);
-      assert.equal(await page.getByText('Mail successfully sent.').count(), 0);
+        // The mail server still holds the inquiry while the user calculates on, and then leaves the calculator.
+        while (!release) await page.waitForTimeout(50);
+        await field(page, 'Quantity').fill('8');
+        await page.getByRole('button', { name: 'Calculate' }).click();
+        await page.getByText('Weight for 8 PCS :').waitFor();
+        await page.getByRole('button', { name: 'Open navigation menu' }).click();
+        await page.getByRole('button', { name: 'About Us' }).click();
+        await page.getByRole('heading', { name: 'Tarnwick' }).waitFor();
+        assert.equal(smtp.received.length, 0);
+        assert.equal(await page.getByText('Mail successfully sent.').count(), 0);
 
-      release();
-      await page.getByText('Mail successfully sent.').waitFor();
-      assert.ok(await page.getByText('Lorem ipsum dolor sit amet', { exact: false }).isVisible());
-      await screenshot(page, 'resilience-late-answer-on-about');
-      await waitForLine(session, (line) => line.startsWith('Message sent: '));
-      assert.equal(smtp.received.length, 1);
-      assert.ok(session.consoleLines.every((line) => !line.includes(password)));
-    } finally {
-      await session.close();
-    }
-  });
+        release();
+        await page.getByText('Mail successfully sent.').waitFor();
+        assert.ok(await page.getByText('Lorem ipsum dolor sit amet', { exact: false }).isVisible());
+        await screenshot(page, 'resilience-late-answer-on-about');
+        await waitForLine(session, (line) => line.startsWith('Message sent: '));
+        assert.equal(smtp.received.length, 1);
+        assert.ok(session.consoleLines.every((line) => !line.includes(password)));
+      } finally {
+        await session.close();
+      }
+    },
+  );
 });

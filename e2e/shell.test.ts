@@ -4,13 +4,23 @@ import { createServer } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
+import {
+  SCREENSHOTS,
+  field,
+  launchBrowser,
+  openApp,
+  screenshot,
+  stopWebServer,
+  waitForLine,
+  waitForMails,
+  webServer,
+} from './browser';
+import type { AppSession } from './browser';
+import { E2E_APPLICATION_ID, E2E_RELAY_PORT, E2E_STORE_PORT } from './config';
 import { buildRelay } from '../server/relay';
 import { makeTestCa, relayConfig, startSmtp } from '../server/test/helpers';
 import type { TestSmtp } from '../server/test/helpers';
 import { composeContactBody } from '../src/mail/bodies';
-import { SCREENSHOTS, field, launchBrowser, openApp, screenshot, stopWebServer, waitForLine, waitForMails, webServer } from './browser';
-import type { AppSession } from './browser';
-import { E2E_APPLICATION_ID, E2E_RELAY_PORT, E2E_STORE_PORT } from './config';
 
 const LISTING_PATH = '/store/apps/details';
 const listingUrl = `http://127.0.0.1:${E2E_STORE_PORT}${LISTING_PATH}?id=${E2E_APPLICATION_ID}&hl=in`;
@@ -80,7 +90,6 @@ async function withApp(version: string, run: (session: AppSession) => Promise<vo
   }
 }
 
-
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Navigation menu' });
 const updateTitle = (page: Page) => page.getByText('New version available', { exact: true });
 const backArrow = (page: Page) => page.getByRole('link', { name: 'Tarnwick, back' });
@@ -101,14 +110,12 @@ describe('the navigation drawer', () => {
       await openDrawer(session);
       const menu = drawer(page);
       // The logo and the five icons, each loaded and decoded.
-      const pictures = await menu
-        .locator('img')
-        .evaluateAll((images) =>
-          (images as HTMLImageElement[]).map((image) => ({
-            file: new URL(image.src).pathname.split('/').pop()!.split('.')[0],
-            width: image.naturalWidth,
-          })),
-        );
+      const pictures = await menu.locator('img').evaluateAll((images) =>
+        (images as HTMLImageElement[]).map((image) => ({
+          file: new URL(image.src).pathname.split('/').pop()!.split('.')[0],
+          width: image.naturalWidth,
+        })),
+      );
       assert.deepEqual(
         pictures.map((picture) => picture.file),
         ['logo', 'calculator', 'share', 'call', 'chat', 'information-button'],

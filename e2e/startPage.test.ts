@@ -42,7 +42,8 @@ async function openWithScriptsHeld(): Promise<HeldPage> {
   const complaints: string[] = [];
   page.on('console', (message) => {
     const kind = message.type();
-    if ((kind === 'error' || kind === 'warning') && HYDRATION_COMPLAINT.test(message.text())) complaints.push(message.text());
+    if ((kind === 'error' || kind === 'warning') && HYDRATION_COMPLAINT.test(message.text()))
+      complaints.push(message.text());
   });
   page.on('pageerror', (error) => complaints.push(error.message));
   let release!: () => void;
@@ -59,7 +60,8 @@ async function openWithScriptsHeld(): Promise<HeldPage> {
 /** Waits until React holds the page: the root is React's and the selectors carry its handlers. */
 async function hydrated(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const owned = (node: Element | null, prefix: string) => !!node && Object.keys(node).some((key) => key.startsWith(prefix));
+    const owned = (node: Element | null, prefix: string) =>
+      !!node && Object.keys(node).some((key) => key.startsWith(prefix));
     const selector = Array.from(document.querySelectorAll('[role="button"]')).find((element) =>
       (element.textContent ?? '').startsWith('Material'),
     );
@@ -106,7 +108,10 @@ describe('the start page', () => {
       await sheet.waitFor();
       await sheet.getByRole('button', { name: 'COPPER', exact: true }).click();
       await sheet.waitFor({ state: 'hidden' });
-      await page.getByRole('button', { name: /^Material / }).filter({ hasText: 'COPPER' }).waitFor();
+      await page
+        .getByRole('button', { name: /^Material / })
+        .filter({ hasText: 'COPPER' })
+        .waitFor();
       assert.deepEqual(held.complaints, []);
     } finally {
       await held.context.close();

@@ -4,15 +4,25 @@ import { mkdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
+import {
+  SCREENSHOTS,
+  choose,
+  field,
+  launchBrowser,
+  openApp,
+  screenshot,
+  stopWebServer,
+  waitForMails,
+  webServer,
+} from './browser';
+import type { AppSession } from './browser';
+import { E2E_RELAY_PORT } from './config';
 import { buildRelay } from '../server/relay';
 import { makeTestCa, relayConfig, startSmtp } from '../server/test/helpers';
 import type { TestSmtp } from '../server/test/helpers';
 import { composeCalculationBody, composeContactBody } from '../src/mail/bodies';
 import { calculationInquiry, contactInquiry } from '../src/mail/testing/inquiries';
 import { textLimits } from '../src/shared/inputLimits';
-import { SCREENSHOTS, choose, field, launchBrowser, openApp, screenshot, stopWebServer, waitForMails, webServer } from './browser';
-import type { AppSession } from './browser';
-import { E2E_RELAY_PORT } from './config';
 
 let browser: Browser;
 let smtp: TestSmtp;
@@ -47,7 +57,9 @@ async function withApp(run: (session: AppSession) => Promise<void>) {
 /** Both result values of the panel, as shown. */
 async function resultValues(page: Page): Promise<string[]> {
   const rows = page.getByText(/^Weight for .* PCS : /);
-  return Promise.all([0, 1].map(async (i) => (await rows.nth(i).locator('xpath=..').innerText()).split(': ')[1].trim()));
+  return Promise.all(
+    [0, 1].map(async (i) => (await rows.nth(i).locator('xpath=..').innerText()).split(': ')[1].trim()),
+  );
 }
 
 async function sendInquiry(page: Page) {
@@ -94,7 +106,12 @@ describe('a result belongs to the inputs it came from', () => {
       assert.equal(
         smtp.received[before].parsed.html,
         composeCalculationBody(
-          calculationInquiry({ dimensions: ['20', '3000', '', ''], quantity: 0, quantityText: '12', pieceWeightText: '' }),
+          calculationInquiry({
+            dimensions: ['20', '3000', '', ''],
+            quantity: 0,
+            quantityText: '12',
+            pieceWeightText: '',
+          }),
         ),
       );
       assert.match(String(smtp.received[before].parsed.html), /Length: 3000/);
@@ -140,7 +157,8 @@ describe('a full field', () => {
 describe('whatever the forms take reaches the mail', () => {
   it('long texts and pasted control characters', async () => {
     await withApp(async ({ page }) => {
-      const long = (text: string, length: number) => text.repeat(Math.ceil((length + 1) / text.length)).slice(0, length + 1);
+      const long = (text: string, length: number) =>
+        text.repeat(Math.ceil((length + 1) / text.length)).slice(0, length + 1);
       await choose(page, 'Material', 'BRASS');
       await choose(page, 'Shape', 'Sheet/Plate');
       for (const label of ['Thickness', 'Width', 'Length', 'Quantity']) await field(page, label).fill('9'.repeat(31));
@@ -162,7 +180,9 @@ describe('whatever the forms take reaches the mail', () => {
       await waitForMails(smtp.received, before + 1);
       const html = String(smtp.received[before].parsed.html);
       assert.ok(html.includes(name));
-      assert.ok(html.includes(long('Ask about 2 m lengths, please. ', textLimits.remarks).slice(0, textLimits.remarks)));
+      assert.ok(
+        html.includes(long('Ask about 2 m lengths, please. ', textLimits.remarks).slice(0, textLimits.remarks)),
+      );
       await page.getByRole('button', { name: 'Ok' }).click();
 
       // The contact form, every text at its limit.

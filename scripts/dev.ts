@@ -20,8 +20,7 @@ const env = {
   EXPO_NO_TYPESCRIPT_SETUP: '1',
   TARNWICK_RELAY_URL: process.env.TARNWICK_RELAY_URL ?? `http://127.0.0.1:${relayPort}`,
   RELAY_PORT: String(relayPort),
-  RELAY_ALLOWED_ORIGINS:
-    process.env.RELAY_ALLOWED_ORIGINS ?? `http://127.0.0.1:${webPort},http://localhost:${webPort}`,
+  RELAY_ALLOWED_ORIGINS: process.env.RELAY_ALLOWED_ORIGINS ?? `http://127.0.0.1:${webPort},http://localhost:${webPort}`,
 };
 
 async function main(): Promise<void> {

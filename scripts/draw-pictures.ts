@@ -73,7 +73,11 @@ function mix(a: string, b: string, t: number): string {
   const ca = [1, 3, 5].map((i) => parseInt(a.slice(i, i + 2), 16));
   const cb = [1, 3, 5].map((i) => parseInt(b.slice(i, i + 2), 16));
   return `#${ca
-    .map((v, i) => Math.round(v + (cb[i] - v) * t).toString(16).padStart(2, '0'))
+    .map((v, i) =>
+      Math.round(v + (cb[i] - v) * t)
+        .toString(16)
+        .padStart(2, '0'),
+    )
     .join('')}`.toUpperCase();
 }
 
@@ -113,9 +117,7 @@ function dimLine(a: Pt, b: Pt): string {
 function outsideDim(a: Pt, b: Pt, reach = 42): string {
   const u = unit(sub(b, a));
   return (
-    line(sub(a, mul(u, reach)), add(b, mul(u, reach)), ACCENT, DIM_STROKE) +
-    arrowHead(a, u) +
-    arrowHead(b, mul(u, -1))
+    line(sub(a, mul(u, reach)), add(b, mul(u, reach)), ACCENT, DIM_STROKE) + arrowHead(a, u) + arrowHead(b, mul(u, -1))
   );
 }
 
@@ -439,8 +441,18 @@ function squareTubePicture(): string {
 /** Cut face of an I-beam centred on c: the product's mark. */
 function iBeamFace(c: Pt, b: number, h: number, tf: number, w: number): Pt[] {
   const rel: Pt[] = [
-    [-b, -h], [b, -h], [b, -h + tf], [w, -h + tf], [w, h - tf], [b, h - tf],
-    [b, h], [-b, h], [-b, h - tf], [-w, h - tf], [-w, -h + tf], [-b, -h + tf],
+    [-b, -h],
+    [b, -h],
+    [b, -h + tf],
+    [w, -h + tf],
+    [w, h - tf],
+    [b, h - tf],
+    [b, h],
+    [-b, h],
+    [-b, h - tf],
+    [-w, h - tf],
+    [-w, -h + tf],
+    [-b, -h + tf],
   ];
   return rel.map((p) => add(c, p));
 }
@@ -491,7 +503,11 @@ function faviconPicture(): string {
 
 /** 96x96 glyphs for the drawer, one colour on a clear background. */
 function icon(body: string): string {
-  return svgDoc(96, 96, `<g fill="none" stroke="${ICON_GREY}" stroke-width="8" stroke-linecap="round" stroke-linejoin="round">${body}</g>`);
+  return svgDoc(
+    96,
+    96,
+    `<g fill="none" stroke="${ICON_GREY}" stroke-width="8" stroke-linecap="round" stroke-linejoin="round">${body}</g>`,
+  );
 }
 
 function calculatorIcon(): string {
@@ -509,7 +525,8 @@ function calculatorIcon(): string {
 }
 
 function shareIcon(): string {
-  const dotAt = (x: number, y: number): string => `<circle cx="${x}" cy="${y}" r="13" fill="${ICON_GREY}" stroke="none"/>`;
+  const dotAt = (x: number, y: number): string =>
+    `<circle cx="${x}" cy="${y}" r="13" fill="${ICON_GREY}" stroke="none"/>`;
   return icon(`<path d="M70 22 L26 48 L70 74"/>${dotAt(70, 22)}${dotAt(26, 48)}${dotAt(70, 74)}`);
 }
 
@@ -584,7 +601,14 @@ function pictures(): Picture[] {
       transparent: true,
     })),
     { file: 'assets/icon.png', width: 1024, height: 1024, svg: appIcon(true), type: 'png' },
-    { file: 'assets/adaptive-icon.png', width: 1024, height: 1024, svg: appIcon(false), type: 'png', transparent: true },
+    {
+      file: 'assets/adaptive-icon.png',
+      width: 1024,
+      height: 1024,
+      svg: appIcon(false),
+      type: 'png',
+      transparent: true,
+    },
     { file: 'assets/favicon.png', width: 48, height: 48, svg: faviconPicture(), type: 'png', transparent: true },
   ];
 }
@@ -624,7 +648,10 @@ async function centreArt(page: Page, pic: Picture): Promise<void> {
   if (margin < MIN_MARGIN) {
     throw new Error(`${pic.file}: drawing is ${fmt(w)}x${fmt(h)}, too large for its canvas`);
   }
-  await page.evaluate(([x, y]) => document.getElementById('art')?.setAttribute('transform', `translate(${x} ${y})`), [dx, dy]);
+  await page.evaluate(
+    ([x, y]) => document.getElementById('art')?.setAttribute('transform', `translate(${x} ${y})`),
+    [dx, dy],
+  );
 }
 
 async function render(page: Page, pic: Picture, root: string): Promise<string> {

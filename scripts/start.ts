@@ -23,8 +23,7 @@ const env = {
   EXPO_NO_TELEMETRY: '1',
   TARNWICK_RELAY_URL: process.env.TARNWICK_RELAY_URL ?? `http://127.0.0.1:${relayPort}`,
   RELAY_PORT: String(relayPort),
-  RELAY_ALLOWED_ORIGINS:
-    process.env.RELAY_ALLOWED_ORIGINS ?? `http://127.0.0.1:${webPort},http://localhost:${webPort}`,
+  RELAY_ALLOWED_ORIGINS: process.env.RELAY_ALLOWED_ORIGINS ?? `http://127.0.0.1:${webPort},http://localhost:${webPort}`,
 };
 
 async function finish(first: Stop, parts: Part[]): Promise<never> {
@@ -65,7 +64,9 @@ async function main(): Promise<void> {
 
   console.log('');
   console.log(`Tarnwick is running: open ${web.url} in a browser.`);
-  console.log(`Inquiry mails land in ${resolve(root, process.env.RELAY_OUTBOX_DIR ?? 'outbox')} (one .eml file per mail).`);
+  console.log(
+    `Inquiry mails land in ${resolve(root, process.env.RELAY_OUTBOX_DIR ?? 'outbox')} (one .eml file per mail).`,
+  );
   console.log('Press Ctrl+C to stop.');
 
   const parts = [childPart('The relay', relay), files, signals];
@@ -73,6 +74,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(`npm start: stopped on an error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  console.error(
+    `npm start: stopped on an error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+  );
   process.exit(1);
 });

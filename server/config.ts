@@ -8,8 +8,8 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
-import { isValidEmail } from '../src/utill/vadidation';
 import { inquiryBodyLimitBytes } from '../src/shared/inputLimits';
+import { isValidEmail } from '../src/utill/vadidation';
 
 /** The sender account and the one recipient of every inquiry mail. */
 export interface MailSettings {

@@ -3,10 +3,9 @@
  * outbox when no mail server is set (so that it runs with no settings), and
  * listens. `server/main.ts` runs it as a process; tests call it directly.
  */
+import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-
-import type { FastifyInstance } from 'fastify';
 
 import {
   DEFAULT_BODY_LIMIT_BYTES,
@@ -103,7 +102,7 @@ export async function launchRelay(
   log(
     startup.trustedProxies.length > 0
       ? `relay: client addresses from X-Forwarded-For of ${startup.trustedProxies.join(', ')} (RELAY_TRUSTED_PROXIES)`
-      : 'relay: no proxy trusted: the client address is the connection\'s (RELAY_TRUSTED_PROXIES)',
+      : "relay: no proxy trusted: the client address is the connection's (RELAY_TRUSTED_PROXIES)",
   );
   log(
     `relay: at most ${startup.maxConnections} open connections (RELAY_MAX_CONNECTIONS), ${startup.smtpConnections} to the mail server (MAIL_SMTP_CONNECTIONS)`,

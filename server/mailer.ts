@@ -5,7 +5,6 @@
  */
 import { isIP } from 'node:net';
 import { createSecureContext, rootCertificates } from 'node:tls';
-
 import nodemailer from 'nodemailer';
 
 import type { MailSettings, SmtpTimeouts } from './config';

@@ -8,7 +8,6 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { isAbsolute, join, relative } from 'node:path';
-
 import { generate } from 'selfsigned';
 import { SMTPServer, type SMTPServerAddress } from 'smtp-server';
 

@@ -7,7 +7,13 @@
  */
 import { Redis } from 'ioredis';
 
-import { StoreUnavailable, type AnswerStore, type IdempotentRun, type StoreHealth, type StoredAnswer } from './idempotency';
+import {
+  StoreUnavailable,
+  type AnswerStore,
+  type IdempotentRun,
+  type StoreHealth,
+  type StoredAnswer,
+} from './idempotency';
 
 export interface RedisStoreLimits {
   /** How long a key and its answer are kept. */
@@ -16,7 +22,8 @@ export interface RedisStoreLimits {
   waitMs: number;
 }
 
-type Entry = { state: 'claimed'; fingerprint: string } | { state: 'answered'; fingerprint: string; answer: StoredAnswer };
+type Entry =
+  { state: 'claimed'; fingerprint: string } | { state: 'answered'; fingerprint: string; answer: StoredAnswer };
 
 const KEY_PREFIX = 'tarnwick:idempotency:';
 export const RATE_LIMIT_PREFIX = 'tarnwick:rate:';
@@ -83,7 +90,9 @@ export class RedisAnswerStore implements AnswerStore {
       await this.redis.connect();
     } catch (error) {
       this.redis.disconnect();
-      throw new Error(`RELAY_REDIS_URL: Redis at ${redisAddress(url)} cannot be reached (${this.lastError ?? message(error)})`);
+      throw new Error(
+        `RELAY_REDIS_URL: Redis at ${redisAddress(url)} cannot be reached (${this.lastError ?? message(error)})`,
+      );
     }
   }
 
@@ -122,7 +131,12 @@ export class RedisAnswerStore implements AnswerStore {
     }
   }
 
-  private deliver(key: string, name: string, fingerprint: string, work: () => Promise<StoredAnswer>): Promise<StoredAnswer> {
+  private deliver(
+    key: string,
+    name: string,
+    fingerprint: string,
+    work: () => Promise<StoredAnswer>,
+  ): Promise<StoredAnswer> {
     const answer = work().then(
       async (result) => {
         const entry: Entry = { state: 'answered', fingerprint, answer: result };
@@ -130,7 +144,9 @@ export class RedisAnswerStore implements AnswerStore {
           await this.redis.set(name, JSON.stringify(entry), 'PX', this.limits.ttlMs, 'XX');
         } catch (error) {
           // The mail went out; the key stays claimed, so a repeat waits and then fails instead of sending again.
-          this.log(`relay: answer for Idempotency-Key ${key} not recorded in Redis (${message(error)}); the key stays claimed`);
+          this.log(
+            `relay: answer for Idempotency-Key ${key} not recorded in Redis (${message(error)}); the key stays claimed`,
+          );
         }
         return result;
       },
@@ -155,8 +171,10 @@ export class RedisAnswerStore implements AnswerStore {
       await new Promise((resolve) => setTimeout(resolve, pause));
       pause = Math.min(pause * 2, 250);
       const known = await this.read(name);
-      if (known === undefined) throw new StoreUnavailable('the first request with this Idempotency-Key ended without an answer');
-      if (known.fingerprint !== fingerprint) throw new StoreUnavailable('the Idempotency-Key was taken by another inquiry');
+      if (known === undefined)
+        throw new StoreUnavailable('the first request with this Idempotency-Key ended without an answer');
+      if (known.fingerprint !== fingerprint)
+        throw new StoreUnavailable('the Idempotency-Key was taken by another inquiry');
       if (known.state === 'answered') return known.answer;
     }
     throw new StoreUnavailable('the first request with this Idempotency-Key is still unanswered');

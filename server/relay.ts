@@ -3,20 +3,25 @@
  * the mail body itself and sends it to the one configured recipient. A
  * client never supplies HTML, a recipient or a subject.
  */
-import { createHash } from 'node:crypto';
 
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyContextConfig, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyContextConfig,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
+import { createHash } from 'node:crypto';
 
-import { composeCalculationBody, composeContactBody } from '../src/mail/bodies';
-import { checkInquiry, type FieldProblem } from '../src/mail/inquiryChecks';
-import type { Inquiry } from '../src/mail/types';
 import type { RelayConfig } from './config';
 import { createContext, type ContextOverrides } from './context';
 import { IDEMPOTENCY_KEY_PATTERN, type StoredAnswer } from './idempotency';
 import { scrubSecret } from './mailer';
 import { RATE_LIMIT_PREFIX, RedisAnswerStore } from './redisStore';
+import { composeCalculationBody, composeContactBody } from '../src/mail/bodies';
+import { checkInquiry, type FieldProblem } from '../src/mail/inquiryChecks';
+import type { Inquiry } from '../src/mail/types';
 
 const RATE_WINDOW_MS = 60_000;
 /** How often the connection cap may be logged while it holds. */
@@ -35,7 +40,10 @@ function shownField(name: string): string {
 }
 
 function refuse(reply: FastifyReply, status: number, error: string, fields: FieldProblem[] = []) {
-  refusalReasons.set(reply, fields.length > 0 ? `${error} (${fields.map((item) => shownField(item.field)).join(', ')})` : error);
+  refusalReasons.set(
+    reply,
+    fields.length > 0 ? `${error} (${fields.map((item) => shownField(item.field)).join(', ')})` : error,
+  );
   return reply.code(status).send({ ok: false, kind: 'rejected', error, fields });
 }
 
@@ -66,7 +74,11 @@ export function buildRelay(config: RelayConfig, overrides: ContextOverrides = {}
     bodyLimit: config.bodyLimitBytes,
     // Headers and body together; a body that trickles in gets 408 instead of holding its socket for ever.
     requestTimeout: limits.requestMs,
-    http: { requestTimeout: limits.requestMs, headersTimeout: limits.requestMs, connectionsCheckingInterval: DEADLINE_CHECK_MS },
+    http: {
+      requestTimeout: limits.requestMs,
+      headersTimeout: limits.requestMs,
+      connectionsCheckingInterval: DEADLINE_CHECK_MS,
+    },
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: limits.keepAliveMs,
     // Only the named proxies' X-Forwarded-For is believed, so that the rate limit counts real clients.
@@ -82,7 +94,8 @@ export function buildRelay(config: RelayConfig, overrides: ContextOverrides = {}
           : error.code === 'HPE_HEADER_OVERFLOW'
             ? [431, 'Request headers too large']
             : [400, 'Malformed HTTP request'];
-      if (loggedRefusals.has(status)) log(`relay: refused ${status} from ${socket.remoteAddress ?? 'unknown'}: ${text}`);
+      if (loggedRefusals.has(status))
+        log(`relay: refused ${status} from ${socket.remoteAddress ?? 'unknown'}: ${text}`);
       if (socket.writable) {
         const body = JSON.stringify({ ok: false, kind: 'rejected', error: text, fields: [] });
         socket.write(
@@ -100,7 +113,9 @@ export function buildRelay(config: RelayConfig, overrides: ContextOverrides = {}
     const at = now();
     if (at - capLoggedAt < CAP_LOG_INTERVAL_MS) return;
     capLoggedAt = at;
-    log(`relay: connection cap reached: ${limits.maxConnections} connections open, new ones are refused (RELAY_MAX_CONNECTIONS)`);
+    log(
+      `relay: connection cap reached: ${limits.maxConnections} connections open, new ones are refused (RELAY_MAX_CONNECTIONS)`,
+    );
   });
 
   app.addHook('onResponse', async (request, reply) => {
@@ -124,7 +139,10 @@ export function buildRelay(config: RelayConfig, overrides: ContextOverrides = {}
   });
   if (config.rateLimitPerMinute !== false) {
     // Per route only: the health check and preflights stay free.
-    app.register(rateLimit, shared ? { global: false, redis: shared.redis, nameSpace: RATE_LIMIT_PREFIX } : { global: false });
+    app.register(
+      rateLimit,
+      shared ? { global: false, redis: shared.redis, nameSpace: RATE_LIMIT_PREFIX } : { global: false },
+    );
   }
 
   // JSON only: without this, Fastify would also take text/plain.
@@ -145,16 +163,24 @@ export function buildRelay(config: RelayConfig, overrides: ContextOverrides = {}
     // A store error has no status of its own; a client's own fault keeps its 4xx.
     if ((error.statusCode === undefined || error.statusCode >= 500) && remembered.isUnavailable(error)) {
       log(`relay: inquiry refused for now, the shared store cannot be reached: ${error.message}`);
-      return reply.code(503).send({ ok: false, kind: 'relay', error: 'The relay cannot record inquiries now; try again later' });
+      return reply
+        .code(503)
+        .send({ ok: false, kind: 'relay', error: 'The relay cannot record inquiries now; try again later' });
     }
     const status = error.statusCode ?? 500;
     if (status === 429) {
       // Retry-After is already set by the rate limiter.
-      return refuse(reply, 429, `Too many inquiries from this address; ${error.message.replace(/^Rate limit exceeded, /, '')}`);
+      return refuse(
+        reply,
+        429,
+        `Too many inquiries from this address; ${error.message.replace(/^Rate limit exceeded, /, '')}`,
+      );
     }
     if (status >= 400 && status < 500) {
       // Malformed JSON and poisoned prototypes land here.
-      return refuse(reply, status, 'Invalid inquiry', [{ field: 'body', message: `must be valid JSON (${error.message})` }]);
+      return refuse(reply, status, 'Invalid inquiry', [
+        { field: 'body', message: `must be valid JSON (${error.message})` },
+      ]);
     }
     log(`relay: internal error: ${scrubSecret(error.message, config.mail)}`);
     return reply.code(500).send({ ok: false, kind: 'relay', error: 'Internal error of the relay' });
@@ -183,7 +209,9 @@ export function buildRelay(config: RelayConfig, overrides: ContextOverrides = {}
     });
 
     const limit: FastifyContextConfig =
-      config.rateLimitPerMinute === false ? {} : { rateLimit: { max: config.rateLimitPerMinute, timeWindow: RATE_WINDOW_MS } };
+      config.rateLimitPerMinute === false
+        ? {}
+        : { rateLimit: { max: config.rateLimitPerMinute, timeWindow: RATE_WINDOW_MS } };
 
     routes.post('/inquiries', { config: limit }, async (request, reply) => {
       if (!isJson(request.headers['content-type'])) {
@@ -210,7 +238,9 @@ export function buildRelay(config: RelayConfig, overrides: ContextOverrides = {}
           ]);
         }
         if (run.replayed) {
-          log(`relay: repeated ${inquiry.kind} inquiry (Idempotency-Key ${key}): first answer given again, no second mail`);
+          log(
+            `relay: repeated ${inquiry.kind} inquiry (Idempotency-Key ${key}): first answer given again, no second mail`,
+          );
           reply.header('Idempotent-Replayed', 'true');
         }
         answer = await run.answer;

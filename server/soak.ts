@@ -19,7 +19,9 @@ async function soak(): Promise<boolean> {
   const gc = collectGarbage();
   const bench = await startLoadBench();
   try {
-    console.log(`soak: ${inquiries} inquiries from ${clients} concurrent clients through the relay to a local SMTP server`);
+    console.log(
+      `soak: ${inquiries} inquiries from ${clients} concurrent clients through the relay to a local SMTP server`,
+    );
     gc();
     const heapBefore = process.memoryUsage().heapUsed;
     const started = performance.now();
@@ -32,12 +34,18 @@ async function soak(): Promise<boolean> {
     console.log(`lost       ${result.lost}`);
     console.log(`duplicated ${result.duplicated}`);
     console.log(`errors     ${result.errors.length}${result.errors.length ? ` (first: ${result.errors[0]})` : ''}`);
-    console.log(`latency    p50 ${percentile(result.latenciesMs, 0.5).toFixed(0)} ms, p99 ${percentile(result.latenciesMs, 0.99).toFixed(0)} ms`);
+    console.log(
+      `latency    p50 ${percentile(result.latenciesMs, 0.5).toFixed(0)} ms, p99 ${percentile(result.latenciesMs, 0.99).toFixed(0)} ms`,
+    );
     const peak = bench.peakSmtpConnections();
-    console.log(`SMTP conns at most ${peak} open at once (pool of ${bench.smtpConnections}, measured at the mail server)`);
+    console.log(
+      `SMTP conns at most ${peak} open at once (pool of ${bench.smtpConnections}, measured at the mail server)`,
+    );
     console.log(`throughput ${(result.sent / seconds).toFixed(0)} inquiries/s over ${seconds.toFixed(1)} s`);
     // One process holds relay, mail server and clients, so this is an upper bound for the relay.
-    console.log(`peak RSS   ${((process.resourceUsage().maxRSS * 1024) / MB).toFixed(0)} MB (relay, SMTP server and clients together)`);
+    console.log(
+      `peak RSS   ${((process.resourceUsage().maxRSS * 1024) / MB).toFixed(0)} MB (relay, SMTP server and clients together)`,
+    );
     // What stays is bounded: the relay's remembered Idempotency-Key answers (at most 10 000) and the bench's log lines.
     console.log(`heap after GC: ${(heapBefore / MB).toFixed(1)} MB before, ${(heapAfter / MB).toFixed(1)} MB after`);
     return result.lost === 0 && result.duplicated === 0 && result.errors.length === 0 && peak <= bench.smtpConnections;
@@ -50,7 +58,8 @@ function replicaCount(): number {
   const argument = process.argv.slice(2).find((item) => /^(--replicas=)?\d+$/.test(item));
   const text = argument?.replace('--replicas=', '') ?? process.env.SOAK_REPLICAS ?? '1';
   const count = Number(text);
-  if (!Number.isInteger(count) || count < 1) throw new Error(`soak: the replica count must be a whole number from 1, not ${text}`);
+  if (!Number.isInteger(count) || count < 1)
+    throw new Error(`soak: the replica count must be a whole number from 1, not ${text}`);
   return count;
 }
 
@@ -73,9 +82,13 @@ async function soakReplicas(replicas: number): Promise<boolean> {
       `replica ${replica + 1}  ${latencies.length} requests, p50 ${percentile(latencies, 0.5).toFixed(0)} ms, p99 ${percentile(latencies, 0.99).toFixed(0)} ms, peak RSS ${(result.peakRssBytes[replica] / MB).toFixed(0)} MB`,
     );
   });
-  console.log(`Redis      ${result.redisRoundTripsPerInquiry.toFixed(2)} round trips per inquiry (commands sent, counted at the server)`);
+  console.log(
+    `Redis      ${result.redisRoundTripsPerInquiry.toFixed(2)} round trips per inquiry (commands sent, counted at the server)`,
+  );
   const allowed = result.smtpConnections * replicas;
-  console.log(`SMTP conns at most ${result.peakSmtpConnections} open at once (pool of ${result.smtpConnections} per replica)`);
+  console.log(
+    `SMTP conns at most ${result.peakSmtpConnections} open at once (pool of ${result.smtpConnections} per replica)`,
+  );
   console.log(`throughput ${(result.sent / seconds).toFixed(0)} inquiries/s over ${seconds.toFixed(1)} s`);
   return (
     result.lost === 0 &&

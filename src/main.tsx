@@ -8,10 +8,10 @@ import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { loadedWhenShown } from './core/loadedWhenShown';
-import type { RootStackParamList } from './navigation';
 import { aboutScreenOptions } from './features/About/aboutScreenOptions';
 import { TarnwickScreen } from './features/calculator/TarnwickScreen';
 import { contactFormScreenOptions } from './features/Contact Form/contactFormScreenOptions';
+import type { RootStackParamList } from './navigation';
 import { SnackbarHostView, ToastHostView } from './platform/MessageHosts';
 import { createRealServices } from './platform/real';
 import { ServicesContext } from './platform/ServicesContext';
@@ -57,7 +57,6 @@ const linking = {
 
 // The calculator draws its own title bar, inside its drawer's frame.
 const calculatorOptions = { title: APP_TITLE, headerShown: false };
-
 
 /** The application: title, theme, locale and the calculator as home screen. */
 export function MyApp({ services: injected }: { services?: Services }) {
@@ -108,7 +107,10 @@ export function MyApp({ services: injected }: { services?: Services }) {
 }
 
 // Where the platform reports no insets up front (tests), start from none rather than render nothing.
-const testMetrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const testMetrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 const navigationTheme = {
   dark: false,

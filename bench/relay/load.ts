@@ -7,7 +7,6 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { createSecureContext, rootCertificates } from 'node:tls';
-
 import nodemailer from 'nodemailer';
 
 import { INQUIRY_SUBJECT } from '../../server/mailer';
@@ -69,7 +68,11 @@ function start<Request, Reply>(file: string): Child<Request, Reply> {
 }
 
 /** Runs `count` jobs with at most `inFlight` at a time; answers each job's milliseconds. */
-async function underLoad(count: number, inFlight: number, job: (index: number) => Promise<boolean>): Promise<LoadRound> {
+async function underLoad(
+  count: number,
+  inFlight: number,
+  job: (index: number) => Promise<boolean>,
+): Promise<LoadRound> {
   const latencies: number[] = new Array(count);
   let next = 0;
   let failures = 0;
@@ -113,7 +116,10 @@ export async function relayBench(options: RelayBenchOptions): Promise<RelayRound
       secure: false,
       requireTLS: true,
       // One context for all mails, as the relay keeps one: a `ca` list would parse every root again per mail.
-      tls: { rejectUnauthorized: true, secureContext: createSecureContext({ ca: [...rootCertificates, certificates.ca] }) },
+      tls: {
+        rejectUnauthorized: true,
+        secureContext: createSecureContext({ ca: [...rootCertificates, certificates.ca] }),
+      },
       auth: { user: sender, pass: password },
     });
 
@@ -150,10 +156,13 @@ export async function relayBench(options: RelayBenchOptions): Promise<RelayRound
         await underLoad(options.warmUp, options.inFlight, (index) => viaRelay(relayUrl, 'warm-relay', index));
         await underLoad(options.warmUp, options.inFlight, (index) => straight('warm-direct', index));
         // Alternate which goes first, so that neither always meets a warmer server.
-        const runRelay = () => underLoad(options.inquiries, options.inFlight, (index) => viaRelay(relayUrl, 'relay', index));
+        const runRelay = () =>
+          underLoad(options.inquiries, options.inFlight, (index) => viaRelay(relayUrl, 'relay', index));
         const runDirect = () => underLoad(options.inquiries, options.inFlight, (index) => straight('direct', index));
         const [relayRound, directRound] =
-          round % 2 === 0 ? [await runRelay(), await runDirect()] : (([d, r]) => [r, d])([await runDirect(), await runRelay()]);
+          round % 2 === 0
+            ? [await runRelay(), await runDirect()]
+            : (([d, r]) => [r, d])([await runDirect(), await runRelay()]);
         const { peakRssBytes } = (await relay.ask('peak-rss')) as { peakRssBytes: number };
 
         const expected = new Map<string, number>();

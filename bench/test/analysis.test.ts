@@ -14,7 +14,8 @@ describe('the benchmark statistics', () => {
       [[7], 99, 7],
       [[3, 1, 2], 0, 1],
     ];
-    for (const [values, p, expected] of cases) assert.equal(percentile(values, p), expected, `p${p} of ${values.length}`);
+    for (const [values, p, expected] of cases)
+      assert.equal(percentile(values, p), expected, `p${p} of ${values.length}`);
     assert.deepEqual(summarize([5, 1, 3]), { median: 3, min: 1, max: 5, n: 3 });
     assert.deepEqual(summarize([4, 1, 3, 10]), { median: 3.5, min: 1, max: 10, n: 4 });
     assert.throws(() => summarize([]));

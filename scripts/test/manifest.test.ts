@@ -2,15 +2,14 @@
  * Generates the Android project from app.config.ts in a scratch copy and
  * checks what the store build will declare. Nothing lands in the repo.
  */
+import { getConfig } from 'expo/config';
+import { AndroidConfig } from 'expo/config-plugins';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-
-import { getConfig } from 'expo/config';
-import { AndroidConfig } from 'expo/config-plugins';
 
 const root = resolve(__dirname, '..', '..');
 const applicationId = 'com.tarnwick.manifesttest';
@@ -96,7 +95,10 @@ describe('the generated Android project', () => {
     // Prebuild writes the style without expo-system-ui too, but only that module applies it at run time.
     const { dependencies } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
     assert.ok(dependencies['expo-system-ui'], 'expo-system-ui is a dependency');
-    const strings = readFileSync(join(project, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'), 'utf8');
+    const strings = readFileSync(
+      join(project, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'),
+      'utf8',
+    );
     assert.match(strings, /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/);
   });
 
@@ -116,7 +118,11 @@ describe('the generated Android project', () => {
     assert.match(colors, /<color name="iconBackground">#4A235A<\/color>/);
     assert.match(colors, /<color name="splashscreen_background">#4A235A<\/color>/);
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
-      for (const file of [`mipmap-${density}/ic_launcher.webp`, `mipmap-${density}/ic_launcher_foreground.webp`, `drawable-${density}/splashscreen_logo.png`]) {
+      for (const file of [
+        `mipmap-${density}/ic_launcher.webp`,
+        `mipmap-${density}/ic_launcher_foreground.webp`,
+        `drawable-${density}/splashscreen_logo.png`,
+      ]) {
         assert.ok(existsSync(join(res, file)), file);
       }
     }

@@ -22,11 +22,20 @@ const release = {
 
 function run(command: string, args: string[], settings: Record<string, string>) {
   const env: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of Object.keys(env)) if (name.startsWith('TARNWICK_') || name === 'EAS_BUILD_PROFILE') delete env[name];
+  for (const name of Object.keys(env))
+    if (name.startsWith('TARNWICK_') || name === 'EAS_BUILD_PROFILE') delete env[name];
   return spawnSync(command, args, {
     cwd: root,
     // Its own temporary folder holds its own bundler cache, so nothing baked earlier comes back.
-    env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: scratch, EAS_BUILD_PROFILE: 'production', ...settings },
+    env: {
+      ...env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      TMPDIR: scratch,
+      EAS_BUILD_PROFILE: 'production',
+      ...settings,
+    },
     encoding: 'utf8',
     timeout: 280_000,
   });
@@ -52,13 +61,14 @@ describe('a production build', () => {
   it('with them embeds them in the app config, and the bundle carries no stand-in', () => {
     const embedded = join(scratch, 'assets');
     mkdirSync(embedded);
-    const config = run('node', [join(dirname(require.resolve('expo-constants/package.json')), 'scripts', 'getAppConfig.js'), root, embedded], release);
+    const config = run(
+      'node',
+      [join(dirname(require.resolve('expo-constants/package.json')), 'scripts', 'getAppConfig.js'), root, embedded],
+      release,
+    );
     assert.equal(config.status, 0, config.stderr);
     const tarnwick = JSON.parse(readFileSync(join(embedded, 'app.config'), 'utf8')).extra.tarnwick;
-    assert.deepEqual(
-      [tarnwick.relayUrl, tarnwick.adminContactNumber, tarnwick.applicationId],
-      Object.values(release),
-    );
+    assert.deepEqual([tarnwick.relayUrl, tarnwick.adminContactNumber, tarnwick.applicationId], Object.values(release));
 
     const out = join(scratch, 'dist-android');
     const exported = runExpo(['export', '--clear', '--platform', 'android', '--output-dir', out], release);

@@ -64,7 +64,10 @@ describe('runUntilOneStops', { timeout: 20_000 }, () => {
       const port = Number(new URL(web.url).port);
       const child = idleChild();
       await new Promise((done) => child.once('spawn', done));
-      const running = runUntilOneStops([childPart('The child', child), serverPart('The server', web.server, web.close)]);
+      const running = runUntilOneStops([
+        childPart('The child', child),
+        serverPart('The server', web.server, web.close),
+      ]);
       end(child, web.close);
       assert.deepEqual(await running, { reason, exitCode: 1 });
       assert.ok(exited(child), 'the child still runs');
@@ -121,7 +124,11 @@ describe('npm start', { skip: process.platform !== 'linux' && 'reads /proc' }, (
     const exit = new Promise<number | null>((done) => start.once('exit', (code) => done(code)));
     let relay: number | undefined;
     try {
-      await until('the relay to listen', () => output.includes(`relay: listening on http://127.0.0.1:${relayPort}`), 200_000);
+      await until(
+        'the relay to listen',
+        () => output.includes(`relay: listening on http://127.0.0.1:${relayPort}`),
+        200_000,
+      );
       const page = await fetch(`http://127.0.0.1:${webPort}/`);
       assert.equal(page.status, 200);
       assert.match(await page.text(), /<html/i);

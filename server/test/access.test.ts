@@ -6,15 +6,8 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
+import { appSide, httpOnlyConfig, jsonHeaders, recordingMailer, startRelay, type RunningRelay } from './helpers';
 import { contactInquiry } from '../../src/mail/testing/inquiries';
-import {
-  appSide,
-  httpOnlyConfig,
-  jsonHeaders,
-  recordingMailer,
-  startRelay,
-  type RunningRelay,
-} from './helpers';
 
 const webApp = 'http://127.0.0.1:8081';
 
@@ -54,7 +47,14 @@ describe('CORS: only the configured origins', () => {
   });
 
   // Look-alikes of the configured origin included: the match is exact.
-  const others = ['http://elsewhere.example', 'null', 'http://localhost:8081', 'http://127.0.0.1:8082', `${webApp}.elsewhere.example`, 'https://127.0.0.1:8081'];
+  const others = [
+    'http://elsewhere.example',
+    'null',
+    'http://localhost:8081',
+    'http://127.0.0.1:8082',
+    `${webApp}.elsewhere.example`,
+    'https://127.0.0.1:8081',
+  ];
   for (const origin of others) {
     it(`${origin} gets neither a preflight nor an answer, and nothing is sent`, async () => {
       const refused = await preflight(origin);
@@ -135,17 +135,27 @@ describe('rate limit per client address', () => {
 
 describe('behind a reverse proxy', () => {
   const from = (client: string, url: string) =>
-    fetch(`${url}/inquiries`, { method: 'POST', headers: { ...jsonHeaders, 'X-Forwarded-For': client }, body: JSON.stringify(contactInquiry()) });
+    fetch(`${url}/inquiries`, {
+      method: 'POST',
+      headers: { ...jsonHeaders, 'X-Forwarded-For': client },
+      body: JSON.stringify(contactInquiry()),
+    });
 
-  it('the trusted proxy\'s X-Forwarded-For names the client: each real client has its own allowance', async () => {
+  it("the trusted proxy's X-Forwarded-For names the client: each real client has its own allowance", async () => {
     // The test itself is the proxy, on 127.0.0.1.
     const relay = await start({ rateLimitPerMinute: 2, trustedProxies: ['127.0.0.1'] });
     try {
-      assert.deepEqual([(await from('203.0.113.7', relay.url)).status, (await from('203.0.113.7', relay.url)).status], [200, 200]);
+      assert.deepEqual(
+        [(await from('203.0.113.7', relay.url)).status, (await from('203.0.113.7', relay.url)).status],
+        [200, 200],
+      );
       assert.equal((await from('203.0.113.7', relay.url)).status, 429);
       // Someone else behind the same proxy is not locked out.
       assert.equal((await from('198.51.100.9', relay.url)).status, 200);
-      assert.ok(relay.logs.some((line) => line.startsWith('relay: refused 429 from 203.0.113.7: ')), relay.logs.join('\n'));
+      assert.ok(
+        relay.logs.some((line) => line.startsWith('relay: refused 429 from 203.0.113.7: ')),
+        relay.logs.join('\n'),
+      );
     } finally {
       await relay.close();
     }
@@ -155,7 +165,8 @@ describe('behind a reverse proxy', () => {
     const relay = await start({ rateLimitPerMinute: 2 });
     try {
       const statuses = [];
-      for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) statuses.push((await from(client, relay.url)).status);
+      for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.3'])
+        statuses.push((await from(client, relay.url)).status);
       assert.deepEqual(statuses, [200, 200, 429]);
     } finally {
       await relay.close();

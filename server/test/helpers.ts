@@ -1,16 +1,15 @@
 /** Shared pieces of the relay tests: a test CA, a real SMTP server on loopback, a recording mailer. */
+import { simpleParser, type ParsedMail } from 'mailparser';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-
-import { simpleParser, type ParsedMail } from 'mailparser';
 import { generate, type CertificateExtension } from 'selfsigned';
 import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
 
 import { dispatchInquiryMail } from '../../src/mail/dispatch';
-import { calculationInquiry as testCalculation } from '../../src/mail/testing/inquiries';
 import { createRelayClient } from '../../src/mail/relayClient';
+import { calculationInquiry as testCalculation } from '../../src/mail/testing/inquiries';
 import type { Inquiry, MailOutcome } from '../../src/mail/types';
 import { createFakeServices } from '../../src/platform/fakes';
 import {
@@ -248,7 +247,10 @@ export interface RunningRelay {
 
 export const jsonHeaders = { 'Content-Type': 'application/json' };
 
-export async function startRelay(config: RelayConfig, overrides: Omit<ContextOverrides, 'log'> = {}): Promise<RunningRelay> {
+export async function startRelay(
+  config: RelayConfig,
+  overrides: Omit<ContextOverrides, 'log'> = {},
+): Promise<RunningRelay> {
   const logs: string[] = [];
   const answers: string[] = [];
   const app = buildRelay(config, { ...overrides, log: (line) => void logs.push(line) });
@@ -337,7 +339,11 @@ export function recordingMailer(): RecordingMailer {
     async send(html) {
       sent.push(html);
       const at = new Date().toISOString();
-      return { ok: true, report: `accepted by the mail server; started ${at}; finished ${at}`, detail: `recorded mail ${sent.length}` };
+      return {
+        ok: true,
+        report: `accepted by the mail server; started ${at}; finished ${at}`,
+        detail: `recorded mail ${sent.length}`,
+      };
     },
     close() {},
   };

@@ -4,15 +4,10 @@
  * allowed, arrives at a real SMTP server exactly as typed, as inert text in
  * the one fixed mail.
  */
+import * as fc from 'fast-check';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import * as fc from 'fast-check';
-
-import { calculationInquiry, contactInquiry } from '../../src/mail/testing/inquiries';
-import { composeCalculationBody, composeContactBody } from '../../src/mail/bodies';
-import type { CalculationInquiry, ContactInquiry, Inquiry } from '../../src/mail/types';
-import { textLimits } from '../../src/shared/inputLimits';
 import {
   admin,
   httpOnlyConfig,
@@ -27,6 +22,10 @@ import {
   type RunningRelay,
   type TestSmtp,
 } from './helpers';
+import { composeCalculationBody, composeContactBody } from '../../src/mail/bodies';
+import { calculationInquiry, contactInquiry } from '../../src/mail/testing/inquiries';
+import type { CalculationInquiry, ContactInquiry, Inquiry } from '../../src/mail/types';
+import { textLimits } from '../../src/shared/inputLimits';
 
 let smtp: TestSmtp;
 let relay: RunningRelay;
@@ -113,21 +112,63 @@ describe('refused, naming the field, nothing sent', () => {
     ['text/plain', JSON.stringify(calculationInquiry()), { 'Content-Type': 'text/plain' }, 415, 'Content-Type'],
     ['a form', 'kind=calculation', form, 415, 'Content-Type'],
     ['no content type', JSON.stringify(calculationInquiry()), {}, 415, 'Content-Type'],
-    ['a JSON look-alike type', JSON.stringify(calculationInquiry()), { 'Content-Type': 'application/jsonp' }, 415, 'Content-Type'],
+    [
+      'a JSON look-alike type',
+      JSON.stringify(calculationInquiry()),
+      { 'Content-Type': 'application/jsonp' },
+      415,
+      'Content-Type',
+    ],
     ['deeply nested JSON', nested(10_000), jsonHeaders, 400, 'body'],
-    ['deeply nested JSON in a field', rawWith(calculationInquiry(), 'remarks', nested(10_000)), jsonHeaders, 400, 'remarks'],
+    [
+      'deeply nested JSON in a field',
+      rawWith(calculationInquiry(), 'remarks', nested(10_000)),
+      jsonHeaders,
+      400,
+      'remarks',
+    ],
     ['a poisoned prototype', rawWith(contactInquiry(), '__proto__', '{"isAdmin":true}'), jsonHeaders, 400, 'body'],
-    ['a poisoned constructor', rawWith(contactInquiry(), 'constructor', '{"prototype":{"x":1}}'), jsonHeaders, 400, 'body'],
-    ['a 10 MB body', withField(calculationInquiry(), 'remarks', 'x'.repeat(10 * 1024 * 1024)), jsonHeaders, 413, 'body'],
+    [
+      'a poisoned constructor',
+      rawWith(contactInquiry(), 'constructor', '{"prototype":{"x":1}}'),
+      jsonHeaders,
+      400,
+      'body',
+    ],
+    [
+      'a 10 MB body',
+      withField(calculationInquiry(), 'remarks', 'x'.repeat(10 * 1024 * 1024)),
+      jsonHeaders,
+      413,
+      'body',
+    ],
     ['an unknown kind', withField(calculationInquiry(), 'kind', 'order'), jsonHeaders, 400, 'kind'],
     ['a kind of the wrong type', withField(contactInquiry(), 'kind', ['contact']), jsonHeaders, 400, 'kind'],
     ['a name that is a number', withField(calculationInquiry(), 'name', 42), jsonHeaders, 400, 'name'],
-    ['a remark that is an object', withField(calculationInquiry(), 'remarks', { text: 'hi' }), jsonHeaders, 400, 'remarks'],
-    ['dimensions as one text', withField(calculationInquiry(), 'dimensions', '50,50,2,1000'), jsonHeaders, 400, 'dimensions'],
+    [
+      'a remark that is an object',
+      withField(calculationInquiry(), 'remarks', { text: 'hi' }),
+      jsonHeaders,
+      400,
+      'remarks',
+    ],
+    [
+      'dimensions as one text',
+      withField(calculationInquiry(), 'dimensions', '50,50,2,1000'),
+      jsonHeaders,
+      400,
+      'dimensions',
+    ],
     ['a quantity as text', withField(calculationInquiry(), 'quantity', '3'), jsonHeaders, 400, 'quantity'],
     ['services as text', withField(contactInquiry(), 'services', 'all'), jsonHeaders, 400, 'services'],
     ['a missing field', withField(calculationInquiry(), 'email', undefined), jsonHeaders, 400, 'email'],
-    ['an oversized field', withField(calculationInquiry(), 'remarks', 'x'.repeat(textLimits.remarks + 1)), jsonHeaders, 400, 'remarks'],
+    [
+      'an oversized field',
+      withField(calculationInquiry(), 'remarks', 'x'.repeat(textLimits.remarks + 1)),
+      jsonHeaders,
+      400,
+      'remarks',
+    ],
     ['an unknown field', withField(contactInquiry(), 'priority', 'urgent'), jsonHeaders, 400, 'priority'],
     ['a recipient', withField(calculationInquiry(), 'to', 'victim@elsewhere.example'), jsonHeaders, 400, 'to'],
     ['a copy', withField(contactInquiry(), 'bcc', 'victim@elsewhere.example'), jsonHeaders, 400, 'bcc'],
@@ -135,7 +176,13 @@ describe('refused, naming the field, nothing sent', () => {
     ['a subject', withField(contactInquiry(), 'subject', 'Free money'), jsonHeaders, 400, 'subject'],
     ['an HTML body', withField(contactInquiry(), 'html', '<p>spam</p>'), jsonHeaders, 400, 'html'],
     ['extra headers', withField(contactInquiry(), 'headers', { 'X-Spam': 'yes' }), jsonHeaders, 400, 'headers'],
-    ['an escape character', withField(contactInquiry(), 'website', 'https://a.example/\u001b[31m'), jsonHeaders, 400, 'website'],
+    [
+      'an escape character',
+      withField(contactInquiry(), 'website', 'https://a.example/\u001b[31m'),
+      jsonHeaders,
+      400,
+      'website',
+    ],
   ];
   for (const [name, body, headers, status, field] of cases) {
     it(name, async () => {
@@ -166,9 +213,18 @@ describe('hostile text in every text field', () => {
     contact: ['website'],
   };
   const textFields: [Inquiry, string][] = [
-    ...['name', 'contactNo', 'email', 'remarks', 'selectedMaterial', 'selectedShape', 'shapeId', 'dimensions', 'quantityText', 'pieceWeightText'].map(
-      (field): [Inquiry, string] => [calculationInquiry(), field],
-    ),
+    ...[
+      'name',
+      'contactNo',
+      'email',
+      'remarks',
+      'selectedMaterial',
+      'selectedShape',
+      'shapeId',
+      'dimensions',
+      'quantityText',
+      'pieceWeightText',
+    ].map((field): [Inquiry, string] => [calculationInquiry(), field]),
     ...['companyName', 'personName', 'address', 'mobile', 'email', 'website', 'remarks'].map(
       (field): [Inquiry, string] => [contactInquiry(), field],
     ),
@@ -185,7 +241,11 @@ describe('hostile text in every text field', () => {
           assertArrivedAsTyped(smtp.received[smtp.received.length - 1], inquiry, [sample]);
         } else {
           assert.equal(answer.status, 400, `${name}: ${answer.text}`);
-          assert.deepEqual(answer.json.fields.map((problem: { field: string }) => problem.field), [field], name);
+          assert.deepEqual(
+            answer.json.fields.map((problem: { field: string }) => problem.field),
+            [field],
+            name,
+          );
           assert.equal(sent, 0);
         }
       }
@@ -196,10 +256,26 @@ describe('hostile text in every text field', () => {
 describe('allowed texts arrive exactly as typed, as inert text', () => {
   const script = '<script>alert("x")</script>';
   const cases: [string, Inquiry, string[]][] = [
-    ['several hostile fields at once', { ...calculationInquiry(), name: `${script}\r\nBcc: v@elsewhere.example`, remarks: 'To: x@y.example\nCc: z' }, [`${script}\r\nBcc: v@elsewhere.example`, 'To: x@y.example\nCc: z']],
-    ['a script URL and a quoted e-mail holding markup', { ...contactInquiry(), website: `javascript:alert(1)//${script}`, email: '"<script>x</script>"@example.com' }, [`javascript:alert(1)//${script}`, '"<script>x</script>"@example.com']],
-    ['emoji, combining marks and a byte order mark', { ...calculationInquiry(), remarks: '😀 e\u0301 \ufeff' }, ['😀 e\u0301 \ufeff']],
-    ['line breaks and header words in a letters-only field', { ...contactInquiry(), remarks: 'Bcc victim\r\nSubject Free\tmoney' }, ['Bcc victim\r\nSubject Free\tmoney']],
+    [
+      'several hostile fields at once',
+      { ...calculationInquiry(), name: `${script}\r\nBcc: v@elsewhere.example`, remarks: 'To: x@y.example\nCc: z' },
+      [`${script}\r\nBcc: v@elsewhere.example`, 'To: x@y.example\nCc: z'],
+    ],
+    [
+      'a script URL and a quoted e-mail holding markup',
+      { ...contactInquiry(), website: `javascript:alert(1)//${script}`, email: '"<script>x</script>"@example.com' },
+      [`javascript:alert(1)//${script}`, '"<script>x</script>"@example.com'],
+    ],
+    [
+      'emoji, combining marks and a byte order mark',
+      { ...calculationInquiry(), remarks: '😀 e\u0301 \ufeff' },
+      ['😀 e\u0301 \ufeff'],
+    ],
+    [
+      'line breaks and header words in a letters-only field',
+      { ...contactInquiry(), remarks: 'Bcc victim\r\nSubject Free\tmoney' },
+      ['Bcc victim\r\nSubject Free\tmoney'],
+    ],
   ];
   for (const [name, inquiry, typed] of cases) {
     it(name, async () => {
@@ -216,19 +292,35 @@ describe('any text in the free-text fields', () => {
   const piece = fc.oneof(
     fc.string({ unit: 'binary', maxLength: 8 }),
     fc.integer({ min: 0xd800, max: 0xdfff }).map((unit) => String.fromCharCode(unit)),
-    fc.constantFrom('\r\n', '\u0000', '\u001b', '\u200f', '\u202e', '<script>', '</p>', '&amp;', '"', "'", 'Bcc: v@elsewhere.example', '\r\n.\r\n'),
+    fc.constantFrom(
+      '\r\n',
+      '\u0000',
+      '\u001b',
+      '\u200f',
+      '\u202e',
+      '<script>',
+      '</p>',
+      '&amp;',
+      '"',
+      "'",
+      'Bcc: v@elsewhere.example',
+      '\r\n.\r\n',
+    ),
   );
   const hostileText = fc.array(piece, { maxLength: 12 }).map((pieces) => pieces.join(''));
   // Free texts with no rule but a length: the calculation's name (not empty) and remarks, the contact's website.
   const hostileInquiry: fc.Arbitrary<[Inquiry, string[]]> = fc.oneof(
-    fc.tuple(hostileText, hostileText).map(([name, remarks]): [CalculationInquiry, string[]] => [
-      { ...calculationInquiry(), name, remarks },
-      ['name', 'remarks'],
-    ]),
+    fc
+      .tuple(hostileText, hostileText)
+      .map(([name, remarks]): [CalculationInquiry, string[]] => [
+        { ...calculationInquiry(), name, remarks },
+        ['name', 'remarks'],
+      ]),
     hostileText.map((website): [ContactInquiry, string[]] => [{ ...contactInquiry(), website }, ['website']]),
   );
   // In Unicode mode a proper pair is one code point; only a lone half is of category Cs.
-  const isTypeable = (value: string) => !/\p{Cs}/u.test(value) && !/[\u0000-\u0008\u000e-\u001f\u007f-\u009f]/.test(value);
+  const isTypeable = (value: string) =>
+    !/\p{Cs}/u.test(value) && !/[\u0000-\u0008\u000e-\u001f\u007f-\u009f]/.test(value);
   const limits: Record<string, number> = { name: 200, remarks: 2000, website: 500 };
   const allowed = (field: string, value: string) =>
     isTypeable(value) && value.length <= limits[field] && !(field === 'name' && value === '');

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { calculationInquiry, contactInquiry } from '../../src/mail/testing/inquiries';
 import { newIdempotencyKey } from '../../src/mail/dispatch';
+import { calculationInquiry, contactInquiry } from '../../src/mail/testing/inquiries';
 import { IDEMPOTENCY_KEY_PATTERN, IdempotencyStore, type StoredAnswer } from '../idempotency';
 import {
   jsonHeaders,
@@ -150,7 +150,10 @@ describe('repeated requests to the relay', () => {
     const count = smtp.received.length;
     const answer = await relay.post({ ...contactInquiry(), remarks: 'Another remark' }, withKey('reused-key-1'));
     assert.equal(answer.status, 422, answer.text);
-    assert.deepEqual(answer.json.fields.map((problem: { field: string }) => problem.field), ['Idempotency-Key']);
+    assert.deepEqual(
+      answer.json.fields.map((problem: { field: string }) => problem.field),
+      ['Idempotency-Key'],
+    );
     assert.equal(smtp.received.length, count);
   });
 
@@ -168,7 +171,10 @@ describe('repeated requests to the relay', () => {
       const count = smtp.received.length;
       const answer = await relay.post(contactInquiry(), withKey(key));
       assert.equal(answer.status, 400, answer.text);
-      assert.deepEqual(answer.json.fields.map((problem: { field: string }) => problem.field), ['Idempotency-Key']);
+      assert.deepEqual(
+        answer.json.fields.map((problem: { field: string }) => problem.field),
+        ['Idempotency-Key'],
+      );
       assert.equal(smtp.received.length, count);
     });
   }

@@ -94,7 +94,10 @@ describe('slow and idle clients', () => {
       }
       assert.match(client.received(), /^HTTP\/1\.1 408 /);
       assert.match(client.received(), /"error":"Request not received in time"/);
-      assert.ok(relay.logs.includes('relay: refused 408 from 127.0.0.1: Request not received in time'), relay.logs.join('\n'));
+      assert.ok(
+        relay.logs.includes('relay: refused 408 from 127.0.0.1: Request not received in time'),
+        relay.logs.join('\n'),
+      );
     } finally {
       await relay.close();
     }
@@ -114,16 +117,23 @@ describe('slow and idle clients', () => {
   });
 
   it('past the connection cap new connections are refused and logged once; the relay serves again when the idle ones time out', async () => {
-    const relay = await startRelay(httpOnlyConfig({ http: { ...shortLimits, requestMs: 1500 } }), { mailer: recordingMailer() });
+    const relay = await startRelay(httpOnlyConfig({ http: { ...shortLimits, requestMs: 1500 } }), {
+      mailer: recordingMailer(),
+    });
     try {
       // Connections that never send a byte, as a slow-loris client holds them.
       const idle = Array.from({ length: 3 }, () => rawClient(relay.url));
       while ((await openConnections(relay.app.server)) < 3) await new Promise((resolve) => setTimeout(resolve, 10));
       const refused = Array.from({ length: 3 }, () => rawClient(relay.url));
       for (const client of refused) await within(1000, client.closed, 'refused connection closed');
-      assert.deepEqual(refused.map((client) => client.received()), ['', '', '']);
+      assert.deepEqual(
+        refused.map((client) => client.received()),
+        ['', '', ''],
+      );
       const capLines = relay.logs.filter((line) => line.startsWith('relay: connection cap reached'));
-      assert.deepEqual(capLines, ['relay: connection cap reached: 3 connections open, new ones are refused (RELAY_MAX_CONNECTIONS)']);
+      assert.deepEqual(capLines, [
+        'relay: connection cap reached: 3 connections open, new ones are refused (RELAY_MAX_CONNECTIONS)',
+      ]);
 
       // The request deadline ends the idle ones, and everybody is served again.
       for (const client of idle) await within(4000, client.closed, 'idle connection closed');
@@ -136,86 +146,137 @@ describe('slow and idle clients', () => {
 });
 
 function openConnections(server: import('node:net').Server): Promise<number> {
-  return new Promise((resolve, reject) => server.getConnections((error, count) => (error ? reject(error) : resolve(count))));
+  return new Promise((resolve, reject) =>
+    server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+  );
 }
 
 describe('stopping', () => {
-  it('on SIGTERM: no new connections, the send in flight finishes, a trickling client is cut at the deadline, the relay exits', { timeout: 20_000 }, async () => {
-    let holding = false;
-    let delivered = 0;
-    const slow = await startSmtp(pems, {
-      onData(stream, _session, callback) {
-        holding = true;
-        stream.resume();
-        stream.on('end', () =>
-          setTimeout(() => {
-            delivered++;
-            callback();
-          }, 1000),
+  it(
+    'on SIGTERM: no new connections, the send in flight finishes, a trickling client is cut at the deadline, the relay exits',
+    { timeout: 20_000 },
+    async () => {
+      let holding = false;
+      let delivered = 0;
+      const slow = await startSmtp(pems, {
+        onData(stream, _session, callback) {
+          holding = true;
+          stream.resume();
+          stream.on('end', () =>
+            setTimeout(() => {
+              delivered++;
+              callback();
+            }, 1000),
+          );
+        },
+      });
+      const dir = await mkdtemp(join(tmpdir(), 'tarnwick-ca-'));
+      const caFile = join(dir, 'ca.pem');
+      await writeFile(caFile, ca);
+      const child = startMain({
+        RELAY_PORT: '0',
+        RELAY_SHUTDOWN_SECONDS: '3',
+        MAIL_SMTP_HOST: '127.0.0.1',
+        MAIL_SMTP_PORT: String(slow.port),
+        MAIL_SMTP_CA_FILE: caFile,
+        MAIL_SENDER_ADDRESS: sender,
+        MAIL_SENDER_PASSWORD: password,
+        MAIL_ADMIN_ADDRESS: admin,
+      });
+      try {
+        const [, url] = await child.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
+        const trickler = rawClient(url);
+        const stopTrickle = trickle(trickler, 200);
+        const inFlight = fetch(`${url}/inquiries`, {
+          method: 'POST',
+          headers: jsonHeaders,
+          body: JSON.stringify(calculationInquiry()),
+        });
+        await waitFor(() => holding, 5000, 'send in flight');
+        const stoppedAt = performance.now();
+        child.stop();
+        await child.waitFor(/relay: SIGTERM: stopping; requests in flight have 3 s to finish/);
+
+        const answer = await inFlight;
+        assert.equal(answer.status, 200, await answer.clone().text());
+        assert.equal((await answer.json()).ok, true);
+        assert.equal(delivered, 1);
+        await assert.rejects(fetch(`${url}/healthz`), 'no new connections');
+
+        assert.equal(await within(8000, child.exit, 'relay exited'), 0);
+        const took = performance.now() - stoppedAt;
+        assert.ok(took >= 2500 && took < 7000, `stopped after ${took} ms`);
+        stopTrickle();
+        await within(1000, trickler.closed, 'trickling client closed');
+        assert.match(
+          child.output(),
+          /relay: shutdown deadline reached: closing the connections that are left\n[^]*relay: stopped/,
         );
-      },
-    });
-    const dir = await mkdtemp(join(tmpdir(), 'tarnwick-ca-'));
-    const caFile = join(dir, 'ca.pem');
-    await writeFile(caFile, ca);
-    const child = startMain({
-      RELAY_PORT: '0',
-      RELAY_SHUTDOWN_SECONDS: '3',
-      MAIL_SMTP_HOST: '127.0.0.1',
-      MAIL_SMTP_PORT: String(slow.port),
-      MAIL_SMTP_CA_FILE: caFile,
-      MAIL_SENDER_ADDRESS: sender,
-      MAIL_SENDER_PASSWORD: password,
-      MAIL_ADMIN_ADDRESS: admin,
-    });
-    try {
-      const [, url] = await child.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
-      const trickler = rawClient(url);
-      const stopTrickle = trickle(trickler, 200);
-      const inFlight = fetch(`${url}/inquiries`, { method: 'POST', headers: jsonHeaders, body: JSON.stringify(calculationInquiry()) });
-      await waitFor(() => holding, 5000, 'send in flight');
-      const stoppedAt = performance.now();
-      child.stop();
-      await child.waitFor(/relay: SIGTERM: stopping; requests in flight have 3 s to finish/);
-
-      const answer = await inFlight;
-      assert.equal(answer.status, 200, await answer.clone().text());
-      assert.equal((await answer.json()).ok, true);
-      assert.equal(delivered, 1);
-      await assert.rejects(fetch(`${url}/healthz`), 'no new connections');
-
-      assert.equal(await within(8000, child.exit, 'relay exited'), 0);
-      const took = performance.now() - stoppedAt;
-      assert.ok(took >= 2500 && took < 7000, `stopped after ${took} ms`);
-      stopTrickle();
-      await within(1000, trickler.closed, 'trickling client closed');
-      assert.match(child.output(), /relay: shutdown deadline reached: closing the connections that are left\n[^]*relay: stopped/);
-    } finally {
-      child.stop();
-      await child.exit;
-      await slow.close();
-      await rm(dir, { recursive: true, force: true });
-    }
-  });
+      } finally {
+        child.stop();
+        await child.exit;
+        await slow.close();
+        await rm(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('every refusal leaves one log line: status, reason, client address, no field value', () => {
   const webApp = 'http://127.0.0.1:8081';
   const marker = 'field-value-7Qx';
   const cases: [string, number, () => [unknown, Record<string, string>], RegExp][] = [
-    ['an invalid field', 400, () => [{ ...contactInquiry(), personName: `${marker}\u0000` }, jsonHeaders], /^Invalid inquiry \("personName"\)$/],
-    ['an unknown field', 400, () => [{ ...contactInquiry(), [`to-${marker}`]: marker }, jsonHeaders], /^Invalid inquiry \("to-field-value-7Qx"\)$/],
+    [
+      'an invalid field',
+      400,
+      () => [{ ...contactInquiry(), personName: `${marker}\u0000` }, jsonHeaders],
+      /^Invalid inquiry \("personName"\)$/,
+    ],
+    [
+      'an unknown field',
+      400,
+      () => [{ ...contactInquiry(), [`to-${marker}`]: marker }, jsonHeaders],
+      /^Invalid inquiry \("to-field-value-7Qx"\)$/,
+    ],
     ['malformed JSON', 400, () => [`{"remarks":"${marker}`, jsonHeaders], /^Invalid inquiry \("body"\)$/],
-    ['another origin', 403, () => [contactInquiry(), { ...jsonHeaders, Origin: `http://${marker}.example` }], /^Origin not allowed \("Origin"\)$/],
-    ['a body too large', 413, () => [{ ...contactInquiry(), remarks: marker.repeat(4000) }, jsonHeaders], /^Request body too large \("body"\)$/],
-    ['not JSON', 415, () => [marker, { 'Content-Type': 'text/plain' }], /^Content-Type must be application\/json \("Content-Type"\)$/],
-    ['a reused key', 422, () => [{ ...contactInquiry(), remarks: 'Another remark' }, { ...jsonHeaders, 'Idempotency-Key': 'logged-key-1' }], /^Idempotency-Key already used for another inquiry \("Idempotency-Key"\)$/],
+    [
+      'another origin',
+      403,
+      () => [contactInquiry(), { ...jsonHeaders, Origin: `http://${marker}.example` }],
+      /^Origin not allowed \("Origin"\)$/,
+    ],
+    [
+      'a body too large',
+      413,
+      () => [{ ...contactInquiry(), remarks: marker.repeat(4000) }, jsonHeaders],
+      /^Request body too large \("body"\)$/,
+    ],
+    [
+      'not JSON',
+      415,
+      () => [marker, { 'Content-Type': 'text/plain' }],
+      /^Content-Type must be application\/json \("Content-Type"\)$/,
+    ],
+    [
+      'a reused key',
+      422,
+      () => [
+        { ...contactInquiry(), remarks: 'Another remark' },
+        { ...jsonHeaders, 'Idempotency-Key': 'logged-key-1' },
+      ],
+      /^Idempotency-Key already used for another inquiry \("Idempotency-Key"\)$/,
+    ],
   ];
 
   it('400, 403, 413, 415, 422', async () => {
-    const relay = await startRelay(httpOnlyConfig({ allowedOrigins: [webApp], rateLimitPerMinute: false }), { mailer: recordingMailer() });
+    const relay = await startRelay(httpOnlyConfig({ allowedOrigins: [webApp], rateLimitPerMinute: false }), {
+      mailer: recordingMailer(),
+    });
     try {
-      assert.equal((await relay.post(contactInquiry(), { ...jsonHeaders, 'Idempotency-Key': 'logged-key-1' })).status, 200);
+      assert.equal(
+        (await relay.post(contactInquiry(), { ...jsonHeaders, 'Idempotency-Key': 'logged-key-1' })).status,
+        200,
+      );
       for (const [name, status, request, reason] of cases) {
         const before = relay.logs.length;
         const [body, headers] = request();

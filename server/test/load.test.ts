@@ -23,10 +23,16 @@ it('500 inquiries from 50 concurrent clients: each received exactly once, no err
       { sent: result.sent, received: result.received, lost: result.lost, duplicated: result.duplicated },
       { sent: 500, received: 500, lost: 0, duplicated: 0 },
     );
-    assert.ok(bench.peakSmtpConnections() <= bench.smtpConnections, `${bench.peakSmtpConnections()} SMTP connections at once`);
+    assert.ok(
+      bench.peakSmtpConnections() <= bench.smtpConnections,
+      `${bench.peakSmtpConnections()} SMTP connections at once`,
+    );
     // Generous: the relay keeps 500 idempotency answers and the bench 500 log lines, well under 1 MB together;
     // a leak of one connection or mail per inquiry would be tens of MB.
-    assert.ok(after.heapUsed - before.heapUsed < 16 * MB, `heap grew by ${((after.heapUsed - before.heapUsed) / MB).toFixed(1)} MB`);
+    assert.ok(
+      after.heapUsed - before.heapUsed < 16 * MB,
+      `heap grew by ${((after.heapUsed - before.heapUsed) / MB).toFixed(1)} MB`,
+    );
     assert.ok(after.rss - before.rss < 64 * MB, `RSS grew by ${((after.rss - before.rss) / MB).toFixed(1)} MB`);
   } finally {
     await bench.close();

@@ -7,9 +7,9 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { calculationInquiry } from '../../src/mail/testing/inquiries';
-import { createRelayClient } from '../../src/mail/relayClient';
 import { makeTestCa, relayConfig, startRelay, startSmtp, type RunningRelay, type TestSmtp } from './helpers';
+import { createRelayClient } from '../../src/mail/relayClient';
+import { calculationInquiry } from '../../src/mail/testing/inquiries';
 
 export interface LoadResult {
   sent: number;

@@ -11,7 +11,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { calculationInquiry, contactInquiry } from '../../src/mail/testing/inquiries';
 import {
   admin,
   appSide,
@@ -25,6 +24,7 @@ import {
   type TestSmtp,
 } from './helpers';
 import { startRedis, type TestRedis } from './redisServer';
+import { calculationInquiry, contactInquiry } from '../../src/mail/testing/inquiries';
 
 interface Replica {
   url: string;
@@ -56,7 +56,11 @@ async function post(replica: Replica, body: unknown, headers: Record<string, str
     headers: { ...jsonHeaders, ...headers },
     body: JSON.stringify(body),
   });
-  return { status: response.status, replayed: response.headers.get('idempotent-replayed'), text: await response.text() };
+  return {
+    status: response.status,
+    replayed: response.headers.get('idempotent-replayed'),
+    text: await response.text(),
+  };
 }
 
 const health = async (replica: Replica) => {
@@ -119,7 +123,9 @@ after(async () => {
 describe('two replicas sharing Redis', () => {
   it('say where their keys are, and /healthz reports Redis', async () => {
     for (const replica of replicas) {
-      await replica.child.waitFor(/Idempotency-Keys and rate-limit counters in Redis at 127\.0\.0\.1:\d+, shared with every replica/);
+      await replica.child.waitFor(
+        /Idempotency-Keys and rate-limit counters in Redis at 127\.0\.0\.1:\d+, shared with every replica/,
+      );
       assert.deepEqual(await health(replica), { status: 200, body: { ok: true, store: 'redis', redis: 'up' } });
     }
   });
@@ -129,7 +135,10 @@ describe('two replicas sharing Redis', () => {
     const count = delivered;
     const headers = { ...key('both-at-once'), 'X-Forwarded-For': '203.0.113.1' };
     const answers = await Promise.all([post(a, calculationInquiry(), headers), post(b, calculationInquiry(), headers)]);
-    assert.deepEqual(answers.map((answer) => answer.status), [200, 200]);
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      [200, 200],
+    );
     assert.equal(answers[0].text, answers[1].text);
     assert.deepEqual(answers.map((answer) => answer.replayed).sort(), ['true', null].sort());
     assert.equal(delivered, count + 1);
@@ -159,44 +168,60 @@ describe('two replicas sharing Redis', () => {
     assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
   });
 
-  it('Redis lost: 503 from both and nothing sent, a send in flight ends once; Redis back: served again without a restart', { timeout: 30_000 }, async () => {
-    const [a, b] = replicas;
-    const count = delivered;
+  it(
+    'Redis lost: 503 from both and nothing sent, a send in flight ends once; Redis back: served again without a restart',
+    { timeout: 30_000 },
+    async () => {
+      const [a, b] = replicas;
+      const count = delivered;
 
-    // A send in flight when Redis goes: its key was recorded first, the mail goes out once.
-    const inFlightKey = { ...key('in-flight'), 'X-Forwarded-For': '203.0.113.4' };
-    const begun = smtp.transactions();
-    const inFlight = post(a, calculationInquiry(), inFlightKey);
-    await until(async () => smtp.transactions() > begun, 2000, 'send begun');
-    await redis.stop();
-    await until(async () => (await health(a)).status === 503 && (await health(b)).status === 503, 5000, 'health down');
-    assert.deepEqual((await health(b)).body, { ok: false, store: 'redis', redis: 'down' });
-    assert.equal((await inFlight).status, 200);
-    // Its repeat cannot be checked against the key, so it is refused rather than sent again.
-    const repeat = await post(b, calculationInquiry(), inFlightKey);
-    assert.equal(repeat.status, 503, repeat.text);
+      // A send in flight when Redis goes: its key was recorded first, the mail goes out once.
+      const inFlightKey = { ...key('in-flight'), 'X-Forwarded-For': '203.0.113.4' };
+      const begun = smtp.transactions();
+      const inFlight = post(a, calculationInquiry(), inFlightKey);
+      await until(async () => smtp.transactions() > begun, 2000, 'send begun');
+      await redis.stop();
+      await until(
+        async () => (await health(a)).status === 503 && (await health(b)).status === 503,
+        5000,
+        'health down',
+      );
+      assert.deepEqual((await health(b)).body, { ok: false, store: 'redis', redis: 'down' });
+      assert.equal((await inFlight).status, 200);
+      // Its repeat cannot be checked against the key, so it is refused rather than sent again.
+      const repeat = await post(b, calculationInquiry(), inFlightKey);
+      assert.equal(repeat.status, 503, repeat.text);
 
-    const during = { ...key('during'), 'X-Forwarded-For': '203.0.113.5' };
-    for (const replica of [a, b]) {
-      const answer = await post(replica, contactInquiry(), during);
-      assert.equal(answer.status, 503, answer.text);
-      assert.deepEqual(JSON.parse(answer.text), { ok: false, kind: 'relay', error: 'The relay cannot record inquiries now; try again later' });
-      const app = appSide(replica.url);
-      await app.submit(contactInquiry());
-      assert.deepEqual(app.snacks(), ['Mail not sent. Please try again.']);
-    }
-    assert.equal(delivered, count + 1);
-    await a.child.waitFor(/relay: Redis lost[^\n]*; inquiries get 503 until it is back/);
+      const during = { ...key('during'), 'X-Forwarded-For': '203.0.113.5' };
+      for (const replica of [a, b]) {
+        const answer = await post(replica, contactInquiry(), during);
+        assert.equal(answer.status, 503, answer.text);
+        assert.deepEqual(JSON.parse(answer.text), {
+          ok: false,
+          kind: 'relay',
+          error: 'The relay cannot record inquiries now; try again later',
+        });
+        const app = appSide(replica.url);
+        await app.submit(contactInquiry());
+        assert.deepEqual(app.snacks(), ['Mail not sent. Please try again.']);
+      }
+      assert.equal(delivered, count + 1);
+      await a.child.waitFor(/relay: Redis lost[^\n]*; inquiries get 503 until it is back/);
 
-    await redis.start();
-    await until(async () => (await health(a)).status === 200 && (await health(b)).status === 200, 10_000, 'health up');
-    const afterwards = await post(b, contactInquiry(), during);
-    assert.equal(afterwards.status, 200, afterwards.text);
-    const replay = await post(a, contactInquiry(), during);
-    assert.deepEqual([replay.status, replay.text, replay.replayed], [200, afterwards.text, 'true']);
-    assert.equal(delivered, count + 2);
-    await b.child.waitFor(/relay: Redis is back; serving inquiries again/);
-  });
+      await redis.start();
+      await until(
+        async () => (await health(a)).status === 200 && (await health(b)).status === 200,
+        10_000,
+        'health up',
+      );
+      const afterwards = await post(b, contactInquiry(), during);
+      assert.equal(afterwards.status, 200, afterwards.text);
+      const replay = await post(a, contactInquiry(), during);
+      assert.deepEqual([replay.status, replay.text, replay.replayed], [200, afterwards.text, 'true']);
+      assert.equal(delivered, count + 2);
+      await b.child.waitFor(/relay: Redis is back; serving inquiries again/);
+    },
+  );
 });
 
 describe('Redis at start', () => {
@@ -209,7 +234,9 @@ describe('Redis at start', () => {
     assert.equal(await child.exit, 1);
     assert.match(
       child.output(),
-      new RegExp(`relay: not started: RELAY_REDIS_URL: Redis at 127\\.0\\.0\\.1:${port} cannot be reached \\(connect ECONNREFUSED`),
+      new RegExp(
+        `relay: not started: RELAY_REDIS_URL: Redis at 127\\.0\\.0\\.1:${port} cannot be reached \\(connect ECONNREFUSED`,
+      ),
     );
     assert.ok(!child.output().includes(encodeURIComponent(password)));
   });

@@ -3,10 +3,9 @@
  * its own, with nothing saved to disk. It can be stopped and started again
  * on the same port, as a Redis that goes away and comes back.
  */
+import { Redis } from 'ioredis';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
-
-import { Redis } from 'ioredis';
 
 const insideScript = new Set(['incr', 'pexpire', 'pttl', 'info']);
 

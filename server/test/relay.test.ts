@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { calculationInquiry, contactInquiry } from '../../src/mail/testing/inquiries';
 import { composeCalculationBody, composeContactBody } from '../../src/mail/bodies';
+import { calculationInquiry, contactInquiry } from '../../src/mail/testing/inquiries';
 import { scrubSecret } from '../mailer';
 import {
   admin,
@@ -32,7 +32,10 @@ const calculation = calculationInquiry({
   pieceWeightText: '3.159',
 });
 // Several services ticked, and a website with markup in it.
-const contact = contactInquiry({ website: 'https://acme.example/?a=1&b=<2>', services: [true, false, false, false, true, true] });
+const contact = contactInquiry({
+  website: 'https://acme.example/?a=1&b=<2>',
+  services: [true, false, false, false, true, true],
+});
 
 let ca: string;
 let serverPems: Pems;
@@ -59,8 +62,14 @@ describe('delivery', () => {
     assert.equal(answer.status, 200, answer.text);
     assert.equal(answer.json.ok, true);
     // The answer names no mailbox and quotes no server reply; the relay's log has them.
-    assert.match(answer.json.report, /^accepted by the mail server; started \d{4}-\d\d-\d\dT[\d:.]+Z; finished \d{4}-\d\d-\d\dT[\d:.]+Z$/);
-    assert.match(relay.logs.at(-1) ?? '', /^relay: calculation inquiry sent: messageId <.+>; accepted admin@tarnwick\.test; rejected none; response 250 /);
+    assert.match(
+      answer.json.report,
+      /^accepted by the mail server; started \d{4}-\d\d-\d\dT[\d:.]+Z; finished \d{4}-\d\d-\d\dT[\d:.]+Z$/,
+    );
+    assert.match(
+      relay.logs.at(-1) ?? '',
+      /^relay: calculation inquiry sent: messageId <.+>; accepted admin@tarnwick\.test; rejected none; response 250 /,
+    );
 
     assert.equal(smtp.received.length, 1);
     const [mail] = smtp.received;
@@ -70,7 +79,10 @@ describe('delivery', () => {
     assert.deepEqual(mail.to, [admin]);
     assert.deepEqual(mail.parsed.from?.value, [{ address: sender, name: '' }]);
     const to = Array.isArray(mail.parsed.to) ? mail.parsed.to : [mail.parsed.to];
-    assert.deepEqual(to.flatMap((item) => item?.value), [{ address: admin, name: '' }]);
+    assert.deepEqual(
+      to.flatMap((item) => item?.value),
+      [{ address: admin, name: '' }],
+    );
     assert.equal(mail.parsed.cc, undefined);
     assert.equal(mail.parsed.bcc, undefined);
     assert.equal(mail.parsed.subject, 'Inquiry Details');
@@ -87,7 +99,10 @@ describe('delivery', () => {
     assert.deepEqual(app.snacks(), ['Mail successfully sent.']);
     const lines = app.consoleLines();
     assert.equal(lines.length, 1);
-    assert.match(lines[0], /^Message sent: accepted by the mail server; started \d{4}-\d\d-\d\dT[\d:.]+Z; finished \d{4}-\d\d-\d\dT[\d:.]+Z$/);
+    assert.match(
+      lines[0],
+      /^Message sent: accepted by the mail server; started \d{4}-\d\d-\d\dT[\d:.]+Z; finished \d{4}-\d\d-\d\dT[\d:.]+Z$/,
+    );
     assertNoSecret(lines);
     assert.equal(smtp.received.length, before + 1);
     const mail = smtp.received[before];

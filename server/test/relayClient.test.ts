@@ -8,9 +8,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 
-import { contactInquiry } from '../../src/mail/testing/inquiries';
-import { createRelayClient, RELAY_ANSWER_LIMIT_BYTES } from '../../src/mail/relayClient';
 import { appSide, assertNoSecret } from './helpers';
+import { createRelayClient, RELAY_ANSWER_LIMIT_BYTES } from '../../src/mail/relayClient';
+import { contactInquiry } from '../../src/mail/testing/inquiries';
 
 type Handler = (request: IncomingMessage, response: ServerResponse, body: string) => void;
 
@@ -38,9 +38,11 @@ async function closedUrl(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
-const json = (status: number, body: unknown): Handler => (_request, response) => {
-  response.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
-};
+const json =
+  (status: number, body: unknown): Handler =>
+  (_request, response) => {
+    response.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+  };
 
 const CLIENT_TIMEOUT_MS = 300;
 
@@ -63,7 +65,10 @@ describe('createRelayClient', () => {
         json(200, { ok: true, report: 'sent' })(request, response, body);
       },
       async (url) => {
-        assert.deepEqual(await createRelayClient(url).send(contactInquiry(), 'key-7-abc'), { ok: true, report: 'sent' });
+        assert.deepEqual(await createRelayClient(url).send(contactInquiry(), 'key-7-abc'), {
+          ok: true,
+          report: 'sent',
+        });
       },
     );
     assert.deepEqual(seen, {
@@ -81,13 +86,38 @@ describe('faults between app and relay end in a console line and a snack bar', (
   // Handler (null: nothing listens), the snack bar, and the one console line.
   const cases: [string, Handler | null, string, RegExp][] = [
     ['relay down', null, failed, /^Unhandled error .*InquiryDeliveryError: The relay could not be reached: /],
-    ['relay answers 500 with text', (_q, response) => response.writeHead(500).end('Internal Server Error'), failed, /Unexpected answer of the relay \(500\): Internal Server Error$/],
-    ['relay answers its own 500', json(500, { ok: false, kind: 'relay', error: 'Internal error of the relay' }), failed, /Unexpected answer of the relay \(500\): Internal error of the relay$/],
-    ['a proxy answers 502 with a page', (_q, response) => response.writeHead(502, { 'Content-Type': 'text/html' }).end('<h1>Bad Gateway</h1>'), failed, /Unexpected answer of the relay \(502\): <h1>Bad Gateway<\/h1>$/],
+    [
+      'relay answers 500 with text',
+      (_q, response) => response.writeHead(500).end('Internal Server Error'),
+      failed,
+      /Unexpected answer of the relay \(500\): Internal Server Error$/,
+    ],
+    [
+      'relay answers its own 500',
+      json(500, { ok: false, kind: 'relay', error: 'Internal error of the relay' }),
+      failed,
+      /Unexpected answer of the relay \(500\): Internal error of the relay$/,
+    ],
+    [
+      'a proxy answers 502 with a page',
+      (_q, response) => response.writeHead(502, { 'Content-Type': 'text/html' }).end('<h1>Bad Gateway</h1>'),
+      failed,
+      /Unexpected answer of the relay \(502\): <h1>Bad Gateway<\/h1>$/,
+    ],
     ['relay never answers', () => {}, failed, /The relay did not answer within 0\.3 s$/],
-    ['relay sends the head, then stalls in the body', (_q, response) => response.writeHead(200, { 'Content-Type': 'application/json' }).write('{"ok":'), failed, /The relay did not answer within 0\.3 s$/],
+    [
+      'relay sends the head, then stalls in the body',
+      (_q, response) => response.writeHead(200, { 'Content-Type': 'application/json' }).write('{"ok":'),
+      failed,
+      /The relay did not answer within 0\.3 s$/,
+    ],
     ['relay drops the connection', (request) => request.socket.destroy(), failed, /The relay could not be reached: /],
-    ['200 with something else than an answer', (_q, response) => response.writeHead(200).end('<html>login</html>'), failed, /Unexpected answer of the relay \(200\)/],
+    [
+      '200 with something else than an answer',
+      (_q, response) => response.writeHead(200).end('<html>login</html>'),
+      failed,
+      /Unexpected answer of the relay \(200\)/,
+    ],
   ];
   for (const [name, handler, snack, line] of cases) {
     it(name, async () => {
@@ -107,8 +137,20 @@ describe('faults between app and relay end in a console line and a snack bar', (
 
   // The answer is held until the app is seen waiting for it, then given: no time margin to miss.
   const slow: [string, number, unknown, string, RegExp][] = [
-    ['slow relay, mail sent', 200, { ok: true, report: 'messageId <1@x>' }, 'Mail successfully sent.', /^Message sent: messageId <1@x>$/],
-    ['slow relay, mail refused', 502, { ok: false, kind: 'mail', error: '550 No such mailbox (EENVELOPE)' }, failed, /^Message not sent\. 550 No such mailbox \(EENVELOPE\)$/],
+    [
+      'slow relay, mail sent',
+      200,
+      { ok: true, report: 'messageId <1@x>' },
+      'Mail successfully sent.',
+      /^Message sent: messageId <1@x>$/,
+    ],
+    [
+      'slow relay, mail refused',
+      502,
+      { ok: false, kind: 'mail', error: '550 No such mailbox (EENVELOPE)' },
+      failed,
+      /^Message not sent\. 550 No such mailbox \(EENVELOPE\)$/,
+    ],
   ];
   for (const [name, status, body, snack, line] of slow) {
     it(name, async () => {
@@ -153,9 +195,11 @@ describe('faults between app and relay end in a console line and a snack bar', (
   });
 });
 
-describe('the client takes only the relay\'s own answer', () => {
+describe("the client takes only the relay's own answer", () => {
   /** A second server a redirect could point to; it records what reaches it and answers like a relay would. */
-  async function withTarget(test: (target: { url: string; requests: { method?: string; body: string }[] }) => Promise<void>) {
+  async function withTarget(
+    test: (target: { url: string; requests: { method?: string; body: string }[] }) => Promise<void>,
+  ) {
     const requests: { method?: string; body: string }[] = [];
     await withRelay(
       (request, response, body) => {
@@ -169,13 +213,18 @@ describe('the client takes only the relay\'s own answer', () => {
   for (const status of [301, 302, 303, 307, 308]) {
     it(`a ${status} redirect is a failure and is not followed: the inquiry goes nowhere else`, async () => {
       await withTarget(async (target) => {
-        const redirect: Handler = (_q, response) => response.writeHead(status, { Location: `${target.url}inquiries` }).end();
+        const redirect: Handler = (_q, response) =>
+          response.writeHead(status, { Location: `${target.url}inquiries` }).end();
         await withRelay(redirect, async (url) => {
           const app = appSide(url, 2000);
           await app.submit(contactInquiry());
           assert.deepEqual(app.snacks(), ['Mail not sent. Please try again.']);
           assert.deepEqual(app.outcomes, [
-            { ok: false, kind: 'relay', error: `The relay's address answered with a redirect (status ${status}); redirects are not followed` },
+            {
+              ok: false,
+              kind: 'relay',
+              error: `The relay's address answered with a redirect (status ${status}); redirects are not followed`,
+            },
           ]);
           assert.deepEqual(target.requests, []);
         });
@@ -202,14 +251,15 @@ describe('the client takes only the relay\'s own answer', () => {
   });
 
   it('a success-looking answer that is not JSON is no success', async () => {
-    const textual: Handler = (_q, response) => response.writeHead(200, { 'Content-Type': 'text/plain' }).end('{"ok":true,"report":"r"}');
+    const textual: Handler = (_q, response) =>
+      response.writeHead(200, { 'Content-Type': 'text/plain' }).end('{"ok":true,"report":"r"}');
     await withRelay(textual, async (url) => {
       const outcome = await createRelayClient(url, { timeoutMs: 2000 }).send(contactInquiry());
       assert.deepEqual(outcome.ok, false);
     });
   });
 
-  it('an answer far larger than any of the relay\'s is cut off after a few KB and is a failure', async () => {
+  it("an answer far larger than any of the relay's is cut off after a few KB and is a failure", async () => {
     let written = 0;
     let closed: (() => void) | undefined;
     const cut = new Promise<void>((resolve) => (closed = resolve));
@@ -241,7 +291,9 @@ describe('the client takes only the relay\'s own answer', () => {
 
   it('a declared length past the limit is refused before the answer is read', async () => {
     const large: Handler = (_q, response) =>
-      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(300 * 1024 * 1024) }).write('{"ok":true');
+      response
+        .writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(300 * 1024 * 1024) })
+        .write('{"ok":true');
     await withRelay(large, async (url) => {
       const outcome = await createRelayClient(url, { timeoutMs: 5000 }).send(contactInquiry());
       assert.ok(!outcome.ok && outcome.kind === 'relay' && /longer than/.test(outcome.error), JSON.stringify(outcome));

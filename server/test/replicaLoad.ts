@@ -10,13 +10,13 @@ import { createServer, request, Agent, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { calculationInquiry } from '../../src/mail/testing/inquiries';
-import type { RelayReply, RelayRequest } from '../../bench/relay/relayProcess';
-import { createRelayClient } from '../../src/mail/relayClient';
-import type { MailOutcome } from '../../src/mail/types';
 import { relayConfig } from './helpers';
 import { startMarkedSmtp } from './load';
 import { startRedis } from './redisServer';
+import type { RelayReply, RelayRequest } from '../../bench/relay/relayProcess';
+import { createRelayClient } from '../../src/mail/relayClient';
+import { calculationInquiry } from '../../src/mail/testing/inquiries';
+import type { MailOutcome } from '../../src/mail/types';
 
 export interface ReplicaResult {
   sent: number;
@@ -61,7 +61,14 @@ async function startRoundRobin(ports: number[]) {
   const server = createServer((incoming, outgoing) => {
     const replica = next++ % ports.length;
     const upstream = request(
-      { host: '127.0.0.1', port: ports[replica], method: incoming.method, path: incoming.url, headers: incoming.headers, agent },
+      {
+        host: '127.0.0.1',
+        port: ports[replica],
+        method: incoming.method,
+        path: incoming.url,
+        headers: incoming.headers,
+        agent,
+      },
       (answer: IncomingMessage) => {
         outgoing.writeHead(answer.statusCode ?? 502, { ...answer.headers, 'x-replica': String(replica) });
         answer.pipe(outgoing);
@@ -89,7 +96,9 @@ export async function runReplicaLoad(replicas: number, inquiries: number, client
   const children = Array.from({ length: replicas }, () => startRelayProcess());
   const proxy = { url: '', close: async () => {} };
   try {
-    const ports = await Promise.all(children.map(async (child) => ((await child.ask({ config })) as { port: number }).port));
+    const ports = await Promise.all(
+      children.map(async (child) => ((await child.ask({ config })) as { port: number }).port),
+    );
     Object.assign(proxy, await startRoundRobin(ports));
     const direct = ports.map((port) => `http://127.0.0.1:${port}`);
 

@@ -7,9 +7,8 @@
  */
 import assert from 'node:assert/strict';
 import { createServer, type AddressInfo, type Socket } from 'node:net';
-import type { TLSSocket } from 'node:tls';
 import { before, describe, it } from 'node:test';
-
+import type { TLSSocket } from 'node:tls';
 import type { SMTPServerOptions } from 'smtp-server';
 
 import { calculationInquiry } from '../../src/mail/testing/inquiries';
@@ -140,7 +139,14 @@ interface Fault {
 }
 
 const faults: Fault[] = [
-  { name: 'server down (connection refused)', peer: closedPort, status: 502, kind: 'network', error: shown.unreachable, detail: /ECONNREFUSED/ },
+  {
+    name: 'server down (connection refused)',
+    peer: closedPort,
+    status: 502,
+    kind: 'network',
+    error: shown.unreachable,
+    detail: /ECONNREFUSED/,
+  },
   {
     // A mail error of the client, as much as a refused login.
     name: 'accepts TCP and never greets',
@@ -177,7 +183,10 @@ const faults: Fault[] = [
   },
   {
     name: '421 at the greeting',
-    peer: () => smtpPeer(pems.server, { onConnect: (_session, callback) => callback(smtpError(421, 'Too busy, come back later')) }),
+    peer: () =>
+      smtpPeer(pems.server, {
+        onConnect: (_session, callback) => callback(smtpError(421, 'Too busy, come back later')),
+      }),
     status: 502,
     kind: 'mail',
     error: shown.protocol,
@@ -195,7 +204,10 @@ const faults: Fault[] = [
   },
   {
     name: '550 on RCPT',
-    peer: () => smtpPeer(pems.server, { onRcptTo: (_address, _session, callback) => callback(smtpError(550, 'No such mailbox here')) }),
+    peer: () =>
+      smtpPeer(pems.server, {
+        onRcptTo: (_address, _session, callback) => callback(smtpError(550, 'No such mailbox here')),
+      }),
     status: 502,
     kind: 'mail',
     error: shown.refused,

@@ -6,8 +6,8 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 
-import { calculationInquiry, contactInquiry } from '../../src/mail/testing/inquiries';
 import { RELAY_TIMEOUT_MS } from '../../src/mail/relayClient';
+import { calculationInquiry, contactInquiry } from '../../src/mail/testing/inquiries';
 import { defaultHttpLimits, defaultTimeouts } from '../config';
 import { publicFailureTexts } from '../mailer';
 import { appSide, makeTestCa, relayConfig, startRelay, startSmtp, type Pems } from './helpers';
@@ -41,10 +41,11 @@ describe('SMTP connections', () => {
     const { smtp, accepted } = await slowSmtp(100);
     const relay = await startRelay(relayConfig(smtp.port, ca, { smtpConnections: 2, rateLimitPerMinute: false }));
     try {
-      const answers = await Promise.all(
-        Array.from({ length: 12 }, () => relay.post(contactInquiry())),
+      const answers = await Promise.all(Array.from({ length: 12 }, () => relay.post(contactInquiry())));
+      assert.deepEqual(
+        answers.map((answer) => answer.status),
+        Array(12).fill(200),
       );
-      assert.deepEqual(answers.map((answer) => answer.status), Array(12).fill(200));
       assert.equal(accepted(), 12);
       assert.equal(smtp.transactions(), 12);
       assert.ok(smtp.peakConnections() <= 2, `${smtp.peakConnections()} connections at once`);
@@ -57,16 +58,18 @@ describe('SMTP connections', () => {
   it('a send queued behind a slow one still ends at its deadline, with a clear answer', async () => {
     const { smtp } = await slowSmtp(1000);
     const timeouts = { connectionMs: 1000, greetingMs: 1000, socketMs: 5000, sendMs: 1600 };
-    const relay = await startRelay(relayConfig(smtp.port, ca, { smtpConnections: 1, timeouts, rateLimitPerMinute: false }));
+    const relay = await startRelay(
+      relayConfig(smtp.port, ca, { smtpConnections: 1, timeouts, rateLimitPerMinute: false }),
+    );
     try {
       const started = performance.now();
-      const [first, queued] = await Promise.all([
-        relay.post(contactInquiry()),
-        relay.post(calculationInquiry()),
-      ]);
+      const [first, queued] = await Promise.all([relay.post(contactInquiry()), relay.post(calculationInquiry())]);
       const took = performance.now() - started;
       assert.equal(first.status, 200, first.text);
-      assert.deepEqual([queued.status, queued.json], [504, { ok: false, kind: 'network', error: publicFailureTexts.timeout }]);
+      assert.deepEqual(
+        [queued.status, queued.json],
+        [504, { ok: false, kind: 'network', error: publicFailureTexts.timeout }],
+      );
       assert.ok(took < 2600, `${took} ms`);
       assert.equal(smtp.peakConnections(), 1);
     } finally {
@@ -85,18 +88,22 @@ describe('the reply to the final dot', () => {
     assert.ok(defaultHttpLimits.idleMs > defaultTimeouts.sendMs);
   });
 
-  it('a server that takes 22 s to accept the mail: the relay waits, and the mail is sent once', { timeout: 60_000 }, async () => {
-    const { smtp, accepted } = await slowSmtp(22_000);
-    const relay = await startRelay(relayConfig(smtp.port, ca, { timeouts: defaultTimeouts }));
-    try {
-      const app = appSide(relay.url, RELAY_TIMEOUT_MS);
-      await app.submit(calculationInquiry());
-      assert.deepEqual(app.statuses, [200]);
-      assert.deepEqual(app.snacks(), ['Mail successfully sent.']);
-      assert.equal(accepted(), 1);
-    } finally {
-      await relay.close();
-      await smtp.close();
-    }
-  });
+  it(
+    'a server that takes 22 s to accept the mail: the relay waits, and the mail is sent once',
+    { timeout: 60_000 },
+    async () => {
+      const { smtp, accepted } = await slowSmtp(22_000);
+      const relay = await startRelay(relayConfig(smtp.port, ca, { timeouts: defaultTimeouts }));
+      try {
+        const app = appSide(relay.url, RELAY_TIMEOUT_MS);
+        await app.submit(calculationInquiry());
+        assert.deepEqual(app.statuses, [200]);
+        assert.deepEqual(app.snacks(), ['Mail successfully sent.']);
+        assert.equal(accepted(), 1);
+      } finally {
+        await relay.close();
+        await smtp.close();
+      }
+    },
+  );
 });

@@ -1,18 +1,17 @@
+import { simpleParser } from 'mailparser';
 import assert from 'node:assert/strict';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-
-import { simpleParser } from 'mailparser';
 import nodemailer from 'nodemailer';
 
-import { calculationInquiry, contactInquiry } from '../../src/mail/testing/inquiries';
 import { composeCalculationBody, composeContactBody } from '../../src/mail/bodies';
 import { createRelayClient } from '../../src/mail/relayClient';
+import { calculationInquiry, contactInquiry } from '../../src/mail/testing/inquiries';
 import { ConfigError, loadStartup, localWebOrigins } from '../config';
-import { shownPath, startOutbox, type Outbox } from '../outbox';
 import { launchRelay } from '../launch';
+import { shownPath, startOutbox, type Outbox } from '../outbox';
 import {
   admin,
   assertNoSecret,
@@ -24,7 +23,6 @@ import {
   startRelay,
   startSmtp,
 } from './helpers';
-
 
 const smtpEnv = {
   MAIL_SMTP_HOST: 'smtp.example.com',
@@ -109,7 +107,10 @@ describe('settings', () => {
     assert.match(refusal({ ...smtpEnv, MAIL_SMTP_PORT: '58x' }), /^MAIL_SMTP_PORT /);
     assert.match(refusal({ ...smtpEnv, MAIL_SENDER_ADDRESS: 'shop' }), /^MAIL_SENDER_ADDRESS /);
     assert.match(refusal({ ...smtpEnv, RELAY_PORT: '70000' }), /^RELAY_PORT /);
-    assert.match(refusal({ RELAY_ALLOWED_ORIGINS: 'https://shop.example,*' }), /^RELAY_ALLOWED_ORIGINS: item 2 is not an origin/);
+    assert.match(
+      refusal({ RELAY_ALLOWED_ORIGINS: 'https://shop.example,*' }),
+      /^RELAY_ALLOWED_ORIGINS: item 2 is not an origin/,
+    );
     assert.match(refusal({ RELAY_ALLOWED_ORIGINS: 'https://shop.example/path' }), /^RELAY_ALLOWED_ORIGINS/);
     assert.match(
       refusal({ ...smtpEnv, MAIL_SMTP_CA_FILE: '/nowhere.pem' }, () => {
@@ -124,8 +125,14 @@ describe('settings fail closed', () => {
   const { MAIL_SMTP_HOST: _host, ...withoutHost } = smtpEnv;
 
   it('an unknown RELAY_* or MAIL_* setting stops the start, so that a misspelling is never ignored', () => {
-    assert.match(refusal({ RELAY_RATELIMIT: '5' }), /^RELAY_RATELIMIT is not a setting of the relay \(known: RELAY_HOST, /);
-    assert.match(refusal({ ...withoutHost, MAIL_HOST: 'smtp.example.com' }), /^MAIL_HOST is not a setting of the relay/);
+    assert.match(
+      refusal({ RELAY_RATELIMIT: '5' }),
+      /^RELAY_RATELIMIT is not a setting of the relay \(known: RELAY_HOST, /,
+    );
+    assert.match(
+      refusal({ ...withoutHost, MAIL_HOST: 'smtp.example.com' }),
+      /^MAIL_HOST is not a setting of the relay/,
+    );
     assert.match(refusal({ ...withoutHost, MAIL_HOST: '' }), /^MAIL_HOST is not a setting of the relay/);
   });
 
@@ -142,21 +149,26 @@ describe('settings fail closed', () => {
 
   it('trusted proxies: none unless set; addresses, ranges and the named ranges', () => {
     assert.deepEqual(loadStartup({}).trustedProxies, []);
-    assert.deepEqual(loadStartup({ RELAY_TRUSTED_PROXIES: '10.0.0.5, 10.0.0.0/8,::1, fd00::/8, loopback' }).trustedProxies, [
-      '10.0.0.5',
-      '10.0.0.0/8',
-      '::1',
-      'fd00::/8',
-      'loopback',
-    ]);
+    assert.deepEqual(
+      loadStartup({ RELAY_TRUSTED_PROXIES: '10.0.0.5, 10.0.0.0/8,::1, fd00::/8, loopback' }).trustedProxies,
+      ['10.0.0.5', '10.0.0.0/8', '::1', 'fd00::/8', 'loopback'],
+    );
     for (const bad of ['proxy.example', '10.0.0.0/33', '10.0.0.1/8/8', '*']) {
-      assert.match(refusal({ RELAY_TRUSTED_PROXIES: `127.0.0.1,${bad}` }), /^RELAY_TRUSTED_PROXIES: item 2 is not an address or range/, bad);
+      assert.match(
+        refusal({ RELAY_TRUSTED_PROXIES: `127.0.0.1,${bad}` }),
+        /^RELAY_TRUSTED_PROXIES: item 2 is not an address or range/,
+        bad,
+      );
     }
   });
 
   it('ports are parsed strictly: 0465 is no way around the refusal of 465', () => {
     for (const text of ['0465', '+587', '587 ', '5e2', '0x24b']) {
-      assert.match(refusal({ ...smtpEnv, MAIL_SMTP_PORT: text }), /^MAIL_SMTP_PORT must be a port number from 1 to 65535/, text);
+      assert.match(
+        refusal({ ...smtpEnv, MAIL_SMTP_PORT: text }),
+        /^MAIL_SMTP_PORT must be a port number from 1 to 65535/,
+        text,
+      );
     }
     assert.match(refusal({ RELAY_PORT: '08787' }), /^RELAY_PORT must be a port number/);
     assert.equal(loadStartup({ RELAY_PORT: '0' }).listen.port, 0);
@@ -165,7 +177,12 @@ describe('settings fail closed', () => {
   it('a CA file that holds no valid certificate stops the start', async () => {
     const { ca } = await makeTestCa();
     const broken = ca.replace(/(-----BEGIN CERTIFICATE-----\n)..../, '$1AAAA');
-    for (const pem of ['not a certificate', '-----BEGIN CERTIFICATE-----\nbm90IGEgY2VydA==\n-----END CERTIFICATE-----\n', broken, `${ca}${broken}`]) {
+    for (const pem of [
+      'not a certificate',
+      '-----BEGIN CERTIFICATE-----\nbm90IGEgY2VydA==\n-----END CERTIFICATE-----\n',
+      broken,
+      `${ca}${broken}`,
+    ]) {
       assert.match(
         refusal({ ...smtpEnv, MAIL_SMTP_CA_FILE: '/ca.pem' }, () => pem),
         /^MAIL_SMTP_CA_FILE holds no valid PEM certificate: \/ca\.pem$/,
@@ -199,7 +216,11 @@ describe('settings fail closed', () => {
     }
     for (const host of ['0.0.0.0', '::', '192.168.1.10']) {
       const [warning] = loadStartup({ RELAY_HOST: host }).warnings;
-      assert.match(warning ?? '', /^RELAY_HOST is not a loopback address: .* behind a reverse proxy that terminates HTTPS/, host);
+      assert.match(
+        warning ?? '',
+        /^RELAY_HOST is not a loopback address: .* behind a reverse proxy that terminates HTTPS/,
+        host,
+      );
     }
   });
 
@@ -211,19 +232,34 @@ describe('settings fail closed', () => {
 
   it('RELAY_REDIS_URL: unset, keys stay in the process; set, a redis:// or rediss:// URL', () => {
     assert.equal(loadStartup({}).redisUrl, undefined);
-    assert.equal(loadStartup({ RELAY_REDIS_URL: 'rediss://user:pw@redis.example:6380/0' }).redisUrl, 'rediss://user:pw@redis.example:6380/0');
+    assert.equal(
+      loadStartup({ RELAY_REDIS_URL: 'rediss://user:pw@redis.example:6380/0' }).redisUrl,
+      'rediss://user:pw@redis.example:6380/0',
+    );
     for (const bad of ['127.0.0.1:6379', 'http://redis.example', 'redis://']) {
-      assert.match(refusal({ RELAY_REDIS_URL: bad }), /^RELAY_REDIS_URL must be a URL such as redis:\/\/127\.0\.0\.1:6379/, bad);
+      assert.match(
+        refusal({ RELAY_REDIS_URL: bad }),
+        /^RELAY_REDIS_URL must be a URL such as redis:\/\/127\.0\.0\.1:6379/,
+        bad,
+      );
     }
   });
 
   it('the connection caps and the shutdown deadline', () => {
     const startup = loadStartup({});
     assert.deepEqual([startup.maxConnections, startup.smtpConnections, startup.shutdownMs], [500, 3, 95_000]);
-    const set = loadStartup({ ...smtpEnv, RELAY_MAX_CONNECTIONS: '64', MAIL_SMTP_CONNECTIONS: '2', RELAY_SHUTDOWN_SECONDS: '20' });
+    const set = loadStartup({
+      ...smtpEnv,
+      RELAY_MAX_CONNECTIONS: '64',
+      MAIL_SMTP_CONNECTIONS: '2',
+      RELAY_SHUTDOWN_SECONDS: '20',
+    });
     assert.deepEqual([set.maxConnections, set.smtpConnections, set.shutdownMs], [64, 2, 20_000]);
     assert.match(refusal({ RELAY_MAX_CONNECTIONS: '0' }), /^RELAY_MAX_CONNECTIONS must be a whole number from 1/);
-    assert.match(refusal({ ...smtpEnv, MAIL_SMTP_CONNECTIONS: '0' }), /^MAIL_SMTP_CONNECTIONS must be a whole number from 1/);
+    assert.match(
+      refusal({ ...smtpEnv, MAIL_SMTP_CONNECTIONS: '0' }),
+      /^MAIL_SMTP_CONNECTIONS must be a whole number from 1/,
+    );
   });
 });
 
@@ -252,7 +288,10 @@ describe('launchRelay: from the environment', () => {
   it('with no settings, sends to the local outbox, which keeps the mail as an .eml file', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'tarnwick-outbox-'));
     const lines: string[] = [];
-    const relay = await launchRelay({ RELAY_PORT: '0', RELAY_OUTBOX_DIR: dir }, { log: (line) => void lines.push(line) });
+    const relay = await launchRelay(
+      { RELAY_PORT: '0', RELAY_OUTBOX_DIR: dir },
+      { log: (line) => void lines.push(line) },
+    );
     try {
       assert.match(relay.url, /^http:\/\/127\.0\.0\.1:\d+$/);
       const said = () => lines.join('\n');
@@ -260,10 +299,18 @@ describe('launchRelay: from the environment', () => {
       assert.match(said(), /mails go to the local outbox.*; they land in /);
       assert.match(said(), /at most 20 inquiries per minute per client address/);
       // The web app of `npm start` may call it; no other page may.
-      for (const [origin, status] of [['http://127.0.0.1:8081', 204], ['http://localhost:8081', 204], ['http://elsewhere.example', 403]] as const) {
+      for (const [origin, status] of [
+        ['http://127.0.0.1:8081', 204],
+        ['http://localhost:8081', 204],
+        ['http://elsewhere.example', 403],
+      ] as const) {
         const preflight = await fetch(`${relay.url}/inquiries`, {
           method: 'OPTIONS',
-          headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+          headers: {
+            Origin: origin,
+            'Access-Control-Request-Method': 'POST',
+            'Access-Control-Request-Headers': 'content-type',
+          },
         });
         assert.equal(preflight.status, status, origin);
       }
@@ -271,7 +318,9 @@ describe('launchRelay: from the environment', () => {
       assert.equal(outcome.ok, true, JSON.stringify(outcome));
       // The outbox writes its line before it answers the relay.
       const [line, file] =
-        said().match(/outbox: mail from shop@tarnwick\.local to admin@tarnwick\.local "Inquiry Details" -> (.+\.eml)/) ?? [];
+        said().match(
+          /outbox: mail from shop@tarnwick\.local to admin@tarnwick\.local "Inquiry Details" -> (.+\.eml)/,
+        ) ?? [];
       assert.ok(line, said());
       const files = await readdir(dir);
       assert.equal(files.length, 1);
@@ -303,7 +352,10 @@ describe('launchRelay: from the environment', () => {
     const relay = await launchRelay(env, { log: (line) => void lines.push(line), readFile: () => ca });
     try {
       assert.equal(relay.outbox, undefined);
-      assert.ok(lines.includes(`relay: sending from ${sender} to ${admin} through 127.0.0.1:${smtp.port}`), lines.join('\n'));
+      assert.ok(
+        lines.includes(`relay: sending from ${sender} to ${admin} through 127.0.0.1:${smtp.port}`),
+        lines.join('\n'),
+      );
       const outcome = await createRelayClient(relay.url).send(contactInquiry());
       assert.equal(outcome.ok, true, JSON.stringify(outcome));
       assert.equal(smtp.received.length, 1);
@@ -345,7 +397,12 @@ describe('the local outbox', () => {
 
   const config = (pass: string) => {
     const base = relayConfig(outbox.port, outbox.certificate);
-    base.mail = { ...base.mail, senderAddress: outbox.user, senderPassword: pass, adminAddress: 'admin@tarnwick.local' };
+    base.mail = {
+      ...base.mail,
+      senderAddress: outbox.user,
+      senderPassword: pass,
+      adminAddress: 'admin@tarnwick.local',
+    };
     return base;
   };
 

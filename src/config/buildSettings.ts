@@ -74,4 +74,3 @@ export function settingsFromEnvironment(env: Environment, version: AppVersion): 
     { release },
   );
 }
-

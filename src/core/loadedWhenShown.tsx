@@ -14,7 +14,9 @@ export interface LoadedWhenShown<Props extends object> {
  * A load that fails (say, offline) leaves the place empty and is tried again
  * the next time the component is shown.
  */
-export function loadedWhenShown<Props extends object>(load: () => Promise<ComponentType<Props>>): LoadedWhenShown<Props> {
+export function loadedWhenShown<Props extends object>(
+  load: () => Promise<ComponentType<Props>>,
+): LoadedWhenShown<Props> {
   let loaded: ComponentType<Props> | undefined;
   let loading: Promise<ComponentType<Props>> | undefined;
   const preload = () =>

@@ -3,11 +3,11 @@
  * the relay composes the mail with exactly this code. The odd runs of blanks
  * are part of the mails the admin has always received; keep them.
  */
-import { shortestDouble } from '../shared/formatting';
 import { escapeHtml } from './html';
 import { selectedServiceTexts } from './services';
 import type { CalculationInquiry, ContactInquiry } from './types';
 import { pieceWeightForOne, weightForQuantity } from './weightTexts';
+import { shortestDouble } from '../shared/formatting';
 
 export type DimensionTexts = readonly [string, string, string, string];
 

@@ -1,5 +1,5 @@
-import type { Services } from '../platform/types';
 import type { Inquiry, MailOutcome } from './types';
+import type { Services } from '../platform/types';
 
 const MAIL_SENT_MESSAGE = 'Mail successfully sent.';
 const MAIL_NOT_SENT_MESSAGE = 'Mail not sent. Please try again.';

@@ -4,6 +4,9 @@
  * Anything else is refused, field by field, so that a client learns what to
  * mend and nothing odd reaches a mail.
  */
+import { inquiryServices } from './services';
+import type { CalculationInquiry, ContactInquiry, Inquiry } from './types';
+import { controlCharacter, loneSurrogate, textLimits } from '../shared/inputLimits';
 import {
   validateAddress,
   validateCompanyName,
@@ -15,9 +18,6 @@ import {
   validateRemarks,
   type FieldCheck,
 } from '../utill/vadidation';
-import { controlCharacter, loneSurrogate, textLimits } from '../shared/inputLimits';
-import { inquiryServices } from './services';
-import type { CalculationInquiry, ContactInquiry, Inquiry } from './types';
 
 export interface FieldProblem {
   field: string;
@@ -27,7 +27,6 @@ export interface FieldProblem {
 export type InquiryCheck = { ok: true; inquiry: Inquiry } | { ok: false; problems: FieldProblem[] };
 
 type Checker = (value: unknown) => string | null;
-
 
 function text(maxLength: number, rule?: FieldCheck): Checker {
   return (value) => {
@@ -58,7 +57,11 @@ const dimensions: Checker = (value) => {
 };
 
 const services: Checker = (value) => {
-  if (!Array.isArray(value) || value.length !== inquiryServices.length || !value.every((flag) => typeof flag === 'boolean')) {
+  if (
+    !Array.isArray(value) ||
+    value.length !== inquiryServices.length ||
+    !value.every((flag) => typeof flag === 'boolean')
+  ) {
     return `must be a list of ${inquiryServices.length} true/false flags`;
   }
   return value.includes(true) ? null : 'Please Select Inquiry About';
@@ -79,7 +82,11 @@ const calculationFields: Record<Exclude<keyof CalculationInquiry, 'kind'>, Check
   quantity: finiteNumber,
   quantityText: matching(/^\d*$/, 'must hold digits only'),
   // Empty before the first calculation; negative weights are possible (a pipe thicker than wide).
-  pieceWeightText: matching(/^(-?\d+\.\d{3})?$/, 'must be empty or a number with three decimals', textLimits.weightText),
+  pieceWeightText: matching(
+    /^(-?\d+\.\d{3})?$/,
+    'must be empty or a number with three decimals',
+    textLimits.weightText,
+  ),
 };
 
 const contactFields: Record<Exclude<keyof ContactInquiry, 'kind'>, Checker> = {

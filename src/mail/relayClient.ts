@@ -63,9 +63,7 @@ function comparable(url: string): string {
   if (!match) return url;
   const [, scheme, authority, rest] = match;
   const lowerScheme = scheme.toLowerCase();
-  const host = authority
-    .toLowerCase()
-    .replace(lowerScheme === 'https://' ? /:443$/ : /:80$/, '');
+  const host = authority.toLowerCase().replace(lowerScheme === 'https://' ? /:443$/ : /:80$/, '');
   return `${lowerScheme}${host}${rest.replace(/\/+$/, '')}`;
 }
 
@@ -138,9 +136,17 @@ export function readAnswer(status: number, bodyText: string, isJson = true): Mai
     return { ok: false, kind: answer.kind, error };
   }
   if (status >= 400 && status < 500) {
-    return { ok: false, kind: 'rejected', error: `The relay refused the inquiry (${status}): ${error ?? bodyText.slice(0, 200)}${fieldList(answer.fields)}` };
+    return {
+      ok: false,
+      kind: 'rejected',
+      error: `The relay refused the inquiry (${status}): ${error ?? bodyText.slice(0, 200)}${fieldList(answer.fields)}`,
+    };
   }
-  return { ok: false, kind: 'relay', error: `Unexpected answer of the relay (${status}): ${error ?? bodyText.slice(0, 200)}` };
+  return {
+    ok: false,
+    kind: 'relay',
+    error: `Unexpected answer of the relay (${status}): ${error ?? bodyText.slice(0, 200)}`,
+  };
 }
 
 function fieldList(fields: unknown): string {

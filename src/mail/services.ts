@@ -10,10 +10,8 @@ export interface InquiryService {
 
 export const inquiryServices: readonly InquiryService[] = [
   {
-    screenText:
-      'Raw material S.S/M.S/ALUMINIUM,COPPER, BRASS (SHEET, PLATE, ANGLE, CHANNEL, PIPE, ROD, CIRCLE )',
-    mailText:
-      'Raw Material S.S/M.S/ALUMINIUM,COPPER, BRASS (SHEET, PLATE, ANGLE, CHANNEL, PIPE, ROD, CIRCLE )',
+    screenText: 'Raw material S.S/M.S/ALUMINIUM,COPPER, BRASS (SHEET, PLATE, ANGLE, CHANNEL, PIPE, ROD, CIRCLE )',
+    mailText: 'Raw Material S.S/M.S/ALUMINIUM,COPPER, BRASS (SHEET, PLATE, ANGLE, CHANNEL, PIPE, ROD, CIRCLE )',
     maxLines: 3,
   },
   { screenText: 'Shearing Cutting (20mm x 4000mm)', mailText: 'Shearing Cutting (20mm x 4000mm)', maxLines: 2 },

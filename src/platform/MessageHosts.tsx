@@ -2,8 +2,8 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { colors } from '../theme/colors';
 import type { MessageQueue } from './MessageQueue';
+import { colors } from '../theme/colors';
 
 function useCurrent(queue: MessageQueue) {
   return useSyncExternalStore(queue.subscribe, queue.current, queue.current);

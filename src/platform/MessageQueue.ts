@@ -31,5 +31,4 @@ export class MessageQueue {
   current = (): QueuedMessage | null => this.queue[0] ?? null;
 
   readonly subscribe = this.changes.subscribe;
-
 }

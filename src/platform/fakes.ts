@@ -1,11 +1,6 @@
 /** Recording fakes of the platform services, for tests. */
+import type { ContactSettings, PackageInformation, Services, ShareRequest } from './types';
 import type { Inquiry, InquiryMailClient, MailOutcome } from '../mail/types';
-import type {
-  ContactSettings,
-  PackageInformation,
-  Services,
-  ShareRequest,
-} from './types';
 
 export interface FakeServices extends Services {
   toasts: string[];

@@ -2,12 +2,12 @@ import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import { Linking, Platform, Share } from 'react-native';
 
-import { checkSettings, type TarnwickSettings } from '../config/settings';
-import { createRelayClient } from '../mail/relayClient';
 import { dismissKeyboard } from './keyboard';
 import { MessageQueue } from './MessageQueue';
 import { systemToast } from './systemToast';
 import type { PackageInformation, Services, UpdateDialogs } from './types';
+import { checkSettings, type TarnwickSettings } from '../config/settings';
+import { createRelayClient } from '../mail/relayClient';
 
 let settings: TarnwickSettings | undefined;
 

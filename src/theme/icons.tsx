@@ -138,7 +138,10 @@ function AppIcon({ name, color = '#000000', size = 24, direction, testID, style 
             />
           </View>
         ) : (
-          <View key={index} style={[styles.part, place(part, unit), { backgroundColor: color }, part.style?.(color, unit)]} />
+          <View
+            key={index}
+            style={[styles.part, place(part, unit), { backgroundColor: color }, part.style?.(color, unit)]}
+          />
         ),
       )}
     </View>

@@ -2,9 +2,8 @@
 import { DefaultTheme as MD3LightTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
-import { schemeColors } from './schemeColors';
-
 import { ACCENT, WHITE } from './colors';
+import { schemeColors } from './schemeColors';
 
 export { ACCENT, colors, ERROR_RED, WHITE } from './colors';
 

@@ -3,12 +3,7 @@
  * names. Run at build time by scripts/gen-theme.ts so the colour library
  * stays out of the app bundle.
  */
-import {
-  Hct,
-  MaterialDynamicColors as Roles,
-  SchemeTonalSpot,
-  hexFromArgb,
-} from '@material/material-color-utilities';
+import { Hct, MaterialDynamicColors as Roles, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 
 function withAlpha(argb: number, alpha: number): string {
   const r = (argb >> 16) & 0xff;

@@ -55,17 +55,9 @@ export const validatePersonName: FieldCheck = check(
   'Please enter valid Person Name ',
 );
 
-export const validateAddress: FieldCheck = check(
-  'Please enter Address ',
-  isValidname,
-  'Please enter valid Address ',
-);
+export const validateAddress: FieldCheck = check('Please enter Address ', isValidname, 'Please enter valid Address ');
 
-export const validateRemarks: FieldCheck = check(
-  'Please enter Remarks ',
-  isValidname,
-  'Please enter valid Remarks ',
-);
+export const validateRemarks: FieldCheck = check('Please enter Remarks ', isValidname, 'Please enter valid Remarks ');
 
 /** Counts characters only: any ten characters pass. */
 export const validateMobileNumber: FieldCheck = check(

@@ -89,9 +89,7 @@ describe('settingsFromEnvironment', () => {
     ['TARNWICK_STORE_LISTING_URL', 'play store', 'must be a web address'],
     ['TARNWICK_RELEASE', 'yes', 'must be 1 or 0'],
   ])('stops any build with a malformed %s (%s)', (variable, value, problem) => {
-    expect(() => settingsFromEnvironment({ [variable]: value }, version)).toThrow(
-      new RegExp(`${variable} ${problem}`),
-    );
+    expect(() => settingsFromEnvironment({ [variable]: value }, version)).toThrow(new RegExp(`${variable} ${problem}`));
   });
 
   it('names every malformed setting at once', () => {

@@ -1,8 +1,8 @@
 import { Platform, ScrollView, StyleSheet, Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { StateObject } from '../../core/StateObject';
 import { useStateObject } from '../../core/hooks';
+import { StateObject } from '../../core/StateObject';
 import { ACCENT, colors } from '../../theme';
 
 const aboutText =
@@ -21,7 +21,8 @@ class _About_ScreenState extends StateObject {
 export { aboutScreenOptions } from './aboutScreenOptions';
 
 // Nothing on the page takes focus, so in a browser the page itself does, to be scrolled with the arrow keys.
-const keyboardScrolling = Platform.OS === 'web' ? { tabIndex: 0 as const, role: 'region' as const, 'aria-label': 'About Us' } : {};
+const keyboardScrolling =
+  Platform.OS === 'web' ? { tabIndex: 0 as const, role: 'region' as const, 'aria-label': 'About Us' } : {};
 
 export function About_Screen() {
   const state = useStateObject(() => new _About_ScreenState());

@@ -1,21 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
-import type { RootStackParamList } from '../../navigation';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ComponentProps } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
 import { Text, TextInput, useTheme } from 'react-native-paper';
 
+import { _Contact_form_screenState } from './_Contact_form_screenState';
+import { ServiceCheckbox } from './ServiceCheckbox';
+import { AccentButton } from '../../components/AccentButton';
+import { FormField, RequiredLabel } from '../../components/FormField';
 import { useStateObject } from '../../core/hooks';
 import type { TextController } from '../../core/TextController';
 import { inquiryServices } from '../../mail/services';
+import type { RootStackParamList } from '../../navigation';
 import { useServices } from '../../platform/ServicesContext';
 import { textLimits } from '../../shared/inputLimits';
 import { ACCENT, ERROR_RED } from '../../theme';
-import { AccentButton } from '../../components/AccentButton';
-import { FormField, RequiredLabel } from '../../components/FormField';
-import { _Contact_form_screenState } from './_Contact_form_screenState';
-import { ServiceCheckbox } from './ServiceCheckbox';
 
 export { contactFormScreenOptions } from './contactFormScreenOptions';
 
@@ -30,14 +30,75 @@ interface FieldSpec {
 }
 
 const fields: FieldSpec[] = [
-  { field: 'companyName', label: 'Company Name', required: true, controller: (s) => s.companyNameController, keyboardType: 'default', maxLength: textLimits.name },
-  { field: 'personName', label: 'Person Name', required: true, controller: (s) => s.personNameController, keyboardType: 'default', autoComplete: 'name', maxLength: textLimits.name },
-  { field: 'address', label: 'Address', required: true, controller: (s) => s.addressController, keyboardType: 'default', autoComplete: 'street-address', maxLength: textLimits.address },
-  { field: 'telephone', label: 'Telephone', required: false, controller: (s) => s._telephoneController, keyboardType: 'numeric', maxLength: textLimits.number },
-  { field: 'mobile', label: 'Mobile No', required: true, controller: (s) => s.mobileController, keyboardType: 'phone-pad', maxLength: textLimits.phone, autoComplete: 'tel' },
-  { field: 'email', label: 'Email Id', required: true, controller: (s) => s.emailController, keyboardType: 'email-address', autoComplete: 'email', maxLength: textLimits.email },
-  { field: 'website', label: 'Website', required: false, controller: (s) => s.websiteController, keyboardType: 'default', autoComplete: 'url', maxLength: textLimits.website },
-  { field: 'remarks', label: 'Remarks', required: true, controller: (s) => s.remarksController, keyboardType: 'default', maxLength: textLimits.remarks },
+  {
+    field: 'companyName',
+    label: 'Company Name',
+    required: true,
+    controller: (s) => s.companyNameController,
+    keyboardType: 'default',
+    maxLength: textLimits.name,
+  },
+  {
+    field: 'personName',
+    label: 'Person Name',
+    required: true,
+    controller: (s) => s.personNameController,
+    keyboardType: 'default',
+    autoComplete: 'name',
+    maxLength: textLimits.name,
+  },
+  {
+    field: 'address',
+    label: 'Address',
+    required: true,
+    controller: (s) => s.addressController,
+    keyboardType: 'default',
+    autoComplete: 'street-address',
+    maxLength: textLimits.address,
+  },
+  {
+    field: 'telephone',
+    label: 'Telephone',
+    required: false,
+    controller: (s) => s._telephoneController,
+    keyboardType: 'numeric',
+    maxLength: textLimits.number,
+  },
+  {
+    field: 'mobile',
+    label: 'Mobile No',
+    required: true,
+    controller: (s) => s.mobileController,
+    keyboardType: 'phone-pad',
+    maxLength: textLimits.phone,
+    autoComplete: 'tel',
+  },
+  {
+    field: 'email',
+    label: 'Email Id',
+    required: true,
+    controller: (s) => s.emailController,
+    keyboardType: 'email-address',
+    autoComplete: 'email',
+    maxLength: textLimits.email,
+  },
+  {
+    field: 'website',
+    label: 'Website',
+    required: false,
+    controller: (s) => s.websiteController,
+    keyboardType: 'default',
+    autoComplete: 'url',
+    maxLength: textLimits.website,
+  },
+  {
+    field: 'remarks',
+    label: 'Remarks',
+    required: true,
+    controller: (s) => s.remarksController,
+    keyboardType: 'default',
+    maxLength: textLimits.remarks,
+  },
 ];
 
 /** The services inquiry form, reached from the drawer's "Inquiry" item. */
@@ -98,16 +159,10 @@ export function Contact_form_screen() {
       ))}
 
       <View style={styles.buttons}>
-        <AccentButton
-          style={styles.button}
-          onPress={() => state.submit()}
-        >
+        <AccentButton style={styles.button} onPress={() => state.submit()}>
           Submit
         </AccentButton>
-        <AccentButton
-          style={styles.button}
-          onPress={() => state.reset()}
-        >
+        <AccentButton style={styles.button} onPress={() => state.reset()}>
           Reset
         </AccentButton>
       </View>

@@ -1,22 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../../navigation';
 import { useEffect } from 'react';
-import {
-  Image,
-  type ImageSourcePropType,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { HomeDrawerState } from './HomeDrawerState';
 import { useStateObject } from '../../core/hooks';
+import type { RootStackParamList } from '../../navigation';
 import { useServices } from '../../platform/ServicesContext';
 import { colors } from '../../theme';
-import { HomeDrawerState } from './HomeDrawerState';
 
 const logo: ImageSourcePropType = require('../../../assets/logo.png');
 

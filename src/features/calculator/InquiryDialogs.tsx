@@ -2,13 +2,13 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import type { _TarnwickScreenState } from './_TarnwickScreenState';
+import { digitsOnly } from './fieldRules';
+import { FormField, RequiredLabel } from '../../components/FormField';
 import { useStateVersion } from '../../core/hooks';
 import { useModalFocus } from '../../platform/modalFocus';
 import { textLimits } from '../../shared/inputLimits';
 import { ACCENT } from '../../theme';
-import { digitsOnly } from './fieldRules';
-import { FormField, RequiredLabel } from '../../components/FormField';
-import type { _TarnwickScreenState } from './_TarnwickScreenState';
 
 /** "Contact Details" and "Thank You", both owned by the calculator screen's state. */
 export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
@@ -38,63 +38,73 @@ export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
         onDismiss={() => state.closeInformationDialog()}
         style={[styles.dialog, { width: formWidth + 48 }]}
       >
-        <View ref={inquiryLayer} role="dialog" aria-modal aria-label="Contact Details" tabIndex={-1} style={styles.layer}>
-        <Dialog.Title style={styles.title}>Contact Details</Dialog.Title>
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ width: formWidth, maxWidth: '100%' }}>
-            <FormField
-              field="name"
-              label="Name"
-              labelNode={<RequiredLabel label="Name" />}
-              required
-              controller={state.inquiryNameController}
-              form={form}
-              validator={state.inquiryValidators.name}
-              maxLength={textLimits.name}
-              autoComplete="name"
-            />
-            <FormField
-              field="contactNo"
-              label="Contact No"
-              labelNode={<RequiredLabel label="Contact No" />}
-              required
-              controller={state.inquiryContactNoController}
-              form={form}
-              validator={state.inquiryValidators.contactNo}
-              filter={digitsOnly}
-              maxLength={textLimits.phone}
-              keyboardType="number-pad"
-              autoComplete="tel"
-            />
-            <FormField
-              field="email"
-              label="Contact Email"
-              labelNode={<RequiredLabel label="Contact Email" />}
-              required
-              controller={state.inquiryEmailController}
-              form={form}
-              validator={state.inquiryValidators.email}
-              maxLength={textLimits.email}
-              keyboardType="email-address"
-              autoComplete="email"
-            />
-            <FormField
-              field="remarks"
-              label="Remarks"
-              controller={state.inquiryRemarksController}
-              form={form}
-              maxLength={textLimits.remarks}
-            />
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button textColor={ACCENT} contentStyle={styles.action} onPress={() => state.closeInformationDialog()}>
-            Cancel
-          </Button>
-          <Button textColor={ACCENT} contentStyle={styles.action} onPress={() => state.submitInquiry()}>
-            Submit
-          </Button>
-        </Dialog.Actions>
+        <View
+          ref={inquiryLayer}
+          role="dialog"
+          aria-modal
+          aria-label="Contact Details"
+          tabIndex={-1}
+          style={styles.layer}
+        >
+          <Dialog.Title style={styles.title}>Contact Details</Dialog.Title>
+          <Dialog.ScrollArea style={styles.scrollArea}>
+            <ScrollView
+              keyboardShouldPersistTaps="handled"
+              contentContainerStyle={{ width: formWidth, maxWidth: '100%' }}
+            >
+              <FormField
+                field="name"
+                label="Name"
+                labelNode={<RequiredLabel label="Name" />}
+                required
+                controller={state.inquiryNameController}
+                form={form}
+                validator={state.inquiryValidators.name}
+                maxLength={textLimits.name}
+                autoComplete="name"
+              />
+              <FormField
+                field="contactNo"
+                label="Contact No"
+                labelNode={<RequiredLabel label="Contact No" />}
+                required
+                controller={state.inquiryContactNoController}
+                form={form}
+                validator={state.inquiryValidators.contactNo}
+                filter={digitsOnly}
+                maxLength={textLimits.phone}
+                keyboardType="number-pad"
+                autoComplete="tel"
+              />
+              <FormField
+                field="email"
+                label="Contact Email"
+                labelNode={<RequiredLabel label="Contact Email" />}
+                required
+                controller={state.inquiryEmailController}
+                form={form}
+                validator={state.inquiryValidators.email}
+                maxLength={textLimits.email}
+                keyboardType="email-address"
+                autoComplete="email"
+              />
+              <FormField
+                field="remarks"
+                label="Remarks"
+                controller={state.inquiryRemarksController}
+                form={form}
+                maxLength={textLimits.remarks}
+              />
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Button textColor={ACCENT} contentStyle={styles.action} onPress={() => state.closeInformationDialog()}>
+              Cancel
+            </Button>
+            <Button textColor={ACCENT} contentStyle={styles.action} onPress={() => state.submitInquiry()}>
+              Submit
+            </Button>
+          </Dialog.Actions>
         </View>
       </Dialog>
 
@@ -106,19 +116,19 @@ export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
         style={styles.tall}
       >
         <View ref={thanksLayer} role="alertdialog" aria-modal aria-label="Thank You" style={styles.layer}>
-        <Dialog.Title>Thank You</Dialog.Title>
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView>
-            <Text variant="bodyLarge" style={styles.thanks}>
-              Your inquiry has been submitted.
-            </Text>
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button textColor={ACCENT} contentStyle={styles.action} onPress={() => state.closeSuccessDialog()}>
-            Ok
-          </Button>
-        </Dialog.Actions>
+          <Dialog.Title>Thank You</Dialog.Title>
+          <Dialog.ScrollArea style={styles.scrollArea}>
+            <ScrollView>
+              <Text variant="bodyLarge" style={styles.thanks}>
+                Your inquiry has been submitted.
+              </Text>
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Button textColor={ACCENT} contentStyle={styles.action} onPress={() => state.closeSuccessDialog()}>
+              Ok
+            </Button>
+          </Dialog.Actions>
         </View>
       </Dialog>
     </Portal>

@@ -2,6 +2,13 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 
+import { _TarnwickScreenState } from './_TarnwickScreenState';
+import { decimalFilter, digitsOnly } from './fieldRules';
+import { InquiryDialogs } from './InquiryDialogs';
+import { PickerSheet } from './PickerSheet';
+import { shapeImages } from './shapeImages';
+import { AccentButton } from '../../components/AccentButton';
+import { FormField } from '../../components/FormField';
 import { useControllerText, useStateObject } from '../../core/hooks';
 import { AppDrawer } from '../../platform/drawer';
 import { decorativeIcon } from '../../platform/icons';
@@ -11,13 +18,6 @@ import { textLimits } from '../../shared/inputLimits';
 import { ACCENT, colors, WHITE } from '../../theme';
 import { HomeDrawer } from '../Drawer/HomeDrawer';
 import { verifyVersion } from '../update/verifyVersion';
-import { decimalFilter, digitsOnly } from './fieldRules';
-import { AccentButton } from '../../components/AccentButton';
-import { FormField } from '../../components/FormField';
-import { InquiryDialogs } from './InquiryDialogs';
-import { PickerSheet } from './PickerSheet';
-import { shapeImages } from './shapeImages';
-import { _TarnwickScreenState } from './_TarnwickScreenState';
 
 /** The calculator: the home screen, and every further calculator opened over it. */
 export function TarnwickScreen() {
@@ -32,14 +32,10 @@ export function TarnwickScreen() {
     return created;
   });
 
-  const attachFrame = useCallback(
-    (frame: { openDrawer(): void } | null) => state.frameKey.attach(frame),
-    [state],
-  );
+  const attachFrame = useCallback((frame: { openDrawer(): void } | null) => state.frameKey.attach(frame), [state]);
   const attachScroll = useCallback((view: ScrollView | null) => scroll.attach(view), [scroll]);
   const showMaterials = useCallback(() => state._showBottomSheet(), [state]);
   const showShapes = useCallback(() => state.onShapeSelectorTap(), [state]);
-
 
   return (
     <AppDrawer ref={attachFrame} renderContent={() => <HomeDrawer />}>
@@ -116,7 +112,15 @@ const TitleBar = memo(function TitleBar({ state }: { state: _TarnwickScreenState
   );
 });
 
-const Selector = memo(function Selector({ caption, value, onPress }: { caption: string; value: string; onPress(): void }) {
+const Selector = memo(function Selector({
+  caption,
+  value,
+  onPress,
+}: {
+  caption: string;
+  value: string;
+  onPress(): void;
+}) {
   return (
     <TouchableRipple
       onPress={onPress}
@@ -221,10 +225,7 @@ function CalculatorPanel({ state }: { state: _TarnwickScreenState }) {
       </View>
 
       <View style={[styles.buttons, stacked && styles.stacked]}>
-        <AccentButton
-          style={[styles.button, stacked && styles.stackedPart]}
-          onPress={() => state.calculate()}
-        >
+        <AccentButton style={[styles.button, stacked && styles.stackedPart]} onPress={() => state.calculate()}>
           Calculate
         </AccentButton>
         <AccentButton

@@ -1,16 +1,16 @@
+import { createMaterialList, dimensionLabelsByShape, shapeFormulas, shapeTableFor } from './catalogue';
+import type { MaterialItem, ShapeTable } from './catalogue';
+import { validateDimension, validateQuantity } from './fieldRules';
+import { formulas, type FormulaName } from './weights';
 import { FormKey } from '../../core/FormKey';
 import { StateObject } from '../../core/StateObject';
 import { TextController } from '../../core/TextController';
+import { getDimentionDetail } from '../../mail/bodies';
 import { dispatchInquiryMail } from '../../mail/dispatch';
 import type { CalculationInquiry } from '../../mail/types';
-import { getDimentionDetail } from '../../mail/bodies';
 import { weightForQuantity, pieceWeightForOne } from '../../mail/weightTexts';
 import type { ScrollController, Services } from '../../platform/types';
-import { createMaterialList, dimensionLabelsByShape, shapeFormulas, shapeTableFor } from './catalogue';
-import type { MaterialItem, ShapeTable } from './catalogue';
 import { formatFixed, parseDecimal, shortestDouble } from '../../shared/formatting';
-import { validateDimension, validateQuantity } from './fieldRules';
-import { formulas, type FormulaName } from './weights';
 import { validateContactNo, validateEmail, validateName } from '../../utill/vadidation';
 
 /** The screen frame's handle: opens the navigation drawer. */

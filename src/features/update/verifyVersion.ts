@@ -1,6 +1,6 @@
-import { colors } from '../../theme/colors';
-import type { Services } from '../../platform/types';
 import { compareVersions, listingAddress, parseStoreVersion } from './version';
+import type { Services } from '../../platform/types';
+import { colors } from '../../theme/colors';
 
 /** Background of the update dialog (grey 200). */
 const updateDialogBackground = colors.updateDialog;

@@ -62,14 +62,41 @@ describe('composeCalculationBody', () => {
   });
 
   it.each([
-    ['0', 'Sheet/Plate', ['2', '1000', '2000', ''], ['<p>Thickness: 2</p>', '      <p>Width: 1000</p>', '      <p>Length: 2000</p>', '      ']],
+    [
+      '0',
+      'Sheet/Plate',
+      ['2', '1000', '2000', ''],
+      ['<p>Thickness: 2</p>', '      <p>Width: 1000</p>', '      <p>Length: 2000</p>', '      '],
+    ],
     ['1', 'Round Bar', ['20', '1000', '', ''], ['<p>Diameter: 20</p>', '      <p>Length: 1000</p>', '      ']],
     ['2', 'Square Bar', ['10', '1000', '', ''], ['<p>Width: 10</p>', '      <p>Length: 1000</p>', '      ']],
     ['3', 'Hexagon Bar', ['12', '600', '', ''], ['<p>Side: 12</p>', '      <p>Length: 600</p>', '      ']],
-    ['4', 'Round Pipe', ['50', '2', '1000', ''], ['<p>Outer Diameter: 50</p>', '      <p>Thickness: 2</p>', '      <p>Length: 1000</p>', '      ']],
+    [
+      '4',
+      'Round Pipe',
+      ['50', '2', '1000', ''],
+      ['<p>Outer Diameter: 50</p>', '      <p>Thickness: 2</p>', '      <p>Length: 1000</p>', '      '],
+    ],
     ['5', 'Circle', ['300', '10', '', ''], ['<p>Width: 300</p>', '      <p>Length: 10</p>', '      ']],
-    ['6', 'Flat Bar', ['50', '5', '600', ''], ['<p>Base: 50</p>', '      <p>Side: 5</p>', '       <p>Length: 600</p>', '      ']],
-    ['7', 'Square Pipe', ['50', '40', '2.5', '1000'], ['<p>Width: 50</p>', '      <p>Height: 40</p>', '       <p>Thickness: 2.5</p>       ', '       <p>Length: 1000</p>', '', '      ']],
+    [
+      '6',
+      'Flat Bar',
+      ['50', '5', '600', ''],
+      ['<p>Base: 50</p>', '      <p>Side: 5</p>', '       <p>Length: 600</p>', '      '],
+    ],
+    [
+      '7',
+      'Square Pipe',
+      ['50', '40', '2.5', '1000'],
+      [
+        '<p>Width: 50</p>',
+        '      <p>Height: 40</p>',
+        '       <p>Thickness: 2.5</p>       ',
+        '       <p>Length: 1000</p>',
+        '',
+        '      ',
+      ],
+    ],
   ])('shape %s (%s) carries its dimension lines', (shapeId, selectedShape, dimensions, dimensionLines) => {
     const inquiry = { ...roundBar, shapeId, selectedShape, dimensions: dimensions as CalculationInquiry['dimensions'] };
     expect(getDimentionDetail(shapeId, inquiry.dimensions)).toBe(lines(...dimensionLines));
@@ -116,14 +143,16 @@ describe('composeCalculationBody', () => {
 
   it('quantity typed after Calculate: the field text for the pieces, the calculated quantity for the weight', () => {
     const body = composeCalculationBody({ ...roundBar, quantityText: '8' });
-    expect(body.endsWith(
-      lines(
-        '    <p>Quantity: 5.0</p>',
-        '    <p>Weight for 1 PCS: 2.466 KG</p>',
-        '     <p>Weight for 8 PCS: 12.33 KG</p>',
-        '    ',
+    expect(
+      body.endsWith(
+        lines(
+          '    <p>Quantity: 5.0</p>',
+          '    <p>Weight for 1 PCS: 2.466 KG</p>',
+          '     <p>Weight for 8 PCS: 12.33 KG</p>',
+          '    ',
+        ),
       ),
-    )).toBe(true);
+    ).toBe(true);
   });
 
   it('another shape chosen after Calculate: new shape and empty dimensions, the last weights', () => {
@@ -133,7 +162,9 @@ describe('composeCalculationBody', () => {
       selectedShape: 'Hexagon Bar',
       dimensions: ['', '', '', ''],
     });
-    expect(body).toContain(lines('    <p>Shape: Hexagon Bar</p>', '    <p>Side: </p>', '      <p>Length: </p>', '      '));
+    expect(body).toContain(
+      lines('    <p>Shape: Hexagon Bar</p>', '    <p>Side: </p>', '      <p>Length: </p>', '      '),
+    );
     expect(body).toContain('<p>Weight for 1 PCS: 2.466 KG</p>');
   });
 

@@ -86,7 +86,10 @@ describe('dispatchInquiryMail', () => {
     pending[1]({ ok: true, report: 'second' });
     pending[0]({ ok: true, report: 'first' });
     await Promise.all([first, second]);
-    expect(services.snacks.map((snack) => snack.message)).toEqual(['Mail successfully sent.', 'Mail successfully sent.']);
+    expect(services.snacks.map((snack) => snack.message)).toEqual([
+      'Mail successfully sent.',
+      'Mail successfully sent.',
+    ]);
     expect(services.lines).toEqual(['Message sent: second', 'Message sent: first']);
     expect(new Set(keys).size).toBe(2);
   });
@@ -110,7 +113,11 @@ describe('readAnswer', () => {
       { ok: false, kind: 'rejected', error: 'The relay refused the inquiry (400): Invalid inquiry (email is missing)' },
     ],
     [200, { ok: true }, { ok: false, kind: 'relay', error: 'Unexpected answer of the relay (200): {"ok":true}' }],
-    [500, 'Internal Server Error', { ok: false, kind: 'relay', error: 'Unexpected answer of the relay (500): Internal Server Error' }],
+    [
+      500,
+      'Internal Server Error',
+      { ok: false, kind: 'relay', error: 'Unexpected answer of the relay (500): Internal Server Error' },
+    ],
   ])('%d %j', (status, body, outcome) => {
     expect(readAnswer(status, typeof body === 'string' ? body : JSON.stringify(body))).toEqual(outcome);
   });

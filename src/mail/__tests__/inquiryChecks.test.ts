@@ -1,6 +1,6 @@
+import { textLimits } from '../../shared/inputLimits';
 import { checkInquiry } from '../inquiryChecks';
 import { calculationInquiry, contactInquiry } from '../testing/inquiries';
-import { textLimits } from '../../shared/inputLimits';
 
 const calculation = calculationInquiry({ dimensions: ['20', '1000.', '', ''] });
 
@@ -17,10 +17,15 @@ describe('checkInquiry', () => {
       const result = checkInquiry(JSON.parse(JSON.stringify(inquiry)));
       expect(result).toEqual({ ok: true, inquiry });
     }
-    expect(checkInquiry({ ...calculation, quantity: 0, quantityText: '', pieceWeightText: '', dimensions: ['', '', '', ''] }).ok).toBe(true);
+    expect(
+      checkInquiry({ ...calculation, quantity: 0, quantityText: '', pieceWeightText: '', dimensions: ['', '', '', ''] })
+        .ok,
+    ).toBe(true);
     expect(checkInquiry({ ...calculation, pieceWeightText: '-1.344' }).ok).toBe(true);
     // Line breaks, tabs, RTL marks and characters beyond the BMP are text a user can type.
-    expect(checkInquiry({ ...calculation, name: 'Asha\r\nRao', remarks: '\u200fשלום\u202e\t😀 e\u0301' }).ok).toBe(true);
+    expect(checkInquiry({ ...calculation, name: 'Asha\r\nRao', remarks: '\u200fשלום\u202e\t😀 e\u0301' }).ok).toBe(
+      true,
+    );
   });
 
   it.each([

@@ -3,7 +3,10 @@ import { createRealServices } from '../real';
 
 jest.mock('expo-constants', () => {
   const { settingsFromEnvironment } = jest.requireActual('../../config/buildSettings');
-  const tarnwick = settingsFromEnvironment({ TARNWICK_APPLICATION_ID: 'com.example.tarnwick' }, { name: '2.0.1', code: 9 });
+  const tarnwick = settingsFromEnvironment(
+    { TARNWICK_APPLICATION_ID: 'com.example.tarnwick' },
+    { name: '2.0.1', code: 9 },
+  );
   return { __esModule: true, default: { expoConfig: { extra: { tarnwick } } } };
 });
 

@@ -1,8 +1,8 @@
 /** The update dialog and Android's system back action, the one way to close it. */
 import { act, screen } from '@testing-library/react-native';
 
-import { pressSystemBack } from '../../../jest/systemBack';
 import { renderWithProviders } from '../../../jest/render';
+import { pressSystemBack } from '../../../jest/systemBack';
 import { verifyVersion } from '../../features/update/verifyVersion';
 import { createFakeServices, fakePackageInformation } from '../fakes';
 import { createUpdateDialogs } from '../updateDialogs';

@@ -24,10 +24,7 @@ export const AppDrawer = forwardRef<AppDrawerHandle, AppDrawerProps>(function Ap
     layout.current?.closeDrawer();
   }, []);
 
-  useImperativeHandle(ref, () => ({ openDrawer, closeDrawer, isOpen: () => open.current }), [
-    openDrawer,
-    closeDrawer,
-  ]);
+  useImperativeHandle(ref, () => ({ openDrawer, closeDrawer, isOpen: () => open.current }), [openDrawer, closeDrawer]);
 
   useActiveBackHandler(contentMounted, closeDrawer);
 

@@ -59,10 +59,7 @@ export const AppDrawer = forwardRef<AppDrawerHandle, AppDrawerProps>(function Ap
     });
   }, [progress]);
 
-  useImperativeHandle(ref, () => ({ openDrawer, closeDrawer, isOpen: () => open.current }), [
-    openDrawer,
-    closeDrawer,
-  ]);
+  useImperativeHandle(ref, () => ({ openDrawer, closeDrawer, isOpen: () => open.current }), [openDrawer, closeDrawer]);
 
   useActiveBackHandler(contentMounted, closeDrawer);
 

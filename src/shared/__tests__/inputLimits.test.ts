@@ -24,17 +24,23 @@ describe('limitEdit', () => {
 
   it('never gives more than the limit, keeps what was there, and leaves no half pair', () => {
     fc.assert(
-      fc.property(fc.string({ unit: 'grapheme', maxLength: 12 }), fc.string({ unit: 'grapheme', maxLength: 12 }), fc.nat(12), fc.integer({ min: 1, max: 12 }), (before, inserted, at, max) => {
-        const previous = limitEdit('', before, max);
-        // Edits land between characters, never inside one.
-        const characters = Array.from(previous);
-        const position = Math.min(at, characters.length);
-        const next = characters.slice(0, position).join('') + inserted + characters.slice(position).join('');
-        const result = limitEdit(previous, next, max);
-        expect(result.length).toBeLessThanOrEqual(max);
-        expect(result.length).toBeGreaterThanOrEqual(Math.min(previous.length, next.length));
-        expect(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(result)).toBe(false);
-      }),
+      fc.property(
+        fc.string({ unit: 'grapheme', maxLength: 12 }),
+        fc.string({ unit: 'grapheme', maxLength: 12 }),
+        fc.nat(12),
+        fc.integer({ min: 1, max: 12 }),
+        (before, inserted, at, max) => {
+          const previous = limitEdit('', before, max);
+          // Edits land between characters, never inside one.
+          const characters = Array.from(previous);
+          const position = Math.min(at, characters.length);
+          const next = characters.slice(0, position).join('') + inserted + characters.slice(position).join('');
+          const result = limitEdit(previous, next, max);
+          expect(result.length).toBeLessThanOrEqual(max);
+          expect(result.length).toBeGreaterThanOrEqual(Math.min(previous.length, next.length));
+          expect(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(result)).toBe(false);
+        },
+      ),
     );
   });
 });
@@ -58,12 +64,16 @@ describe('what the forms take, the relay takes', () => {
 
   it('takes any free text a field lets through', () => {
     fc.assert(
-      fc.property(fc.string({ unit: 'binary', maxLength: 400 }), fc.string({ unit: 'binary', maxLength: 40 }), (remarks, website) => {
-        const calculation = checkInquiry({ ...calculationInquiry(), remarks: typed(remarks, textLimits.remarks) });
-        expect(calculation.ok).toBe(true);
-        const contact = checkInquiry({ ...contactInquiry(), website: typed(website, textLimits.website) });
-        expect(contact.ok).toBe(true);
-      }),
+      fc.property(
+        fc.string({ unit: 'binary', maxLength: 400 }),
+        fc.string({ unit: 'binary', maxLength: 40 }),
+        (remarks, website) => {
+          const calculation = checkInquiry({ ...calculationInquiry(), remarks: typed(remarks, textLimits.remarks) });
+          expect(calculation.ok).toBe(true);
+          const contact = checkInquiry({ ...contactInquiry(), website: typed(website, textLimits.website) });
+          expect(contact.ok).toBe(true);
+        },
+      ),
     );
   });
 

@@ -1,7 +1,6 @@
+import { render } from '@testing-library/react-native';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-
-import { render } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import AppIcon, { iconNames } from '../icons';
@@ -21,7 +20,8 @@ function namesInCode(): string[] {
   const found = new Set<string>();
   for (const file of sourceFiles(SRC)) {
     const text = readFileSync(file, 'utf8');
-    for (const match of text.matchAll(/\bicon="([a-z-]+)"|decorativeIcon\('([a-z-]+)'\)/g)) found.add(match[1] ?? match[2]);
+    for (const match of text.matchAll(/\bicon="([a-z-]+)"|decorativeIcon\('([a-z-]+)'\)/g))
+      found.add(match[1] ?? match[2]);
   }
   return [...found].sort();
 }

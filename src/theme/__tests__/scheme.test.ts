@@ -1,8 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { paperLightColors } from '../md3Scheme';
 import { schemeColors } from '../schemeColors';
 import { SEED_ARGB, renderSchemeModule } from '../schemeModule';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 describe('the colour scheme', () => {
   it('is the generated light scheme of the seed, up to date with the colour rules', () => {

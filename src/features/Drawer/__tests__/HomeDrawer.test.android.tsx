@@ -64,21 +64,24 @@ describe('the drawer on Android', () => {
   it.each([
     ['Inquiry', () => screen.queryByLabelText('Company Name')],
     ['About Us', () => screen.queryByText(/^Lorem ipsum/)],
-  ])('%s pushes its screen with the drawer left open; back shows the drawer, back again closes it', async (title, shown) => {
-    await renderApp();
-    await openDrawer();
-    fireEvent.press(screen.getByRole('button', { name: title }));
-    await settle();
-    expect(shown()).toBeTruthy();
-    // Still open beneath the pushed screen, which hides it from screen readers.
-    expect(shareItem()).toBeNull();
-    expect(screen.queryByText('Share', { includeHiddenElements: true })).toBeTruthy();
+  ])(
+    '%s pushes its screen with the drawer left open; back shows the drawer, back again closes it',
+    async (title, shown) => {
+      await renderApp();
+      await openDrawer();
+      fireEvent.press(screen.getByRole('button', { name: title }));
+      await settle();
+      expect(shown()).toBeTruthy();
+      // Still open beneath the pushed screen, which hides it from screen readers.
+      expect(shareItem()).toBeNull();
+      expect(screen.queryByText('Share', { includeHiddenElements: true })).toBeTruthy();
 
-    expect(await pressBack()).toBe(true);
-    expect(shown()).toBeNull();
-    expect(shareItem()).toBeTruthy();
+      expect(await pressBack()).toBe(true);
+      expect(shown()).toBeNull();
+      expect(shareItem()).toBeTruthy();
 
-    expect(await pressBack()).toBe(true);
-    expect(shareItem()).toBeNull();
-  });
+      expect(await pressBack()).toBe(true);
+      expect(shareItem()).toBeNull();
+    },
+  );
 });

@@ -6,8 +6,8 @@ import { Button, DeviceEventEmitter, Text, View } from 'react-native';
 import { renderStack } from '../../../../jest/render';
 import { AppDrawer, type AppDrawerHandle } from '../../../platform/drawer';
 import { createFakeServices, type FakeOptions } from '../../../platform/fakes';
-import { chatLink } from '../HomeDrawerState';
 import { HomeDrawer } from '../HomeDrawer';
+import { chatLink } from '../HomeDrawerState';
 
 // A cold cache compiles Paper and the navigator inside the first test.
 jest.setTimeout(30_000);
@@ -93,7 +93,10 @@ describe('HomeDrawer', () => {
     const fake = await renderApp();
     let answer!: () => void;
     fake.packageInfo = {
-      read: () => new Promise((resolve) => (answer = () => resolve({ appName: 'T', packageName: 'p', version: '2.0', buildNumber: '3' }))),
+      read: () =>
+        new Promise(
+          (resolve) => (answer = () => resolve({ appName: 'T', packageName: 'p', version: '2.0', buildNumber: '3' })),
+        ),
     };
     await openDrawer();
     expect(screen.queryByText(/undefined/)).toBeNull();

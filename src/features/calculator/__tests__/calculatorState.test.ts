@@ -89,11 +89,39 @@ describe('start and pickers', () => {
   });
 
   it.each([
-    ['COPPER', 'Flat Bar', 0.00000894, 3, 'assets/Tarnwick App_Images/FlatBar.PNG', ['Width', 'Thickness', 'Length', '']],
-    ['Aluminium', 'Square Pipe', 0.000008267, 4, 'assets/Tarnwick App_Images/SquareTubeBar.PNG', ['Width', 'Height', 'Thickness', 'Length']],
-    ['MILD STEEL', 'Round Bar', 0.000006162, 2, 'assets/Tarnwick App_Images/round-weight.jpg', ['Diameter', 'Length', '', '']],
+    [
+      'COPPER',
+      'Flat Bar',
+      0.00000894,
+      3,
+      'assets/Tarnwick App_Images/FlatBar.PNG',
+      ['Width', 'Thickness', 'Length', ''],
+    ],
+    [
+      'Aluminium',
+      'Square Pipe',
+      0.000008267,
+      4,
+      'assets/Tarnwick App_Images/SquareTubeBar.PNG',
+      ['Width', 'Height', 'Thickness', 'Length'],
+    ],
+    [
+      'MILD STEEL',
+      'Round Bar',
+      0.000006162,
+      2,
+      'assets/Tarnwick App_Images/round-weight.jpg',
+      ['Diameter', 'Length', '', ''],
+    ],
     ['BRASS', 'Circle', 0.00000668, 2, 'assets/Tarnwick App_Images/circle.jpg', ['Dia', 'Thickness', '', '']],
-    ['STAINLESS STEEL', 'Hexagon Bar', 0.000007, 2, 'assets/Tarnwick App_Images/Hex-weight.jpg', ['Hex Size', 'Length', '', '']],
+    [
+      'STAINLESS STEEL',
+      'Hexagon Bar',
+      0.000007,
+      2,
+      'assets/Tarnwick App_Images/Hex-weight.jpg',
+      ['Hex Size', 'Length', '', ''],
+    ],
   ])('%s %s copies its record and relabels the fields', (material, shape, density, count, image, labels) => {
     const { state } = setUp(material, shape, [], '');
     expect(state.shapeDensity).toBe(density);
@@ -120,7 +148,11 @@ describe('start and pickers', () => {
     const { state } = setUp('BRASS', 'Square Bar', ['10', '100'], '2');
     state._showBottomSheet();
     state.closeSheet();
-    expect([state.selectedMaterial, state.selectedShape, state.dimension1Controller.text]).toEqual(['BRASS', 'Square Bar', '10']);
+    expect([state.selectedMaterial, state.selectedShape, state.dimension1Controller.text]).toEqual([
+      'BRASS',
+      'Square Bar',
+      '10',
+    ]);
   });
 });
 
@@ -214,10 +246,26 @@ describe('a result belongs to the inputs it came from', () => {
 
   it.each([
     ['the quantity is typed', (s: _TarnwickScreenState) => type(s, s.quantityController, '12'), { quantityText: '12' }],
-    ['a dimension is typed', (s: _TarnwickScreenState) => type(s, s.dimension3Controller, '3000'), { dimensions: ['1', '1250', '3000', ''] }],
-    ['another shape is chosen', (s: _TarnwickScreenState) => s.onShapeRowTap(shapeIndex('Flat Bar')), { selectedShape: 'Flat Bar', dimensions: ['', '', '', ''] }],
-    ['a material is chosen', (s: _TarnwickScreenState) => s.onMaterialRowTap(materialIndex('MILD STEEL')), { selectedShape: 'Shape' }],
-    ['Reset', (s: _TarnwickScreenState) => s.reset(), { selectedShape: 'Shape', selectedMaterial: 'Material', quantityText: '0' }],
+    [
+      'a dimension is typed',
+      (s: _TarnwickScreenState) => type(s, s.dimension3Controller, '3000'),
+      { dimensions: ['1', '1250', '3000', ''] },
+    ],
+    [
+      'another shape is chosen',
+      (s: _TarnwickScreenState) => s.onShapeRowTap(shapeIndex('Flat Bar')),
+      { selectedShape: 'Flat Bar', dimensions: ['', '', '', ''] },
+    ],
+    [
+      'a material is chosen',
+      (s: _TarnwickScreenState) => s.onMaterialRowTap(materialIndex('MILD STEEL')),
+      { selectedShape: 'Shape' },
+    ],
+    [
+      'Reset',
+      (s: _TarnwickScreenState) => s.reset(),
+      { selectedShape: 'Shape', selectedMaterial: 'Material', quantityText: '0' },
+    ],
   ])('when %s, the panel shows "-" again and a mail carries no weight', (_what, change, snapshot) => {
     const { state } = setUp('MILD STEEL', 'Sheet/Plate', ['1', '1250', '2500'], '1');
     state.calculate();
@@ -233,7 +281,11 @@ describe('a result belongs to the inputs it came from', () => {
     state.calculate();
     type(state, state.dimension2Controller, '3000');
     state.calculate();
-    expect(state.inquirySnapshot()).toMatchObject({ dimensions: ['20', '3000', '', ''], pieceWeightText: '7.394', quantity: 1 });
+    expect(state.inquirySnapshot()).toMatchObject({
+      dimensions: ['20', '3000', '', ''],
+      pieceWeightText: '7.394',
+      quantity: 1,
+    });
   });
 });
 
@@ -244,7 +296,13 @@ describe('a message belongs to its field', () => {
   it('goes when the panel goes, and with a field that goes or takes another label', () => {
     const { state } = setUp('STAINLESS STEEL', 'Hexagon Bar', ['', ''], '');
     state.calculate();
-    expect(errors(state)).toEqual(['Please enter hex size ', 'Please enter length ', null, null, 'Please enter quantity ']);
+    expect(errors(state)).toEqual([
+      'Please enter hex size ',
+      'Please enter length ',
+      null,
+      null,
+      'Please enter quantity ',
+    ]);
     state.reset();
     state.onMaterialRowTap(materialIndex('COPPER'));
     state.onShapeRowTap(shapeIndex('Flat Bar'));

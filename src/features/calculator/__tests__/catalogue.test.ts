@@ -3,14 +3,54 @@ import * as weights from '../weights';
 
 // Shape, picture, field count and coefficient per material id, as the product's tables give them.
 const table: [string, string, number, Record<string, number>][] = [
-  ['Sheet/Plate', 'assets/Tarnwick App_Images/plate-weight.jpg', 3, { 0: 0.000008, 5: 0.00000785, 6: 0.00000845, 7: 0.000009, 8: 0.000002667 }],
-  ['Round Bar', 'assets/Tarnwick App_Images/round-weight.jpg', 2, { 0: 0.0000063, 5: 0.000006162, 6: 0.0000067, 7: 0.000007, 8: 0.0000021 }],
-  ['Square Bar', 'assets/Tarnwick App_Images/SquareBar.PNG', 2, { 0: 0.000008, 5: 0.00000785, 6: 0.0000085, 7: 0.000009, 8: 0.000002667 }],
-  ['Hexagon Bar', 'assets/Tarnwick App_Images/Hex-weight.jpg', 2, { 0: 0.000007, 5: 0.0000068, 6: 0.0000074, 7: 0.0000077, 8: 0.000002267 }],
-  ['Round Pipe', 'assets/Tarnwick App_Images/pipe-weight-2.jpg', 3, { 0: 0.0000252, 5: 0.0000247, 6: 0.0000265, 7: 0.000028, 8: 0.0000084 }],
-  ['Circle', 'assets/Tarnwick App_Images/circle.jpg', 2, { 0: 0.00000634, 5: 0.00000616225, 6: 0.00000668, 7: 0.00000705, 8: 0.000002133 }],
-  ['Flat Bar', 'assets/Tarnwick App_Images/FlatBar.PNG', 3, { 0: 0.000008, 5: 0.00000785, 6: 0.0000085, 7: 0.00000894, 8: 0.000002666666667 }],
-  ['Square Pipe', 'assets/Tarnwick App_Images/SquareTubeBar.PNG', 4, { 0: 0.0000248, 5: 0.0000241, 6: 0.000026, 7: 0.0000275, 8: 0.000008267 }],
+  [
+    'Sheet/Plate',
+    'assets/Tarnwick App_Images/plate-weight.jpg',
+    3,
+    { 0: 0.000008, 5: 0.00000785, 6: 0.00000845, 7: 0.000009, 8: 0.000002667 },
+  ],
+  [
+    'Round Bar',
+    'assets/Tarnwick App_Images/round-weight.jpg',
+    2,
+    { 0: 0.0000063, 5: 0.000006162, 6: 0.0000067, 7: 0.000007, 8: 0.0000021 },
+  ],
+  [
+    'Square Bar',
+    'assets/Tarnwick App_Images/SquareBar.PNG',
+    2,
+    { 0: 0.000008, 5: 0.00000785, 6: 0.0000085, 7: 0.000009, 8: 0.000002667 },
+  ],
+  [
+    'Hexagon Bar',
+    'assets/Tarnwick App_Images/Hex-weight.jpg',
+    2,
+    { 0: 0.000007, 5: 0.0000068, 6: 0.0000074, 7: 0.0000077, 8: 0.000002267 },
+  ],
+  [
+    'Round Pipe',
+    'assets/Tarnwick App_Images/pipe-weight-2.jpg',
+    3,
+    { 0: 0.0000252, 5: 0.0000247, 6: 0.0000265, 7: 0.000028, 8: 0.0000084 },
+  ],
+  [
+    'Circle',
+    'assets/Tarnwick App_Images/circle.jpg',
+    2,
+    { 0: 0.00000634, 5: 0.00000616225, 6: 0.00000668, 7: 0.00000705, 8: 0.000002133 },
+  ],
+  [
+    'Flat Bar',
+    'assets/Tarnwick App_Images/FlatBar.PNG',
+    3,
+    { 0: 0.000008, 5: 0.00000785, 6: 0.0000085, 7: 0.00000894, 8: 0.000002666666667 },
+  ],
+  [
+    'Square Pipe',
+    'assets/Tarnwick App_Images/SquareTubeBar.PNG',
+    4,
+    { 0: 0.0000248, 5: 0.0000241, 6: 0.000026, 7: 0.0000275, 8: 0.000008267 },
+  ],
 ];
 
 const labels: [string, string[]][] = [
@@ -51,17 +91,39 @@ describe('the catalogue, record by record', () => {
 /** Every order in which the factors could be multiplied, left to right. */
 function orders(factors: number[]): number[][] {
   if (factors.length <= 1) return [factors];
-  return factors.flatMap((first, i) => orders([...factors.slice(0, i), ...factors.slice(i + 1)]).map((rest) => [first, ...rest]));
+  return factors.flatMap((first, i) =>
+    orders([...factors.slice(0, i), ...factors.slice(i + 1)]).map((rest) => [first, ...rest]),
+  );
 }
 
 describe('the formulas multiply in their written order', () => {
   // Inputs for which some other order of the same factors gives another double.
   it.each([
-    ['getSheetWeight', weights.getSheetWeight(9.9, 13.3, 1000.7, 0.00000845), [9.9, 13.3, 1000.7, 0.00000845], 1.1133903280500002],
+    [
+      'getSheetWeight',
+      weights.getSheetWeight(9.9, 13.3, 1000.7, 0.00000845),
+      [9.9, 13.3, 1000.7, 0.00000845],
+      1.1133903280500002,
+    ],
     ['getRoundBarWeight', weights.getRoundBarWeight(0.3, 1000.7, 0.000007), [1000.7, 0.000007, 0.3, 0.3], 0.000630441],
-    ['getHexaBarWeight', weights.getHexaBarWeight(1000.7, 0.7, 0.000002267), [0.7, 0.000002267, 1000.7, 1000.7], 1.5891224375810002],
-    ['getRoundPipeWeight', weights.getRoundPipeWeight(13.3, 9.9, 2.3, 0.000028), [13.3 - 9.9, 9.9, 0.000028, 2.3], 0.002167704],
-    ['getCircleWeight', weights.getCircleWeight(3.3, 25.4, 0.00000616225), [3.3, 3.3, 25.4, 0.00000616225], 0.0017045153234999996],
+    [
+      'getHexaBarWeight',
+      weights.getHexaBarWeight(1000.7, 0.7, 0.000002267),
+      [0.7, 0.000002267, 1000.7, 1000.7],
+      1.5891224375810002,
+    ],
+    [
+      'getRoundPipeWeight',
+      weights.getRoundPipeWeight(13.3, 9.9, 2.3, 0.000028),
+      [13.3 - 9.9, 9.9, 0.000028, 2.3],
+      0.002167704,
+    ],
+    [
+      'getCircleWeight',
+      weights.getCircleWeight(3.3, 25.4, 0.00000616225),
+      [3.3, 3.3, 25.4, 0.00000616225],
+      0.0017045153234999996,
+    ],
     [
       'getSqurePipeWeight',
       weights.getSqurePipeWeight(9.9, 12.7, 7.1, 101.1, 0.0000241),

@@ -21,12 +21,15 @@ describe('compareVersions', () => {
     expect(compareVersions(a, b)).toBe(expected);
   });
 
-  it.each([['1.0.x', '1.0.0'], ['1.0.0', '1.0-beta'], ['1..2', '1.2'], ['', '1'], ['1.0 ', '1.0']])(
-    'refuses %j against %j',
-    (a, b) => {
-      expect(() => compareVersions(a, b)).toThrow(/not a whole number/);
-    },
-  );
+  it.each([
+    ['1.0.x', '1.0.0'],
+    ['1.0.0', '1.0-beta'],
+    ['1..2', '1.2'],
+    ['', '1'],
+    ['1.0 ', '1.0'],
+  ])('refuses %j against %j', (a, b) => {
+    expect(() => compareVersions(a, b)).toThrow(/not a whole number/);
+  });
 });
 
 describe('parseStoreVersion', () => {

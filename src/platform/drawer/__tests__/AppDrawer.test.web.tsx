@@ -47,7 +47,10 @@ describe('the drawer in a browser', () => {
 
   it.each([
     ['a tap on the scrim', () => scrim()?.click()],
-    ['Escape', () => document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+    [
+      'Escape',
+      () => document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+    ],
   ])('closes on %s and unmounts its content once it has slid out', (_case, close) => {
     act(() => frame.current?.openDrawer());
     slide();
