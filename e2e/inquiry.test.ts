@@ -20,6 +20,7 @@ import { buildRelay } from '../server/relay';
 import { makeTestCa, password, relayConfig, startSmtp } from '../server/test/helpers';
 import type { TestSmtp } from '../server/test/helpers';
 import { composeCalculationBody } from '../src/mail/bodies';
+import { calculationInquiry } from '../src/mail/testing/inquiries';
 
 let browser: Browser;
 let smtp: TestSmtp;
@@ -90,20 +91,7 @@ describe('an inquiry from the calculator', () => {
       assert.deepEqual(mail.to, ['admin@tarnwick.test']);
       assert.equal(
         mail.parsed.html,
-        composeCalculationBody({
-          kind: 'calculation',
-          name: 'Asha <Rao> & Sons',
-          contactNo: '9876543210',
-          email: 'asha@example.com',
-          remarks: '',
-          selectedMaterial: 'MILD STEEL',
-          selectedShape: 'Round Bar',
-          shapeId: '1',
-          dimensions: ['20', '1000', '', ''],
-          quantity: 5,
-          quantityText: '5',
-          pieceWeightText: '2.465',
-        }),
+        composeCalculationBody(calculationInquiry({ name: 'Asha <Rao> & Sons', pieceWeightText: '2.465' })),
       );
       assert.match(String(mail.parsed.html), /Company Name: Asha &lt;Rao&gt; &amp; Sons</);
 

@@ -21,6 +21,7 @@ import { buildRelay } from '../server/relay';
 import { makeTestCa, relayConfig, startSmtp } from '../server/test/helpers';
 import type { TestSmtp } from '../server/test/helpers';
 import { composeContactBody } from '../src/mail/bodies';
+import { contactInquiry } from '../src/mail/testing/inquiries';
 
 const LISTING_PATH = '/store/apps/details';
 const listingUrl = `http://127.0.0.1:${E2E_STORE_PORT}${LISTING_PATH}?id=${E2E_APPLICATION_ID}&hl=in`;
@@ -222,17 +223,18 @@ describe('the contact form', () => {
       assert.equal(mail.parsed.subject, 'Inquiry Details');
       assert.equal(
         mail.parsed.html,
-        composeContactBody({
-          kind: 'contact',
-          companyName: typed['Company Name'],
-          personName: typed['Person Name'],
-          address: typed.Address,
-          mobile: typed['Mobile No'],
-          email: typed['Email Id'],
-          website: typed.Website,
-          remarks: typed.Remarks,
-          services: [false, true, false, false, false, true],
-        }),
+        composeContactBody(
+          contactInquiry({
+            companyName: typed['Company Name'],
+            personName: typed['Person Name'],
+            address: typed.Address,
+            mobile: typed['Mobile No'],
+            email: typed['Email Id'],
+            website: typed.Website,
+            remarks: typed.Remarks,
+            services: [false, true, false, false, false, true],
+          }),
+        ),
       );
       assert.ok(!mail.raw.toString('utf8').includes(typed.Telephone));
 

@@ -12,8 +12,9 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Button, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Portal, Text, TouchableRipple } from 'react-native-paper';
 
+import { AccentButton } from '../../components/AccentButton';
 import { useModalFocus } from '../../platform/modalFocus';
 import { ACCENT, colors } from '../../theme';
 
@@ -103,16 +104,9 @@ export function PickerSheet({ visible, heading, rows, onRowTap, onClose }: Picke
               </TouchableRipple>
             ))}
           </ScrollView>
-          <Button
-            mode="contained"
-            buttonColor={ACCENT}
-            textColor={colors.onAccent}
-            onPress={onClose}
-            style={[styles.cancel, { width: width - 20 }]}
-            contentStyle={styles.cancelContent}
-          >
+          <AccentButton onPress={onClose} style={[styles.cancel, { width: width - 20 }]}>
             Cancel
-          </Button>
+          </AccentButton>
         </Animated.View>
       </View>
     </Layer>
@@ -237,5 +231,4 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   cancel: { marginTop: 8, borderRadius: 24, minHeight: 48, justifyContent: 'center' },
-  cancelContent: { minHeight: 48 },
 });
