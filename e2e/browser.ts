@@ -65,6 +65,20 @@ export async function openApp(browser: Browser, viewport = { width: 412, height:
   return { context, page, consoleLines, close: () => context.close() };
 }
 
+/** Opens the app, runs `run` on it, and closes it whatever happened. */
+export async function withSession(
+  browser: Browser,
+  run: (session: AppSession) => Promise<void>,
+  viewport?: { width: number; height: number },
+): Promise<void> {
+  const session = await openApp(browser, viewport);
+  try {
+    await run(session);
+  } finally {
+    await session.close();
+  }
+}
+
 /** Waits until a console line satisfying `match` has been written. */
 export async function waitForLine(session: AppSession, match: (line: string) => boolean, timeoutMs = 15000) {
   const deadline = Date.now() + timeoutMs;

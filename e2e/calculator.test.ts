@@ -8,10 +8,10 @@ import {
   choose,
   field,
   launchBrowser,
-  openApp,
   screenshot,
   scrolledToEnd,
   stopWebServer,
+  withSession,
 } from './browser';
 import type { AppSession } from './browser';
 
@@ -27,14 +27,7 @@ after(async () => {
   await stopWebServer();
 });
 
-async function withApp(run: (session: AppSession) => Promise<void>) {
-  const session = await openApp(browser);
-  try {
-    await run(session);
-  } finally {
-    await session.close();
-  }
-}
+const withApp = (run: (session: AppSession) => Promise<void>) => withSession(browser, run);
 
 describe('the calculator in a browser', () => {
   it('starts with nothing chosen and asks for a material before the shape', async () => {

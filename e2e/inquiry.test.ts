@@ -13,40 +13,27 @@ import {
   stopWebServer,
   waitForLine,
   waitForMails,
-  webServer,
 } from './browser';
-import { E2E_RELAY_PORT } from './config';
-import { buildRelay } from '../server/relay';
-import { makeTestCa, password, relayConfig, startSmtp } from '../server/test/helpers';
+import { startMailStack, type MailStack } from './mailStack';
+import { password } from '../server/test/helpers';
 import type { TestSmtp } from '../server/test/helpers';
 import { composeCalculationBody } from '../src/mail/bodies';
 import { calculationInquiry } from '../src/mail/testing/inquiries';
 
 let browser: Browser;
+let mailStack: MailStack;
 let smtp: TestSmtp;
-let relay: ReturnType<typeof buildRelay> | null = null;
-let origin: string;
-let ca: string;
-
-async function startE2eRelay() {
-  relay = buildRelay(relayConfig(smtp.port, ca, { allowedOrigins: [origin] }), { log: () => {} });
-  await relay.listen({ host: '127.0.0.1', port: E2E_RELAY_PORT });
-}
 
 before(async () => {
   mkdirSync(SCREENSHOTS, { recursive: true });
-  const certificates = await makeTestCa();
-  ca = certificates.ca;
-  smtp = await startSmtp(certificates.server);
-  origin = (await webServer()).url;
-  await startE2eRelay();
+  mailStack = await startMailStack();
+  smtp = mailStack.smtp;
   browser = await launchBrowser();
 });
 
 after(async () => {
   await browser?.close();
-  await relay?.close();
-  await smtp?.close();
+  await mailStack?.close();
   await stopWebServer();
 });
 
@@ -99,8 +86,7 @@ describe('an inquiry from the calculator', () => {
       await page.getByText('Thank You').waitFor({ state: 'hidden' });
 
       // With the relay gone the user is told, and the texts are still there for a second try.
-      await relay!.close();
-      relay = null;
+      await mailStack.stopRelay();
       await page.getByRole('button', { name: 'Send Inquiry' }).click();
       assert.equal(await field(page, 'Name').inputValue(), 'Asha <Rao> & Sons');
       await dialog.getByRole('button', { name: 'Submit' }).click();

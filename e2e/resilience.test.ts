@@ -3,48 +3,30 @@ import { mkdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import {
-  SCREENSHOTS,
-  choose,
-  field,
-  launchBrowser,
-  openApp,
-  screenshot,
-  stopWebServer,
-  waitForLine,
-  webServer,
-} from './browser';
-import { E2E_RELAY_PORT } from './config';
-import { buildRelay } from '../server/relay';
-import { makeTestCa, password, relayConfig, startSmtp } from '../server/test/helpers';
-import type { TestSmtp } from '../server/test/helpers';
+import { SCREENSHOTS, choose, field, launchBrowser, openApp, screenshot, stopWebServer, waitForLine } from './browser';
+import { startMailStack, type MailStack } from './mailStack';
+import { password } from '../server/test/helpers';
 
 let browser: Browser;
-let smtp: TestSmtp;
-let relay: ReturnType<typeof buildRelay>;
+let mailStack: MailStack;
 /** Set while the mail server holds the inquiry; calling it lets the send go on. */
 let release: (() => void) | undefined;
 
 before(async () => {
   mkdirSync(SCREENSHOTS, { recursive: true });
-  const { ca, server } = await makeTestCa();
   // A slow mail server: it holds every recipient until the test lets it go, so the relay answers late.
-  smtp = await startSmtp(server, {
+  mailStack = await startMailStack({
     onRcptTo(_address, _session, callback) {
       release = () => callback();
     },
   });
-  const origin = (await webServer()).url;
-  relay = buildRelay(relayConfig(smtp.port, ca, { allowedOrigins: [origin] }), { log: () => {} });
-  await relay.listen({ host: '127.0.0.1', port: E2E_RELAY_PORT });
   browser = await launchBrowser();
 });
 
 after(async () => {
   release?.();
   await browser?.close();
-  await relay?.close();
-  await smtp?.close();
+  await mailStack?.close();
   await stopWebServer();
 });
 
@@ -81,7 +63,7 @@ describe('a slow relay', () => {
         await page.getByRole('button', { name: 'Open navigation menu' }).click();
         await page.getByRole('button', { name: 'About Us' }).click();
         await page.getByRole('heading', { name: 'Tarnwick' }).waitFor();
-        assert.equal(smtp.received.length, 0);
+        assert.equal(mailStack.smtp.received.length, 0);
         assert.equal(await page.getByText('Mail successfully sent.').count(), 0);
 
         release();
@@ -89,7 +71,7 @@ describe('a slow relay', () => {
         assert.ok(await page.getByText('Lorem ipsum dolor sit amet', { exact: false }).isVisible());
         await screenshot(page, 'resilience-late-answer-on-about');
         await waitForLine(session, (line) => line.startsWith('Message sent: '));
-        assert.equal(smtp.received.length, 1);
+        assert.equal(mailStack.smtp.received.length, 1);
         assert.ok(session.consoleLines.every((line) => !line.includes(password)));
       } finally {
         await session.close();

@@ -13,12 +13,10 @@ import {
   stopWebServer,
   waitForLine,
   waitForMails,
-  webServer,
 } from './browser';
 import type { AppSession } from './browser';
-import { E2E_APPLICATION_ID, E2E_RELAY_PORT, E2E_STORE_PORT } from './config';
-import { buildRelay } from '../server/relay';
-import { makeTestCa, relayConfig, startSmtp } from '../server/test/helpers';
+import { E2E_APPLICATION_ID, E2E_STORE_PORT } from './config';
+import { startMailStack, type MailStack } from './mailStack';
 import type { TestSmtp } from '../server/test/helpers';
 import { composeContactBody } from '../src/mail/bodies';
 import { contactInquiry } from '../src/mail/testing/inquiries';
@@ -50,24 +48,20 @@ const store = createServer((request, response) => {
 });
 
 let browser: Browser;
+let mailStack: MailStack;
 let smtp: TestSmtp;
-let relay: ReturnType<typeof buildRelay>;
 
 before(async () => {
   mkdirSync(SCREENSHOTS, { recursive: true });
-  const certificates = await makeTestCa();
-  smtp = await startSmtp(certificates.server);
-  const origin = (await webServer()).url;
-  relay = buildRelay(relayConfig(smtp.port, certificates.ca, { allowedOrigins: [origin] }), { log: () => {} });
-  await relay.listen({ host: '127.0.0.1', port: E2E_RELAY_PORT });
+  mailStack = await startMailStack();
+  smtp = mailStack.smtp;
   await new Promise<void>((resolve) => store.listen(E2E_STORE_PORT, '127.0.0.1', () => resolve()));
   browser = await launchBrowser();
 });
 
 after(async () => {
   await browser?.close();
-  await relay?.close();
-  await smtp?.close();
+  await mailStack?.close();
   await new Promise((resolve) => store.close(resolve));
   await stopWebServer();
 });

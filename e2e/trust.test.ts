@@ -9,50 +9,36 @@ import {
   choose,
   field,
   launchBrowser,
-  openApp,
   screenshot,
   stopWebServer,
   waitForMails,
-  webServer,
+  withSession,
 } from './browser';
 import type { AppSession } from './browser';
-import { E2E_RELAY_PORT } from './config';
-import { buildRelay } from '../server/relay';
-import { makeTestCa, relayConfig, startSmtp } from '../server/test/helpers';
+import { startMailStack, type MailStack } from './mailStack';
 import type { TestSmtp } from '../server/test/helpers';
 import { composeCalculationBody, composeContactBody } from '../src/mail/bodies';
 import { calculationInquiry, contactInquiry } from '../src/mail/testing/inquiries';
 import { textLimits } from '../src/shared/inputLimits';
 
 let browser: Browser;
+let mailStack: MailStack;
 let smtp: TestSmtp;
-let relay: ReturnType<typeof buildRelay>;
 
 before(async () => {
   mkdirSync(SCREENSHOTS, { recursive: true });
-  const certificates = await makeTestCa();
-  smtp = await startSmtp(certificates.server);
-  const origin = (await webServer()).url;
-  relay = buildRelay(relayConfig(smtp.port, certificates.ca, { allowedOrigins: [origin] }), { log: () => {} });
-  await relay.listen({ host: '127.0.0.1', port: E2E_RELAY_PORT });
+  mailStack = await startMailStack();
+  smtp = mailStack.smtp;
   browser = await launchBrowser();
 });
 
 after(async () => {
   await browser?.close();
-  await relay?.close();
-  await smtp?.close();
+  await mailStack?.close();
   await stopWebServer();
 });
 
-async function withApp(run: (session: AppSession) => Promise<void>) {
-  const session = await openApp(browser);
-  try {
-    await run(session);
-  } finally {
-    await session.close();
-  }
-}
+const withApp = (run: (session: AppSession) => Promise<void>) => withSession(browser, run);
 
 /** Both result values of the panel, as shown. */
 async function resultValues(page: Page): Promise<string[]> {
