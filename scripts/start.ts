@@ -7,24 +7,14 @@
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
+import { localEnv, root, startRelay, webPort } from './localRun';
 import { serveStatic } from './static-server';
 import { childPart, runUntilOneStops, serverPart, signalPart, type Part, type Stop } from './supervise';
 
-const root = join(__dirname, '..');
-const webPort = Number(process.env.WEB_PORT ?? 8081);
-const relayPort = Number(process.env.RELAY_PORT ?? 8787);
 // A build folder of its own, one per web port: `npm run build:web` and the tests replace dist/
 // while this one is served, and a second `npm start` on another port builds beside it.
 const webDist = join(root, '.tmp', 'start-dist', String(webPort));
-const env = {
-  ...process.env,
-  CI: '1',
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
-  TARNWICK_RELAY_URL: process.env.TARNWICK_RELAY_URL ?? `http://127.0.0.1:${relayPort}`,
-  RELAY_PORT: String(relayPort),
-  RELAY_ALLOWED_ORIGINS: process.env.RELAY_ALLOWED_ORIGINS ?? `http://127.0.0.1:${webPort},http://localhost:${webPort}`,
-};
+const env = localEnv();
 
 async function finish(first: Stop, parts: Part[]): Promise<never> {
   await Promise.all(parts.map((part) => part.stop()));
@@ -51,16 +41,7 @@ async function main(): Promise<void> {
   const first = await Promise.race([building.stopped, files.stopped, signals.stopped]);
   if (build.exitCode !== 0) return finish(first, [building, files, signals]);
 
-  // One process for the relay (no npx/tsx wrappers), so that stopping it is one signal.
-  const relay = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  // Whatever ends this process, the relay must not outlive it.
-  process.on('exit', () => {
-    if (relay.exitCode === null && relay.signalCode === null) relay.kill('SIGTERM');
-  });
+  const relay = startRelay(env);
 
   console.log('');
   console.log(`Tarnwick is running: open ${web.url} in a browser.`);
