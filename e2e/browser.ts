@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { evaluateShim } from './a11yChecks';
 import { E2E_DIST } from './config';
 import { serveStatic } from '../scripts/static-server';
 import type { StaticServer } from '../scripts/static-server';
@@ -95,8 +96,7 @@ export async function waitForLine(session: AppSession, match: (line: string) => 
  * animate, and every scroll position, stay the same over several frames.
  */
 export async function settled(page: Page, timeoutMs = 5000): Promise<void> {
-  // The test runner's compiler names functions with a helper the page lacks.
-  await page.evaluate('globalThis.__name ??= (target) => target;');
+  await page.evaluate(evaluateShim);
   const deadline = Date.now() + timeoutMs;
   // evaluate, not waitForFunction: only evaluate waits for the page's promise.
   const still = () =>
@@ -125,7 +125,7 @@ export async function settled(page: Page, timeoutMs = 5000): Promise<void> {
 
 /** Waits until the calculator has scrolled its page to the end (a second after Calculate), where it can. */
 export async function scrolledToEnd(page: Page, timeoutMs = 5000): Promise<void> {
-  await page.evaluate('globalThis.__name ??= (target) => target;');
+  await page.evaluate(evaluateShim);
   const button = await page.getByRole('button', { name: 'Send Inquiry' }).elementHandle();
   await page.waitForFunction(
     (element) => {

@@ -272,7 +272,7 @@ export class _TarnwickScreenState extends StateObject {
     const { weigh, logs } = formulas[name];
     const logged = logs === 'every argument' ? numbers : logs === 'k' ? numbers.slice(-1) : [];
     for (const value of logged) this.log(`${name} ${shortestDouble(value)}`);
-    const weight = weigh(...numbers);
+    const weight = weigh(numbers);
     this.setState(() => {
       this.pieceWeightText = formatFixed(weight, 3);
     });

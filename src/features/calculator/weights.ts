@@ -26,22 +26,17 @@ export type FormulaName =
   | 'getSqurePipeWeight';
 
 export interface Formula {
-  /** Its arguments in order, k last. */
-  weigh(...numbers: number[]): number;
+  /** Takes its arguments in order, k last. */
+  weigh(numbers: number[]): number;
   /** What it writes to the console before computing: nothing, k, or every argument. */
   logs: 'nothing' | 'k' | 'every argument';
 }
 
-const take =
-  <N extends number[]>(formula: (...numbers: N) => number) =>
-  (...numbers: number[]): number =>
-    formula(...(numbers as N));
-
 export const formulas: Record<FormulaName, Formula> = {
-  getSheetWeight: { weigh: take(getSheetWeight), logs: 'nothing' },
-  getRoundBarWeight: { weigh: take(getRoundBarWeight), logs: 'k' },
-  getHexaBarWeight: { weigh: take(getHexaBarWeight), logs: 'k' },
-  getRoundPipeWeight: { weigh: take(getRoundPipeWeight), logs: 'k' },
-  getCircleWeight: { weigh: take(getCircleWeight), logs: 'k' },
-  getSqurePipeWeight: { weigh: take(getSqurePipeWeight), logs: 'every argument' },
+  getSheetWeight: { weigh: ([a, b, c, k]) => getSheetWeight(a, b, c, k), logs: 'nothing' },
+  getRoundBarWeight: { weigh: ([d, l, k]) => getRoundBarWeight(d, l, k), logs: 'k' },
+  getHexaBarWeight: { weigh: ([s, l, k]) => getHexaBarWeight(s, l, k), logs: 'k' },
+  getRoundPipeWeight: { weigh: ([od, t, l, k]) => getRoundPipeWeight(od, t, l, k), logs: 'k' },
+  getCircleWeight: { weigh: ([d, t, k]) => getCircleWeight(d, t, k), logs: 'k' },
+  getSqurePipeWeight: { weigh: ([w, h, t, l, k]) => getSqurePipeWeight(w, h, t, l, k), logs: 'every argument' },
 };
