@@ -2,7 +2,8 @@
  * The app's exports, the same for every caller (build scripts, browser tests,
  * benchmarks, `npm start`): `expo export` with tree shaking, and for Android
  * the source maps written beside the bytecode (for crash reports) rather than
- * carried inside it; for the web, the start page pre-rendered into index.html
+ * carried inside it; for the web, the scripts marked for eager compilation
+ * (scripts/compileHint.ts) and the start page pre-rendered into index.html
  * (scripts/prerender.ts).
  *
  * usage: tsx scripts/export.ts --platform web|android [--platform ...] --output-dir DIR [other expo export options]
@@ -10,6 +11,7 @@
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
+import { hintWebScripts } from './compileHint';
 import { prerender } from './prerender';
 
 const root = join(__dirname, '..');
@@ -44,6 +46,13 @@ export function exportArgs(args: readonly string[]): string[] {
   return ['export', ...args, ...(wantsMaps && !hasMaps ? ['--source-maps', 'external'] : [])];
 }
 
+/** What a web export gets after Expo's own steps. */
+async function finishWebExport(dist: string): Promise<void> {
+  hintWebScripts(dist);
+  console.log('Pre-rendering the start page into index.html...');
+  await prerender(dist);
+}
+
 if (require.main === module) {
   Object.assign(process.env, exportEnv);
   const child = spawn(join(root, 'node_modules', '.bin', 'expo'), exportArgs(process.argv.slice(2)), {
@@ -56,8 +65,7 @@ if (require.main === module) {
   child.on('close', (code, signal) => {
     const web = webOutput(process.argv.slice(2));
     if (code !== 0 || signal || !web) process.exit(code ?? 1);
-    console.log('Pre-rendering the start page into index.html...');
-    prerender(web).then(
+    finishWebExport(web).then(
       () => process.exit(0),
       (error: unknown) => {
         console.error(error);
