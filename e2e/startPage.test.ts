@@ -117,4 +117,18 @@ describe('the start page', () => {
       await held.context.close();
     }
   });
+
+  it('keeps Enter pressed on the focused material selector before the scripts have run, and opens the sheet', async () => {
+    const held = await openWithScriptsHeld();
+    try {
+      const { page } = held;
+      await page.getByRole('button', { name: /^Material / }).focus();
+      await page.keyboard.press('Enter');
+      held.releaseScripts();
+      await page.getByRole('dialog', { name: 'Material picker' }).waitFor();
+      assert.deepEqual(held.complaints, []);
+    } finally {
+      await held.context.close();
+    }
+  });
 });

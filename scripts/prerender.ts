@@ -12,31 +12,41 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { PAGE_LIVE_EVENT } from '../src/platform/pageLiveEvent';
+
 const root = join(__dirname, '..');
 
 /**
- * Runs before the bundle: a tap given while the page is only markup (no
- * script has taken it over yet) is kept, and clicked again on the same
- * element once React has hydrated it. Taps from the moment React holds the
- * page are React's own to replay.
+ * Runs before the bundle and holds the page's input until the app says it has
+ * taken the page over (PAGE_LIVE_EVENT). Until then React has either not
+ * started or is still hydrating, and a press, key or click reaching it
+ * mid-hydration would make it throw that work away and hydrate the whole page
+ * again at once, before answering. Held events go no further than here (what
+ * the browser does by itself, such as moving the focus on Tab, still happens).
+ * The first activation, a tap or Enter or Space on an element, is given to
+ * that element again as a click once the app is live: the early event
+ * contract of Google's jsaction, in a few lines.
  */
-const KEEP_EARLY_TAPS = `(function () {
-  var root = document.getElementById('root');
-  var owned = function (node, prefix) {
-    return Object.keys(node).some(function (key) { return key.indexOf(prefix) === 0; });
+const HOLD_EARLY_INPUT = `(function () {
+  var types = ['pointerdown', 'pointerup', 'pointercancel', 'mousedown', 'mouseup', 'touchstart', 'touchend',
+    'touchcancel', 'keydown', 'keypress', 'keyup', 'click', 'auxclick', 'dblclick', 'contextmenu'];
+  var activated = null;
+  var hold = function (event) {
+    if (!event.isTrusted) return;
+    event.stopPropagation();
+    var activation = event.type === 'click' || (event.type === 'keydown' && (event.key === 'Enter' || event.key === ' '));
+    if (activation && !activated && event.target instanceof Element) activated = event.target;
   };
-  var early = function (event) {
-    if (!event.isTrusted || owned(root, '__reactContainer$')) return;
-    var target = event.target instanceof Element ? event.target : null;
-    if (!target) return;
-    var replay = function () {
-      if (!target.isConnected) return;
-      if (!owned(target, '__reactProps$')) return requestAnimationFrame(replay);
-      target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window }));
-    };
-    requestAnimationFrame(replay);
-  };
-  document.addEventListener('click', early, true);
+  types.forEach(function (type) { document.addEventListener(type, hold, true); });
+  addEventListener(${JSON.stringify(PAGE_LIVE_EVENT)}, function () {
+    types.forEach(function (type) { document.removeEventListener(type, hold, true); });
+    // After the commit that announced it, so that the click is an update of its own.
+    queueMicrotask(function () {
+      if (activated && activated.isConnected) {
+        activated.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window }));
+      }
+    });
+  }, { once: true });
 })();`;
 
 function run(command: string, args: string[]): Promise<void> {
@@ -88,7 +98,8 @@ process.exit(0);`;
  * index.html with the start page in its root, its styles in the head, and
  * hydration asked for. The bundle is fetched at once (preloaded) but run only
  * after the page has been painted: run straight after parsing, as a deferred
- * script is, it would hold the first paint until it is done.
+ * script is, it would hold the first paint until it is done. Added in the
+ * first frame, a script runs in a task of its own, after that frame.
  */
 export function withStartPage(index: string, page: { html: string; css: string }): string {
   const emptyRoot = '<div id="root"></div>';
@@ -100,17 +111,15 @@ export function withStartPage(index: string, page: { html: string; css: string }
   for (const [tag] of scripts) filled = filled.replace(tag, () => '');
   const preloads = sources.map((source) => `<link rel="preload" href="${source}" as="script">`).join('\n');
   const runAfterPaint = `requestAnimationFrame(function () {
-  setTimeout(function () {
-    ${JSON.stringify(sources)}.forEach(function (source) {
-      var script = document.createElement('script');
-      script.src = source;
-      script.async = false;
-      document.body.appendChild(script);
-    });
-  }, 0);
+  ${JSON.stringify(sources)}.forEach(function (source) {
+    var script = document.createElement('script');
+    script.src = source;
+    script.async = false;
+    document.body.appendChild(script);
+  });
 });`;
   // Expo's entry hydrates the root instead of rendering it anew when this flag is set.
-  const boot = `<script>globalThis.__EXPO_ROUTER_HYDRATE__ = true;\n${KEEP_EARLY_TAPS}\n${runAfterPaint}</script>`;
+  const boot = `<script>globalThis.__EXPO_ROUTER_HYDRATE__ = true;\n${HOLD_EARLY_INPUT}\n${runAfterPaint}</script>`;
   // Replaced by functions: the texts hold "$" patterns a replacement string would expand.
   return filled
     .replace('</head>', () => `${preloads}\n${page.css}\n</head>`)

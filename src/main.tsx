@@ -13,6 +13,7 @@ import { TarnwickScreen } from './features/calculator/TarnwickScreen';
 import { contactFormScreenOptions } from './features/Contact Form/contactFormScreenOptions';
 import type { RootStackParamList } from './navigation';
 import { SnackbarHostView, ToastHostView } from './platform/MessageHosts';
+import { useAnnouncePageLive } from './platform/pageLive';
 import { createRealServices } from './platform/real';
 import { ServicesContext } from './platform/ServicesContext';
 import type { Services } from './platform/types';
@@ -68,6 +69,7 @@ export function MyApp({ services: injected }: { services?: Services }) {
   const { services, updateDialogs, real } = root;
   const { Host: UpdateDialogsHost } = updateDialogs;
   usePreloadLaterScreens();
+  useAnnouncePageLive();
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? testMetrics}>
