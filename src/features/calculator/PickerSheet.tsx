@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode, RefObject } from 'react';
 import {
   Animated,
@@ -27,7 +27,7 @@ export interface PickerSheetProps {
 }
 
 /** A modal bottom sheet listing the entries to choose from. */
-export function PickerSheet({ visible, heading, rows, onRowTap, onClose }: PickerSheetProps) {
+export const PickerSheet = memo(function PickerSheet({ visible, heading, rows, onRowTap, onClose }: PickerSheetProps) {
   const { width, height } = useWindowDimensions();
   // A downward drag on the sheet's top dismisses it, as with any bottom sheet.
   const drag = useMemo(
@@ -91,19 +91,7 @@ export function PickerSheet({ visible, heading, rows, onRowTap, onClose }: Picke
             </Text>
             <View style={styles.bar} />
           </View>
-          <ScrollView style={{ height: height * 0.43, alignSelf: 'stretch' }}>
-            {rows.map((name, index) => (
-              <TouchableRipple
-                key={name}
-                onPress={() => onRowTap(index)}
-                accessibilityRole="button"
-                accessibilityLabel={name}
-                style={styles.row}
-              >
-                <Text variant="bodyLarge">{name}</Text>
-              </TouchableRipple>
-            ))}
-          </ScrollView>
+          <SheetRows rows={rows} onRowTap={onRowTap} height={height * 0.43} />
           <AccentButton onPress={onClose} style={[styles.cancel, { width: width - 20 }]}>
             Cancel
           </AccentButton>
@@ -111,7 +99,30 @@ export function PickerSheet({ visible, heading, rows, onRowTap, onClose }: Picke
       </View>
     </Layer>
   );
-}
+});
+
+/** The rows alone, so that showing or hiding the sheet leaves them as they are. */
+const SheetRows = memo(function SheetRows({
+  rows,
+  onRowTap,
+  height,
+}: Pick<PickerSheetProps, 'rows' | 'onRowTap'> & { height: number }) {
+  return (
+    <ScrollView style={{ height, alignSelf: 'stretch' }}>
+      {rows.map((name, index) => (
+        <TouchableRipple
+          key={name}
+          onPress={() => onRowTap(index)}
+          accessibilityRole="button"
+          accessibilityLabel={name}
+          style={styles.row}
+        >
+          <Text variant="bodyLarge">{name}</Text>
+        </TouchableRipple>
+      ))}
+    </ScrollView>
+  );
+});
 
 interface SheetLayerProps {
   visible: boolean;

@@ -36,6 +36,12 @@ export function TarnwickScreen() {
   const attachScroll = useCallback((view: ScrollView | null) => scroll.attach(view), [scroll]);
   const showMaterials = useCallback(() => state._showBottomSheet(), [state]);
   const showShapes = useCallback(() => state.onShapeSelectorTap(), [state]);
+  // The sheets pass by the calculator's other updates: opening one draws that one alone.
+  const materialRows = useMemo(() => state.materialList.map((material) => material.name), [state.materialList]);
+  const shapeRows = useMemo(() => state.currentShapeTable.map((shape) => shape.name), [state.currentShapeTable]);
+  const pickMaterial = useCallback((index: number) => state.onMaterialRowTap(index), [state]);
+  const pickShape = useCallback((index: number) => state.onShapeRowTap(index), [state]);
+  const closeSheet = useCallback(() => state.closeSheet(), [state]);
 
   return (
     <AppDrawer ref={attachFrame} renderContent={() => <HomeDrawer />}>
@@ -65,16 +71,16 @@ export function TarnwickScreen() {
       <PickerSheet
         visible={state.openSheet === 'material'}
         heading="Material"
-        rows={state.materialList.map((material) => material.name)}
-        onRowTap={(index) => state.onMaterialRowTap(index)}
-        onClose={() => state.closeSheet()}
+        rows={materialRows}
+        onRowTap={pickMaterial}
+        onClose={closeSheet}
       />
       <PickerSheet
         visible={state.openSheet === 'shape'}
         heading="Shape"
-        rows={state.currentShapeTable.map((shape) => shape.name)}
-        onRowTap={(index) => state.onShapeRowTap(index)}
-        onClose={() => state.closeSheet()}
+        rows={shapeRows}
+        onRowTap={pickShape}
+        onClose={closeSheet}
       />
       <InquiryDialogs state={state} />
     </AppDrawer>
