@@ -158,6 +158,17 @@ export async function choose(page: Page, selector: 'Material' | 'Shape', entry: 
   await sheet.waitFor({ state: 'hidden' });
 }
 
+/** Calculates the inquiry tests' piece: 5 mild steel round bars, 20 mm by 1000 mm (2.465 KG each). */
+export async function calculateRoundBars(page: Page): Promise<void> {
+  await choose(page, 'Material', 'MILD STEEL');
+  await choose(page, 'Shape', 'Round Bar');
+  await field(page, 'Diameter').fill('20');
+  await field(page, 'Length').fill('1000');
+  await field(page, 'Quantity').fill('5');
+  await page.getByRole('button', { name: 'Calculate' }).click();
+  await page.getByText('2.465 KG').waitFor();
+}
+
 /** Waits until a test SMTP server holds exactly `count` mails. */
 export async function waitForMails(received: { length: number }, count: number, timeoutMs = 15000): Promise<void> {
   const deadline = Date.now() + timeoutMs;

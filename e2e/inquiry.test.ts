@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 
 import {
   SCREENSHOTS,
-  choose,
+  calculateRoundBars,
   field,
   launchBrowser,
   openApp,
@@ -42,13 +42,7 @@ describe('an inquiry from the calculator', () => {
     const session = await openApp(browser);
     const { page } = session;
     try {
-      await choose(page, 'Material', 'MILD STEEL');
-      await choose(page, 'Shape', 'Round Bar');
-      await field(page, 'Diameter').fill('20');
-      await field(page, 'Length').fill('1000');
-      await field(page, 'Quantity').fill('5');
-      await page.getByRole('button', { name: 'Calculate' }).click();
-      await page.getByText('2.465 KG').waitFor();
+      await calculateRoundBars(page);
 
       await page.getByRole('button', { name: 'Send Inquiry' }).click();
       const dialog = page.getByRole('dialog', { name: 'Contact Details' });

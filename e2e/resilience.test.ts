@@ -3,7 +3,16 @@ import { mkdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { SCREENSHOTS, choose, field, launchBrowser, openApp, screenshot, stopWebServer, waitForLine } from './browser';
+import {
+  SCREENSHOTS,
+  calculateRoundBars,
+  field,
+  launchBrowser,
+  openApp,
+  screenshot,
+  stopWebServer,
+  waitForLine,
+} from './browser';
 import { startMailStack, type MailStack } from './mailStack';
 import { password } from '../server/test/helpers';
 
@@ -38,13 +47,7 @@ describe('a slow relay', () => {
       const session = await openApp(browser);
       const { page } = session;
       try {
-        await choose(page, 'Material', 'MILD STEEL');
-        await choose(page, 'Shape', 'Round Bar');
-        await field(page, 'Diameter').fill('20');
-        await field(page, 'Length').fill('1000');
-        await field(page, 'Quantity').fill('5');
-        await page.getByRole('button', { name: 'Calculate' }).click();
-        await page.getByText('2.465 KG').waitFor();
+        await calculateRoundBars(page);
 
         await page.getByRole('button', { name: 'Send Inquiry' }).click();
         const dialog = page.getByRole('dialog', { name: 'Contact Details' });

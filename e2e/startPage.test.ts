@@ -57,6 +57,17 @@ async function openWithScriptsHeld(): Promise<HeldPage> {
   return { context, page, complaints, releaseScripts: release };
 }
 
+/** Runs `test` on the app opened with its scripts held back; React must not complain meanwhile. */
+async function withScriptsHeld(test: (held: HeldPage) => Promise<void>): Promise<void> {
+  const held = await openWithScriptsHeld();
+  try {
+    await test(held);
+    assert.deepEqual(held.complaints, []);
+  } finally {
+    await held.context.close();
+  }
+}
+
 /** Waits until React holds the page: the root is React's and the selectors carry its handlers. */
 async function hydrated(page: Page): Promise<void> {
   await page.waitForFunction(() => {
@@ -70,9 +81,8 @@ async function hydrated(page: Page): Promise<void> {
 }
 
 describe('the start page', () => {
-  it('shows before any script runs, and hydrates without a visible change or a complaint', async () => {
-    const held = await openWithScriptsHeld();
-    try {
+  it('shows before any script runs, and hydrates without a visible change or a complaint', () =>
+    withScriptsHeld(async (held) => {
       const { page } = held;
       await page.getByRole('button', { name: /^Material / }).waitFor();
       const before = await page.screenshot();
@@ -92,15 +102,10 @@ describe('the start page', () => {
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
       const after = await page.screenshot();
       assert.ok(before.equals(after), 'the page looks different once hydrated');
-      assert.deepEqual(held.complaints, []);
-    } finally {
-      await held.context.close();
-    }
-  });
+    }));
 
-  it('keeps a tap on the material selector given before the scripts have run, and opens the sheet', async () => {
-    const held = await openWithScriptsHeld();
-    try {
+  it('keeps a tap on the material selector given before the scripts have run, and opens the sheet', () =>
+    withScriptsHeld(async (held) => {
       const { page } = held;
       await page.getByRole('button', { name: /^Material / }).click({ delay: 80 });
       held.releaseScripts();
@@ -112,23 +117,14 @@ describe('the start page', () => {
         .getByRole('button', { name: /^Material / })
         .filter({ hasText: 'COPPER' })
         .waitFor();
-      assert.deepEqual(held.complaints, []);
-    } finally {
-      await held.context.close();
-    }
-  });
+    }));
 
-  it('keeps Enter pressed on the focused material selector before the scripts have run, and opens the sheet', async () => {
-    const held = await openWithScriptsHeld();
-    try {
+  it('keeps Enter pressed on the focused material selector before the scripts have run, and opens the sheet', () =>
+    withScriptsHeld(async (held) => {
       const { page } = held;
       await page.getByRole('button', { name: /^Material / }).focus();
       await page.keyboard.press('Enter');
       held.releaseScripts();
       await page.getByRole('dialog', { name: 'Material picker' }).waitFor();
-      assert.deepEqual(held.complaints, []);
-    } finally {
-      await held.context.close();
-    }
-  });
+    }));
 });

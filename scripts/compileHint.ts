@@ -12,12 +12,12 @@ import { join } from 'node:path';
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /** `code` with the hint as its first line (once). */
-export function withCompileHint(code: string): string {
+function withCompileHint(code: string): string {
   return code.startsWith(`${COMPILE_HINT}\n`) ? code : `${COMPILE_HINT}\n${code}`;
 }
 
 /** A source map for code that got one line more at its top: every mapping moves a line down. */
-export function shiftedOneLine(mapJson: string): string {
+function shiftedOneLine(mapJson: string): string {
   const map = JSON.parse(mapJson) as { mappings?: unknown };
   if (typeof map.mappings !== 'string') throw new Error('The source map has no mappings');
   return JSON.stringify({ ...map, mappings: `;${map.mappings}` });
