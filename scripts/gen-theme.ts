@@ -2,8 +2,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { paperLightColors } from '../src/theme/md3Scheme';
-import { SEED_ARGB, renderSchemeModule } from '../src/theme/schemeModule';
+import { paperLightColors } from './theme/md3Scheme';
+import { SEED_ARGB, renderSchemeModule } from './theme/schemeModule';
 
 const target = join(__dirname, '..', 'src', 'theme', 'schemeColors.ts');
 writeFileSync(target, renderSchemeModule(paperLightColors(SEED_ARGB)));

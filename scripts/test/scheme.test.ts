@@ -1,15 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { paperLightColors } from '../md3Scheme';
-import { schemeColors } from '../schemeColors';
-import { SEED_ARGB, renderSchemeModule } from '../schemeModule';
+import { paperLightColors } from '../theme/md3Scheme';
+import { schemeColors } from '../../src/theme/schemeColors';
+import { SEED_ARGB, renderSchemeModule } from '../theme/schemeModule';
 
 describe('the colour scheme', () => {
   it('is the generated light scheme of the seed, up to date with the colour rules', () => {
     const computed = paperLightColors(SEED_ARGB);
     expect(schemeColors).toEqual(computed);
-    const file = readFileSync(join(__dirname, '..', 'schemeColors.ts'), 'utf8');
+    const file = readFileSync(join(__dirname, '..', '..', 'src', 'theme', 'schemeColors.ts'), 'utf8');
     expect(file).toBe(renderSchemeModule(computed));
   });
 
