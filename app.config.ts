@@ -1,11 +1,13 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Node loads this file's imports untranspiled; tsx's loader brings in the TypeScript settings module.
+// Node loads this file's imports untranspiled; tsx's loader brings in the app's TypeScript modules.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { settingsFromEnvironment } = require('tsx/cjs/api').require(
+const tsx = require('tsx/cjs/api') as { require(id: string, from: string): unknown };
+const { settingsFromEnvironment } = tsx.require(
   './src/config/buildSettings.ts',
   __filename,
 ) as typeof import('./src/config/buildSettings');
+const { ACCENT } = tsx.require('./src/theme/colors.ts', __filename) as typeof import('./src/theme/colors');
 
 /** The one place of the version: the name users see and the code the store orders builds by. */
 const appVersion = { name: '1.0.0', code: 1 };
@@ -30,7 +32,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: appVersion.code,
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
-      backgroundColor: '#4A235A',
+      backgroundColor: ACCENT,
     },
     permissions: ['INTERNET'],
     // Added by the template but unused: the app stores no files and draws over nothing.
@@ -45,11 +47,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/favicon.png',
     name: 'Tarnwick',
     lang: 'en-US',
-    themeColor: '#4A235A',
+    themeColor: ACCENT,
   },
   plugins: [
     // The launch screen shows the launcher icon's drawing on the accent colour.
-    ['expo-splash-screen', { image: './assets/adaptive-icon.png', imageWidth: 200, backgroundColor: '#4A235A' }],
+    ['expo-splash-screen', { image: './assets/adaptive-icon.png', imageWidth: 200, backgroundColor: ACCENT }],
     [
       'expo-build-properties',
       {

@@ -8,9 +8,10 @@ import { mkdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
+import { ACCENT } from '../src/theme/colors';
+
 type Pt = readonly [number, number];
 
-const ACCENT = '#4A235A';
 const INK = '#2B3036';
 const ICON_GREY = '#4D4D4D';
 const FONT = "'Liberation Sans', 'DejaVu Sans', Arial, Helvetica, sans-serif";

@@ -4,7 +4,12 @@
  * `checkSettings`, so a malformed setting stops the build, naming it, instead of shipping.
  * The local stand-ins live in buildSettings.ts, so that no app bundle carries them.
  */
-import type { ContactSettings } from '../platform/types';
+/** Read-only contact channels, from the build-time settings. */
+export interface ContactSettings {
+  adminContactNumber: string;
+  storeListingUrl: string;
+  applicationId: string;
+}
 
 export interface TarnwickSettings extends ContactSettings {
   relayUrl: string;

@@ -1,5 +1,4 @@
-import type { Inquiry, MailOutcome } from './types';
-import type { Services } from '../platform/types';
+import type { Inquiry, InquiryMailClient, MailOutcome } from './types';
 
 const MAIL_SENT_MESSAGE = 'Mail successfully sent.';
 const MAIL_NOT_SENT_MESSAGE = 'Mail not sent. Please try again.';
@@ -10,7 +9,12 @@ export interface MailScreen {
   readonly mounted: boolean;
 }
 
-export type DispatchServices = Pick<Services, 'snackbar' | 'console' | 'mail'>;
+/** What a send needs of the app's services (`Services` has them all). */
+export interface DispatchServices {
+  snackbar: { show(message: string, durationMs?: number): void };
+  console: { log(line: string): void; uncaught(error: unknown): void };
+  mail: InquiryMailClient;
+}
 
 /** A failure of the way to the mail server rather than of the mail itself. */
 export class InquiryDeliveryError extends Error {

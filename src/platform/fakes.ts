@@ -1,5 +1,6 @@
 /** Recording fakes of the platform services, for tests. */
-import type { ContactSettings, PackageInformation, Services, ShareRequest } from './types';
+import type { PackageInformation, Services, ShareRequest } from './types';
+import type { ContactSettings } from '../config/settings';
 import type { Inquiry, InquiryMailClient, MailOutcome } from '../mail/types';
 
 export interface FakeServices extends Services {

@@ -2,6 +2,8 @@
  * The outside facilities the screens use, each behind a small interface so
  * that screens and state objects can be tested with fakes.
  */
+import type { ContactSettings } from '../config/settings';
+import type { InquiryMailClient } from '../mail/types';
 
 /** Short message at the bottom of the screen. */
 export interface Toast {
@@ -72,13 +74,6 @@ export interface Keyboard {
   dismiss(): void;
 }
 
-/** Read-only contact channels, from the build-time settings. */
-export interface ContactSettings {
-  adminContactNumber: string;
-  storeListingUrl: string;
-  applicationId: string;
-}
-
 /** Shows the store's update dialog above whatever is on screen. */
 export interface UpdateDialogs {
   /** Resolves when the dialog is gone. */
@@ -98,5 +93,5 @@ export interface Services {
   timers: Timers;
   keyboard: Keyboard;
   /** Sends one inquiry snapshot to the relay (see src/mail). */
-  mail: import('../mail/types').InquiryMailClient;
+  mail: InquiryMailClient;
 }

@@ -1,20 +1,19 @@
 /** The app's colours; no React Native here, so pure modules may name them too. */
 import { schemeColors } from './schemeColors';
 
-/** Dark purple of title bars, buttons, headings; set explicitly where used. */
+/** Dark purple of title bars, buttons, headings; set explicitly where used (also the launcher icon's and the pictures'). */
 export const ACCENT = '#4A235A';
 export const WHITE = '#FFFFFF';
+/** The required mark (" *") of the forms' labels. */
 export const ERROR_RED = '#B3261E';
 
 /**
- * Every colour the screens set, by what it is for. Roles of the generated scheme
+ * Every other colour the screens set, by what it is for. Roles of the generated scheme
  * where one fits; the rest are fixed by the product (greys of the drawer, the
  * update dialog's grey 200) or are shades of black for scrims.
  */
 export const colors = {
-  accent: ACCENT,
   onAccent: WHITE,
-  required: ERROR_RED,
   page: WHITE,
   text: '#000000',
   onSurface: schemeColors.onSurface,

@@ -1,0 +1,204 @@
+/**
+ * The layers of README "Architecture", as rules over every import: static, type-only,
+ * inline `import('…')` types and dynamic imports alike. `npm run lint` runs it;
+ * scripts/test/layers.test.ts proves that each rule refuses what it is for.
+ */
+
+// Code that also runs in Node (the relay, plain tests, the build): no React Native, no app side.
+const PURE = [
+  '^src/shared/',
+  '^src/utill/',
+  '^src/config/',
+  '^src/mail/(?!dispatch\\.ts$|relayClient\\.ts$)',
+  '^src/navigation\\.ts$',
+  '^src/theme/(colors|schemeColors)\\.ts$',
+  '^src/features/calculator/(catalogue|weights|fieldRules)\\.ts$',
+  '^src/features/update/version\\.ts$',
+];
+// What the relay may share with the app.
+const RELAY_SHARED = ['^src/shared/', '^src/utill/', '^src/mail/(?!dispatch\\.ts$|relayClient\\.ts$|testing/)'];
+const REACT_NATIVE = [
+  '^react-native($|/)',
+  '^react-native-',
+  '^@react-native/',
+  '^expo($|/)',
+  '^expo-',
+  '^@expo/',
+  '^@react-navigation/',
+];
+const TESTS = [
+  '(^|/)__tests__/',
+  '(^|/)testing/',
+  '^server/test/',
+  '^scripts/test/',
+  '^bench/test/',
+  '^e2e/',
+  '^jest/',
+];
+const APP = '^(src/|index\\.ts$)';
+
+/** Files chosen by the bundler's platform suffix, never imported by name. */
+const PLATFORM_FILE = '\\.(web|android)\\.tsx?$';
+
+const forbidden = [
+  {
+    name: 'no-cycle',
+    comment: 'Modules form no cycle, not even through type-only imports.',
+    severity: 'error',
+    from: {},
+    to: { circular: true },
+  },
+  {
+    name: 'no-orphan',
+    comment: 'Every module is imported or imports something; a file nobody uses goes.',
+    severity: 'error',
+    from: {
+      orphan: true,
+      pathNot: [
+        PLATFORM_FILE,
+        '^jest/',
+        '\\.d\\.ts$',
+        '(^|/)__tests__/',
+        '\\.test\\.tsx?$',
+        '\\.config\\.(js|cjs|ts)$',
+        '^\\.',
+      ],
+    },
+    to: {},
+  },
+  {
+    name: 'pure-no-react-native',
+    comment: 'Pure modules run in Node too: no React Native, also not through another module.',
+    severity: 'error',
+    from: { path: PURE, pathNot: TESTS },
+    to: { path: REACT_NATIVE },
+  },
+  {
+    name: 'pure-imports-pure',
+    comment: 'Pure modules import only each other (and Node or plain packages).',
+    severity: 'error',
+    from: { path: PURE, pathNot: TESTS },
+    to: { path: '^(src|server|scripts|bench|e2e|jest)/|^index\\.ts$', pathNot: PURE },
+  },
+  {
+    name: 'navigation-imports-nothing',
+    comment: "The stack's parameter list is types only.",
+    severity: 'error',
+    from: { path: '^src/navigation\\.ts$' },
+    to: { path: '^src/' },
+  },
+  {
+    name: 'theme-imports-no-app',
+    comment: 'The theme knows nothing of the app.',
+    severity: 'error',
+    from: { path: '^src/theme/', pathNot: TESTS },
+    to: { path: APP, pathNot: '^src/theme/' },
+  },
+  {
+    name: 'core-imports-itself',
+    comment: 'Core imports only itself.',
+    severity: 'error',
+    from: { path: '^src/core/', pathNot: TESTS },
+    to: { path: APP, pathNot: '^src/core/' },
+  },
+  {
+    name: 'config-imports-no-app',
+    comment: 'The settings know nothing of the app.',
+    severity: 'error',
+    from: { path: '^src/config/', pathNot: TESTS },
+    to: { path: APP, pathNot: '^src/config/' },
+  },
+  {
+    name: 'components-layer',
+    comment: 'The form pieces use core, shared modules and the theme.',
+    severity: 'error',
+    from: { path: '^src/components/', pathNot: TESTS },
+    to: { path: APP, pathNot: ['^src/(components|core|shared|utill|theme)/'] },
+  },
+  {
+    name: 'platform-layer',
+    comment: 'Platform services use core, shared modules, mail, settings and the theme; they know no feature.',
+    severity: 'error',
+    from: { path: '^src/platform/', pathNot: TESTS },
+    to: { path: APP, pathNot: ['^src/(platform|core|shared|utill|mail|config|theme)/'] },
+  },
+  {
+    name: 'mail-app-side-layer',
+    comment: 'The app side of mail (dispatch, relay client) knows no platform service and no feature.',
+    severity: 'error',
+    from: { path: '^src/mail/(dispatch|relayClient)\\.ts$' },
+    to: { path: APP, pathNot: PURE.concat('^src/mail/') },
+  },
+  {
+    name: 'feature-imports-no-feature',
+    comment: 'A feature uses another only for a screen it shows: the calculator its drawer and update check.',
+    severity: 'error',
+    from: { path: '^src/features/([^/]+)/', pathNot: TESTS },
+    to: {
+      path: '^src/features/([^/]+)/',
+      pathNot: ['^src/features/$1/', '^src/features/(Drawer|update)/'],
+    },
+  },
+  {
+    name: 'only-the-calculator-shows-features',
+    comment: 'The drawer and the update check are shown by the calculator only.',
+    severity: 'error',
+    from: { path: '^src/features/(?!calculator/)([^/]+)/', pathNot: TESTS },
+    to: { path: '^src/features/(Drawer|update)/', pathNot: '^src/features/$1/' },
+  },
+  {
+    name: 'relay-shares-pure-only',
+    comment: 'The relay is Node: of the app it imports only the shared pure modules.',
+    severity: 'error',
+    // Its tests also drive the app's relay client with the test inquiries.
+    from: { path: '^server/', pathNot: '^server/test/' },
+    to: { path: APP, pathNot: RELAY_SHARED },
+  },
+  {
+    name: 'relay-no-react-native',
+    comment: 'The relay is Node: no React Native.',
+    severity: 'error',
+    from: { path: '^server/' },
+    to: { path: REACT_NATIVE },
+  },
+  {
+    name: 'relay-imports-no-tests',
+    comment: "The relay's code does not import its tests or their helpers.",
+    severity: 'error',
+    // server/soak.ts is the load harness run by `npm run soak`, not relay code; it goes to bench/ with its helpers.
+    from: { path: '^server/', pathNot: ['^server/test/', '^server/soak\\.ts$'] },
+    to: { path: TESTS },
+  },
+  {
+    name: 'app-no-dev-dependency',
+    comment: 'The app bundles only dependencies; devDependencies are for tests and tools.',
+    severity: 'error',
+    from: { path: APP, pathNot: TESTS },
+    to: { dependencyTypes: ['npm-dev'] },
+  },
+  {
+    name: 'no-unresolvable',
+    comment: 'Every import resolves.',
+    severity: 'error',
+    from: {},
+    to: { couldNotResolve: true },
+  },
+];
+
+module.exports = {
+  forbidden,
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: ['^(dist|dist-android|\\.tmp|\\.expo|outbox|node_modules)/'] },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    // Types of the packages' own declarations, so that `import type … from 'react-native'` counts.
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      mainFields: ['main', 'types', 'typings'],
+      extensions: ['.ts', '.tsx', '.d.ts', '.js', '.cjs', '.mjs', '.json'],
+    },
+    skipAnalysisNotInRules: true,
+  },
+};
