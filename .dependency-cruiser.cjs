@@ -17,14 +17,9 @@ const PURE = [
 ];
 // What the relay may share with the app.
 const RELAY_SHARED = ['^src/shared/', '^src/utill/', '^src/mail/(?!dispatch\\.ts$|relayClient\\.ts$|testing/)'];
+// Matched on where an import resolves (inside node_modules).
 const REACT_NATIVE = [
-  '^react-native($|/)',
-  '^react-native-',
-  '^@react-native/',
-  '^expo($|/)',
-  '^expo-',
-  '^@expo/',
-  '^@react-navigation/',
+  'node_modules/(react-native|react-native-[^/]+|@react-native/[^/]+|expo|expo-[^/]+|@expo/[^/]+|@react-navigation/[^/]+)/',
 ];
 const TESTS = [
   '(^|/)__tests__/',

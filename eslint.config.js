@@ -165,7 +165,16 @@ const colourMessage = 'Colours come from src/theme (colors, ACCENT, WHITE, ERROR
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'node_modules/*', '.expo/*', '.tmp/*', 'outbox/*', 'e2e/screenshots/*'],
+    ignores: [
+      '**/*.json',
+      'dist/*',
+      'dist-android/*',
+      'node_modules/*',
+      '.expo/*',
+      '.tmp/*',
+      'outbox/*',
+      'e2e/screenshots/*',
+    ],
   },
   {
     // Packages first, then the project's own modules, each group in alphabetical order.

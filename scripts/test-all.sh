@@ -8,11 +8,14 @@ step() { printf '\n=== %s ===\n' "$1"; }
 step "native modules at the versions the Expo SDK pins"
 CI=1 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 npx expo install --check
 
-step "typecheck"
-npx tsc --noEmit
+step "typecheck (every file, then each platform's bundle as the bundler resolves it)"
+npm run --silent typecheck
 
 step "lint"
 npm run --silent lint
+
+step "the layer, colour and typecheck rules refuse their probes; the colour scheme"
+node --import tsx --test scripts/test/layers.test.ts scripts/test/platformTypecheck.test.ts scripts/test/scheme.test.ts
 
 step "unit and screen tests"
 npx jest --ci

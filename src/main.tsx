@@ -12,6 +12,7 @@ import { aboutScreenOptions } from './features/About/aboutScreenOptions';
 import { TarnwickScreen } from './features/calculator/TarnwickScreen';
 import { contactFormScreenOptions } from './features/Contact Form/contactFormScreenOptions';
 import type { RootStackParamList } from './navigation';
+import { whenIdle } from './platform/idle';
 import { SnackbarHostView, ToastHostView } from './platform/MessageHosts';
 import { useAnnouncePageLive } from './platform/pageLive';
 import { createRealServices } from './platform/real';
@@ -38,12 +39,7 @@ function usePreloadLaterScreens(): void {
       // A failure here is tried again when the screen is opened.
       for (const screen of [Contact_form_screen, About_Screen]) screen.preload().catch(() => {});
     };
-    if (typeof requestIdleCallback === 'function') {
-      const idle = requestIdleCallback(preload, { timeout: 2000 });
-      return () => cancelIdleCallback(idle);
-    }
-    const timer = setTimeout(preload, 1000);
-    return () => clearTimeout(timer);
+    return whenIdle(preload, 2000, 1000);
   }, []);
 }
 

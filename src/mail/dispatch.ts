@@ -29,8 +29,9 @@ export class InquiryDeliveryError extends Error {
 
 /** A fresh key for one Submit; unique, not secret. */
 export function newIdempotencyKey(): string {
-  const randomUUID = globalThis.crypto?.randomUUID;
-  if (typeof randomUUID === 'function') return randomUUID.call(globalThis.crypto);
+  // Browsers and Node have it; Hermes has no Web Crypto.
+  const { crypto } = globalThis as { crypto?: { randomUUID?: () => string } };
+  if (typeof crypto?.randomUUID === 'function') return crypto.randomUUID();
   const part = () => Math.random().toString(16).slice(2, 10).padEnd(8, '0');
   return `${Date.now().toString(16)}-${part()}-${part()}-${part()}`;
 }

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { RefObject } from 'react';
 
-import type { ModalFocusOptions } from './modalFocus';
+import type { ModalFocusOptions } from './modalFocusOptions';
 
 export type { ModalFocusOptions };
 

@@ -1,0 +1,230 @@
+/**
+ * The layer and colour rules refuse what they are for. Each probe is one wrong-way
+ * import (or colour) added to a copy of the tree; `npm run lint` must name it.
+ */
+import { ESLint } from 'eslint';
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { promisify } from 'node:util';
+
+const root = join(__dirname, '..', '..');
+const run = promisify(execFile);
+
+/** The folders and files `npm run lint:layers` cruises, read from its command. */
+function cruisedRoots(): string[] {
+  const scripts = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts as Record<string, string>;
+  const words = scripts['lint:layers'].split(/\s+/);
+  return words.slice(1, words.indexOf('--config'));
+}
+
+type Probe = { files: Record<string, string>; rule: string; from: string };
+
+const probes: Record<string, Probe> = {
+  'a pure module importing React Native': {
+    files: {
+      'src/shared/probeNative.ts': "import { Platform } from 'react-native';\nexport const os = Platform.OS;\n",
+    },
+    rule: 'pure-no-react-native',
+    from: 'src/shared/probeNative.ts',
+  },
+  'an inline import() type of React Native in a pure module': {
+    files: { 'src/utill/probeInline.ts': "export type Style = import('react-native').ViewStyle;\n" },
+    rule: 'pure-no-react-native',
+    from: 'src/utill/probeInline.ts',
+  },
+  'a dynamic import of the app side in a pure module': {
+    files: { 'src/shared/probeDynamic.ts': "export const load = () => import('../platform/real');\n" },
+    rule: 'pure-imports-pure',
+    from: 'src/shared/probeDynamic.ts',
+  },
+  'a pure module reaching React Native through another module': {
+    files: {
+      'src/shared/probeThrough.ts':
+        "import { dismissKeyboard } from '../platform/keyboard';\nexport const d = dismissKeyboard;\n",
+    },
+    rule: 'pure-imports-pure',
+    from: 'src/shared/probeThrough.ts',
+  },
+  'core importing a platform type': {
+    files: { 'src/core/probePlatform.ts': "import type { Toast } from '../platform/types';\nexport type T = Toast;\n" },
+    rule: 'core-imports-itself',
+    from: 'src/core/probePlatform.ts',
+  },
+  'the theme importing core': {
+    files: {
+      'src/theme/probeCore.ts': "import { Emitter } from '../core/Emitter';\nexport const e = new Emitter();\n",
+    },
+    rule: 'theme-imports-no-app',
+    from: 'src/theme/probeCore.ts',
+  },
+  'the settings importing a platform type': {
+    files: {
+      'src/config/probePlatform.ts': "import type { Services } from '../platform/types';\nexport type S = Services;\n",
+    },
+    rule: 'config-imports-no-app',
+    from: 'src/config/probePlatform.ts',
+  },
+  'components importing a platform service': {
+    files: {
+      'src/components/probePlatform.ts':
+        "import { dismissKeyboard } from '../platform/keyboard';\nexport const d = dismissKeyboard;\n",
+    },
+    rule: 'components-layer',
+    from: 'src/components/probePlatform.ts',
+  },
+  'a platform service importing a feature': {
+    files: {
+      'src/platform/probeFeature.ts':
+        "import type { HomeDrawerState } from '../features/Drawer/HomeDrawerState';\nexport type H = HomeDrawerState;\n",
+    },
+    rule: 'platform-layer',
+    from: 'src/platform/probeFeature.ts',
+  },
+  'the app side of mail importing platform types': {
+    files: {
+      'src/mail/dispatch.ts': null as unknown as string,
+    },
+    rule: 'mail-app-side-layer',
+    from: 'src/mail/dispatch.ts',
+  },
+  'one feature importing another': {
+    files: {
+      'src/features/About/probeFeature.ts':
+        "import type { TarnwickScreen } from '../calculator/TarnwickScreen';\nexport type T = typeof TarnwickScreen;\n",
+    },
+    rule: 'feature-imports-no-feature',
+    from: 'src/features/About/probeFeature.ts',
+  },
+  'a feature other than the calculator showing the update check': {
+    files: {
+      'src/features/Drawer/probeUpdate.ts': "export const load = () => import('../update/verifyVersion');\n",
+    },
+    rule: 'only-the-calculator-shows-features',
+    from: 'src/features/Drawer/probeUpdate.ts',
+  },
+  'a cycle of type-only imports': {
+    files: {
+      'src/core/probeCycleA.ts': "import type { B } from './probeCycleB';\nexport type A = { b?: B };\n",
+      'src/core/probeCycleB.ts': "import type { A } from './probeCycleA';\nexport type B = { a?: A };\n",
+    },
+    rule: 'no-cycle',
+    from: 'src/core/probeCycleA.ts',
+  },
+  'the relay importing the app side of mail': {
+    files: {
+      'server/probeAppSide.ts':
+        "import { dispatchInquiryMail } from '../src/mail/dispatch';\nexport const d = dispatchInquiryMail;\n",
+    },
+    rule: 'relay-shares-pure-only',
+    from: 'server/probeAppSide.ts',
+  },
+  'the relay importing React Native': {
+    files: { 'server/probeNative.ts': "export type Style = import('react-native').ViewStyle;\n" },
+    rule: 'relay-no-react-native',
+    from: 'server/probeNative.ts',
+  },
+  'the relay importing its test helpers': {
+    files: {
+      'server/probeTests.ts': "import { recordingMailer } from './test/helpers';\nexport const m = recordingMailer;\n",
+    },
+    rule: 'relay-imports-no-tests',
+    from: 'server/probeTests.ts',
+  },
+  'app code importing a devDependency': {
+    files: { 'src/core/probeDev.ts': "import * as fc from 'fast-check';\nexport const any = fc.anything;\n" },
+    rule: 'app-no-dev-dependency',
+    from: 'src/core/probeDev.ts',
+  },
+  'a module nobody imports that imports nothing': {
+    files: { 'src/shared/probeOrphan.ts': 'export const unused = 1;\n' },
+    rule: 'no-orphan',
+    from: 'src/shared/probeOrphan.ts',
+  },
+};
+
+// The app side of mail may not reach the platform: the probe adds such an import to the real file.
+const dispatchPath = join(root, 'src', 'mail', 'dispatch.ts');
+probes['the app side of mail importing platform types'].files['src/mail/dispatch.ts'] =
+  "import type { Services } from '../platform/types';\nexport type S = Services;\n" +
+  readFileSync(dispatchPath, 'utf8');
+
+type Violation = { rule: { name: string }; from: string; to: string };
+
+describe('the layer rules refuse each wrong-way import', () => {
+  let copy: string;
+  let violations: Violation[];
+
+  before(async () => {
+    copy = mkdtempSync(join(tmpdir(), 'tarnwick-layers-'));
+    const roots = cruisedRoots();
+    for (const entry of [...roots, 'assets', 'package.json', 'tsconfig.json', '.dependency-cruiser.cjs']) {
+      cpSync(join(root, entry), join(copy, entry), { recursive: true });
+    }
+    symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
+    for (const probe of Object.values(probes)) {
+      for (const [path, text] of Object.entries(probe.files)) {
+        mkdirSync(dirname(join(copy, path)), { recursive: true });
+        writeFileSync(join(copy, path), text);
+      }
+    }
+    const bin = join(root, 'node_modules', '.bin', 'depcruise');
+    const args = [...roots, '--config', '.dependency-cruiser.cjs', '--output-type', 'json'];
+    // Violations make the command fail; the answer is on standard output either way.
+    const stdout = await run(bin, args, { cwd: copy, maxBuffer: 64 << 20 }).then(
+      (done) => done.stdout,
+      (failed: { stdout?: string }) => failed.stdout ?? '',
+    );
+    violations = (JSON.parse(stdout) as { summary: { violations: Violation[] } }).summary.violations;
+  });
+  after(() => rmSync(copy, { recursive: true, force: true }));
+
+  for (const [name, probe] of Object.entries(probes)) {
+    it(name, () => {
+      const named = violations.filter((v) => v.from === probe.from).map((v) => v.rule.name);
+      assert.ok(named.includes(probe.rule), `${probe.from}: expected ${probe.rule}, got [${named.join(', ')}]`);
+    });
+  }
+
+  it('finds nothing else: the tree itself keeps to the layers', () => {
+    const probed = new Set(Object.values(probes).flatMap((p) => Object.keys(p.files)));
+    const others = violations.filter((v) => !probed.has(v.from));
+    assert.deepEqual(others, []);
+  });
+});
+
+describe('the colour rule refuses colours written outside the theme', () => {
+  const eslint = new ESLint({ cwd: root });
+  const refusals = async (code: string, filePath: string) => {
+    const [result] = await eslint.lintText(code, { filePath: join(root, filePath) });
+    return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').length;
+  };
+  const screen = 'src/features/calculator/probeColours.tsx';
+
+  const refused: [name: string, code: string, file: string][] = [
+    ['a hex colour', "export const c = '#4a235a';\n", screen],
+    ['the named colour red', "export const style = { color: 'red' };\n", screen],
+    ['the named colour white', "export const style = { backgroundColor: 'White' };\n", screen],
+    ['an hsl() colour', "export const c = 'hsl(280, 44%, 25%)';\n", screen],
+    ['an rgb() colour', "export const c = 'rgb(74, 35, 90)';\n", screen],
+    ['a hex colour built in a template string', 'const hex = "4A235A";\nexport const c = `#${hex}`;\n', screen],
+    [
+      'an rgba() colour built in a template string',
+      'const a = 0.5;\nexport const c = `rgba(0, 0, 0, ${a})`;\n',
+      screen,
+    ],
+    ['a colour in the app config', "export const c = 'hsla(0, 0%, 0%, 0.5)';\n", 'app.config.ts'],
+    ['the accent written in a script', "export const ACCENT = '#4A235A';\n", 'scripts/probeColours.ts'],
+  ];
+  for (const [name, code, file] of refused) {
+    it(name, async () => assert.equal(await refusals(code, file), 1));
+  }
+
+  it('lets words, "transparent" and the theme itself pass', async () => {
+    assert.equal(await refusals("export const t = ['Round Bar', 'transparent', `Weight for ${2}`];\n", screen), 0);
+    assert.equal(await refusals("export const c = 'red';\n", 'src/theme/probeColours.ts'), 0);
+  });
+});
