@@ -39,18 +39,19 @@ describe('dispatchInquiryMail', () => {
     expect(services.lines).toEqual([]);
   });
 
-  it('on a mail error logs it and tells the user, also with the screen gone', async () => {
-    for (const screen of [mounted, gone]) {
-      const { services } = servicesAnswering(async () => ({
-        ok: false,
-        kind: 'mail',
-        error: 'Invalid login: 535 Authentication failed (EAUTH)',
-      }));
-      await dispatchInquiryMail(inquiry, screen, services);
-      expect(services.lines).toEqual(['Message not sent. Invalid login: 535 Authentication failed (EAUTH)']);
-      expect(services.snacks).toEqual([{ message: 'Mail not sent. Please try again.', durationMs: 4000 }]);
-      expect(services.uncaughtErrors).toEqual([]);
-    }
+  it.each([
+    ['still there', mounted],
+    ['gone', gone],
+  ])('on a mail error logs it and tells the user, with the screen %s', async (_name, screen) => {
+    const { services } = servicesAnswering(async () => ({
+      ok: false,
+      kind: 'mail',
+      error: 'Invalid login: 535 Authentication failed (EAUTH)',
+    }));
+    await dispatchInquiryMail(inquiry, screen, services);
+    expect(services.lines).toEqual(['Message not sent. Invalid login: 535 Authentication failed (EAUTH)']);
+    expect(services.snacks).toEqual([{ message: 'Mail not sent. Please try again.', durationMs: 4000 }]);
+    expect(services.uncaughtErrors).toEqual([]);
   });
 
   it.each([
@@ -98,6 +99,9 @@ describe('dispatchInquiryMail', () => {
     const { services, keys } = servicesAnswering(async () => ({ ok: true, report: 'r' }));
     await dispatchInquiryMail(inquiry, mounted, services, 'key-1');
     expect(keys).toEqual(['key-1']);
+  });
+
+  it('makes a new key for each Submit', () => {
     expect(newIdempotencyKey()).not.toBe(newIdempotencyKey());
   });
 });

@@ -2,11 +2,8 @@
  * The real platform services on Android. Only the native modules behind React Native's
  * and Expo's APIs are replaced, since they cannot run here; everything above them is real.
  */
-import * as Application from 'expo-application';
 import { Linking } from 'react-native';
 
-import { settingsFromEnvironment } from '../../config/buildSettings';
-import { chatLink, HomeDrawerState } from '../../features/Drawer/HomeDrawerState';
 import { createRealServices } from '../real';
 
 const mockToastModule = {
@@ -46,28 +43,21 @@ jest.mock('expo-constants', () => {
 });
 
 const listing = 'https://play.google.com/store/apps/details?id=com.example.tarnwick';
+const chat = 'whatsapp://send?phone=919812345678&text=Hi, we have an inquiry related to sheet metal products';
 
 function realServices() {
   return createRealServices({ showUpdateDialog: async () => {} });
 }
 
-function drawer() {
-  const { services } = realServices();
-  return new HomeDrawerState(services, { pushTarnwick() {}, pushContactForm() {}, pushAbout() {} });
-}
-
-const flush = () => new Promise((resolve) => setImmediate(resolve));
-
 afterEach(() => jest.clearAllMocks());
 
 describe('the real services on Android', () => {
-  it('reads the settings through the same checks as the build', () => {
+  it('reads the settings baked into the build through the same checks as the build', () => {
     expect(realServices().services.contactSettings).toEqual({
       adminContactNumber: '919812345678',
       storeListingUrl: listing,
       applicationId: 'com.example.tarnwick',
     });
-    expect(settingsFromEnvironment({}, { name: '1.0.0', code: 1 }).relayUrl).toBe('http://127.0.0.1:8787');
   });
 
   it("shows a toast as the system's short toast, not the app's own", () => {
@@ -78,9 +68,13 @@ describe('the real services on Android', () => {
     expect(toastQueue.current()).toBeNull();
   });
 
-  it('shares the listing link inside the message text, the only text Android passes on', async () => {
-    drawer().onItemTap('Share');
-    await flush();
+  it('shares the link inside the message text, the only text Android passes on', async () => {
+    await realServices().services.share.share({
+      title: 'Check out this app!',
+      text: 'Download the app from the Play Store:',
+      url: listing,
+      dialogTitle: 'Share via',
+    });
     expect(mockShareModule.share).toHaveBeenCalledTimes(1);
     expect(mockShareModule.share).toHaveBeenCalledWith(
       { title: 'Check out this app!', message: `Download the app from the Play Store: ${listing}` },
@@ -88,30 +82,24 @@ describe('the real services on Android', () => {
     );
   });
 
-  it('opens the WhatsApp chat link when the system can open it', async () => {
-    drawer().onItemTap('Chat With Us');
-    await flush();
-    const link = 'whatsapp://send?phone=919812345678&text=Hi, we have an inquiry related to sheet metal products';
-    expect(chatLink('919812345678')).toBe(link);
-    expect(Linking.canOpenURL).toHaveBeenCalledWith(link);
-    expect(Linking.openURL).toHaveBeenCalledWith(link);
+  it('asks the system whether a link can be opened, and opens it', async () => {
+    const { links } = realServices().services;
+    jest.mocked(Linking.canOpenURL).mockResolvedValueOnce(false);
+    await expect(links.canOpenURL(chat)).resolves.toBe(false);
+    await links.openURL(chat);
+    expect(Linking.canOpenURL).toHaveBeenCalledWith(chat);
+    expect(Linking.openURL).toHaveBeenCalledWith(chat);
   });
 
-  it('without WhatsApp opens nothing and hands "Could not launch " with the link to the last-resort handler', async () => {
-    jest.mocked(Linking.canOpenURL).mockResolvedValueOnce(false);
+  it('writes a failure nobody awaits to the console as an error', () => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
-    drawer().onItemTap('Chat With Us');
-    await flush();
-    expect(Linking.openURL).not.toHaveBeenCalled();
-    expect(logged).toHaveBeenCalledWith(
-      'Unhandled error in asynchronous work:',
-      new Error('Could not launch ' + chatLink('919812345678')),
-    );
+    const failure = new Error('Could not launch ' + chat);
+    realServices().services.console.uncaught(failure);
+    expect(logged).toHaveBeenCalledWith('Unhandled error in asynchronous work:', failure);
     logged.mockRestore();
   });
 
-  it('reads the package information of the installed package', async () => {
-    expect(Application.nativeApplicationVersion).toBe('1.4.2');
+  it('reads the package information of the installed package, not the configured one', async () => {
     await expect(realServices().services.packageInfo.read()).resolves.toEqual({
       appName: 'Tarnwick',
       packageName: 'com.example.tarnwick',

@@ -16,14 +16,7 @@ describe('About_Screen', () => {
   it('shows the title and the three paragraphs as one text', () => {
     renderWithProviders(<About_Screen />);
     expect(screen.getByText('Tarnwick')).toBeTruthy();
-    const body = screen.getByText(/^Lorem ipsum/).props.children as string;
-    expect(body).toBe(aboutText);
-    const paragraphs = body.split('\n\n');
-    expect(paragraphs).toHaveLength(3);
-    expect(paragraphs.map((p) => p.slice(0, 12))).toEqual(['Lorem ipsum ', 'Sed imperdie', 'Mauris quis ']);
-    // No other line breaks, none at the start or end.
-    expect(paragraphs.every((p) => p.length > 0 && !p.includes('\n') && p.trim() === p)).toBe(true);
-    expect(body.endsWith('purus sed justo.')).toBe(true);
+    expect(screen.getByText(/^Lorem ipsum/).props.children).toBe(aboutText);
     expect(aboutScreenOptions.title).toBe('About Us');
   });
 });

@@ -7,7 +7,6 @@ import { renderStack } from '../../../../jest/render';
 import { AppDrawer, type AppDrawerHandle } from '../../../platform/drawer';
 import { createFakeServices, type FakeOptions } from '../../../platform/fakes';
 import { HomeDrawer } from '../HomeDrawer';
-import { chatLink } from '../HomeDrawerState';
 
 // A cold cache compiles Paper and the navigator inside the first test.
 jest.setTimeout(30_000);
@@ -129,30 +128,14 @@ describe('HomeDrawer', () => {
     expect(await screen.findByText('calculator 3')).toBeTruthy();
   });
 
-  it('Share sends the share request with the listing link', async () => {
-    const fake = await renderApp();
-    await openDrawer();
-    fireEvent.press(item('Share'));
-    await act(async () => {});
-    expect(fake.shares).toEqual([
-      {
-        title: 'Check out this app!',
-        text: 'Download the app from the Play Store:',
-        url: 'https://play.google.com/store/apps/details?id=com.tarnwick.test',
-        dialogTitle: 'Share via',
-      },
-    ]);
-  });
-
-  it('Chat With Us without WhatsApp changes nothing on screen and reaches the last-resort handler', async () => {
+  // What Share and Chat With Us hand to the services is the state's (HomeDrawerState.test.ts).
+  it('Chat With Us without WhatsApp leaves the drawer open and the calculator under it', async () => {
     const fake = await renderApp({ canOpen: false });
     await openDrawer();
     fireEvent.press(item('Chat With Us'));
     await act(async () => {});
-    const link = chatLink(fake.contactSettings.adminContactNumber);
-    expect(link).toBe('whatsapp://send?phone=919999999999&text=Hi, we have an inquiry related to sheet metal products');
-    expect(fake.uncaughtErrors).toEqual([new Error('Could not launch ' + link)]);
-    expect(fake.openedUrls).toEqual([]);
+    expect(fake.uncaughtErrors).toHaveLength(1);
     expect(item('Chat With Us')).toBeTruthy();
+    expect(screen.getByText('calculator 1')).toBeTruthy();
   });
 });

@@ -38,7 +38,7 @@ function setUp(material: string, shape: string, dims: string[], quantity: string
 }
 
 describe('the catalogue', () => {
-  it('lists five materials and, for each, the eight shapes in picker order', () => {
+  it('lists five materials in picker order', () => {
     expect(createMaterialList()).toEqual([
       { name: 'STAINLESS STEEL', id: '0' },
       { name: 'MILD STEEL', id: '5' },
@@ -46,9 +46,12 @@ describe('the catalogue', () => {
       { name: 'COPPER', id: '7' },
       { name: 'Aluminium', id: '8' },
     ]);
-    for (const { id } of createMaterialList()) {
-      const table = shapeTableFor(id)!;
-      expect(table.map((s) => [s.name, s.id])).toEqual([
+  });
+
+  it.each(createMaterialList().map(({ name, id }) => [name, id]))(
+    '%s (id %s) has the eight shapes in picker order',
+    (_name, id) => {
+      expect(shapeTableFor(id)!.map((s) => [s.name, s.id])).toEqual([
         ['Sheet/Plate', '0'],
         ['Round Bar', '1'],
         ['Square Bar', '2'],
@@ -58,9 +61,14 @@ describe('the catalogue', () => {
         ['Flat Bar', '6'],
         ['Square Pipe', '7'],
       ]);
-    }
-    expect(shapeTableFor('1')).toBeUndefined();
-    expect(shapeTableFor('toString')).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ['an id between materials', '1'],
+    ["a name of Object's own", 'toString'],
+  ])('has no shape table for %s', (_name, id) => {
+    expect(shapeTableFor(id)).toBeUndefined();
   });
 });
 
