@@ -1,9 +1,10 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
-import { Linking, Platform, Share } from 'react-native';
+import { Linking } from 'react-native';
 
 import { dismissKeyboard } from './keyboard';
 import { MessageQueue } from './MessageQueue';
+import { shareSheet } from './share';
 import { systemToast } from './systemToast';
 import type { PackageInformation, Services, UpdateDialogs } from './types';
 import { checkSettings, type TarnwickSettings } from '../config/settings';
@@ -51,13 +52,7 @@ export function createRealServices(updateDialogs: UpdateDialogs): RealServices {
       uncaught: (error) => console.error('Unhandled error in asynchronous work:', error),
     },
     snackbar: { show: (message, durationMs = 4000) => snackbarQueue.push(message, durationMs) },
-    share: {
-      async share(request) {
-        // Android passes on only title and message, so the link goes into the message there.
-        const message = Platform.OS === 'android' ? `${request.text} ${request.url}` : request.text;
-        await Share.share({ title: request.title, message, url: request.url }, { dialogTitle: request.dialogTitle });
-      },
-    },
+    share: shareSheet,
     links: {
       canOpenURL: (url) => Linking.canOpenURL(url),
       openURL: async (url) => {

@@ -1,11 +1,12 @@
 import { useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { Modal, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { Emitter } from '../core/Emitter';
 import { ACCENT } from '../theme';
+import { DialogWindow } from './dialogWindow';
 import { useModalFocus } from './modalFocus';
 import { useServices } from './ServicesContext';
 import type { UpdateDialogs } from './types';
@@ -53,21 +54,6 @@ function UpdateDialogLayer({ children, style }: { children: ReactNode; style?: S
     <View ref={layer} role="alertdialog" aria-modal aria-label="New version available" style={style}>
       {children}
     </View>
-  );
-}
-
-/**
- * On a phone the picker sheets are windows of their own, above the app's
- * layers, so each update dialog gets a window too: opened later, it lies above
- * them, and the back action reaches it first. In a browser the host is drawn
- * above the app's other layers instead (see MyApp).
- */
-function DialogWindow({ onBack, children }: { onBack: () => void; children: ReactNode }) {
-  if (Platform.OS === 'web') return <>{children}</>;
-  return (
-    <Modal visible transparent animationType="none" onRequestClose={onBack}>
-      <Portal.Host>{children}</Portal.Host>
-    </Modal>
   );
 }
 
