@@ -1,8 +1,9 @@
-import { Platform, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { useStateObject } from '../../core/hooks';
 import { StateObject } from '../../core/StateObject';
+import { scrollableByKeys } from '../../platform/keyboardAccess';
 import { ACCENT, colors } from '../../theme';
 
 const aboutText =
@@ -21,8 +22,7 @@ class _About_ScreenState extends StateObject {
 export { aboutScreenOptions } from './aboutScreenOptions';
 
 // Nothing on the page takes focus, so in a browser the page itself does, to be scrolled with the arrow keys.
-const keyboardScrolling =
-  Platform.OS === 'web' ? { tabIndex: 0 as const, role: 'region' as const, 'aria-label': 'About Us' } : {};
+const keyboardScrolling = scrollableByKeys('About Us');
 
 export function About_Screen() {
   const state = useStateObject(() => new _About_ScreenState());

@@ -1,7 +1,8 @@
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
 import { decorativeIcon } from '../../platform/icons';
+import { spaceTicks } from '../../platform/keyboardAccess';
 
 const checkedIcon = decorativeIcon('checkbox-marked');
 const uncheckedIcon = decorativeIcon('checkbox-blank-outline');
@@ -12,23 +13,6 @@ interface ServiceCheckboxProps {
   label: string;
   color: string;
   onPress(): void;
-}
-
-interface KeyEvent {
-  nativeEvent: { key: string };
-  preventDefault(): void;
-}
-
-/** Browsers tick check boxes with Space; React Native Web presses only buttons with it. */
-function spaceTicks(onPress: () => void): object {
-  if (Platform.OS !== 'web') return {};
-  return {
-    onKeyDown: (event: KeyEvent) => {
-      if (event.nativeEvent.key !== ' ') return;
-      event.preventDefault();
-      onPress();
-    },
-  };
 }
 
 /**
