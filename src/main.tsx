@@ -13,6 +13,7 @@ import { TarnwickScreen } from './features/calculator/TarnwickScreen';
 import { contactFormScreenOptions } from './features/Contact Form/contactFormScreenOptions';
 import type { RootStackParamList } from './navigation';
 import { SnackbarHostView, ToastHostView } from './platform/MessageHosts';
+import { askNativeDriverOnlyWhereItExists } from './platform/nativeDriver';
 import { useAnnouncePageLive } from './platform/pageLive';
 import { createRealServices } from './platform/real';
 import { ServicesContext } from './platform/ServicesContext';
@@ -134,6 +135,7 @@ const navigationTheme = {
 
 /** The program's entry: starts the UI toolkit with a new MyApp as the root. */
 export function main(): void {
+  askNativeDriverOnlyWhereItExists();
   registerRootComponent(() => <MyApp />);
 }
 
