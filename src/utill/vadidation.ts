@@ -14,10 +14,10 @@ export const emailPattern =
  * combining marks, white space, and the full stop, apostrophe (typed or
  * typographic, as phone keyboards put it) and hyphen of "R. K. D'Souza-Rao".
  */
-export const namePattern = /^[\p{L}\p{M}\s.'\u2019-]*$/u;
+const namePattern = /^[\p{L}\p{M}\s.'\u2019-]*$/u;
 
 /** A company's name: a person's name plus digits and the signs of "Smith & Sons (India), 2/4". */
-export const companyNamePattern = /^[\p{L}\p{M}\p{Nd}\s.'\u2019&,()/-]*$/u;
+const companyNamePattern = /^[\p{L}\p{M}\p{Nd}\s.'\u2019&,()/-]*$/u;
 
 export function isValidEmail(text: string): boolean {
   return emailPattern.test(text);

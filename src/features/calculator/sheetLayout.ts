@@ -1,7 +1,7 @@
 /** How tall a picker sheet's list is: pure, so that it is tested without a layout engine. */
 
 /** The share of the window a sheet may take at most. */
-export const SHEET_MAX_SHARE = 0.9;
+const SHEET_MAX_SHARE = 0.9;
 
 /** The most height a sheet may take in a window, below the status bar. */
 export function sheetMaxHeight(windowHeight: number, topInset: number): number {
