@@ -10,6 +10,7 @@ import {
   launchBrowser,
   screenshot,
   scrolledToEnd,
+  settled,
   stopWebServer,
   withSession,
 } from './browser';
@@ -43,6 +44,25 @@ describe('the calculator in a browser', () => {
       await page.getByText('Please select material.').waitFor();
       assert.equal(await page.getByRole('dialog', { name: 'Shape picker' }).count(), 0);
       await screenshot(page, 'calculator-toast');
+    });
+  });
+
+  it('warns of no missing native animation driver, from the start through a sheet, a dialog and typing', async () => {
+    await withApp(async (session) => {
+      const { page } = session;
+      await choose(page, 'Material', 'BRASS');
+      await choose(page, 'Shape', 'Circle');
+      await page.getByRole('button', { name: 'Send Inquiry' }).click();
+      await field(page, 'Name').fill('Asha Rao');
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await page.getByText('Please enter contact no').waitFor();
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByText('Contact Details').waitFor({ state: 'hidden' });
+      await settled(page);
+      assert.deepEqual(
+        session.consoleLines.filter((line) => /useNativeDriver|native animated module/i.test(line)),
+        [],
+      );
     });
   });
 

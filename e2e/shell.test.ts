@@ -246,6 +246,53 @@ describe('the contact form', () => {
       });
     });
   });
+
+  it('takes names, an address and remarks as people write them, and mails them exactly', async () => {
+    await withApp('1.0.0', async (session) => {
+      const { page } = session;
+      await openDrawer(session);
+      await drawer(page).getByRole('button', { name: 'Inquiry' }).click();
+      await page.getByRole('heading', { name: 'Inquiry', exact: true }).waitFor();
+      const written = {
+        'Company Name': 'Kumar Metals Pvt. Ltd. & Sons',
+        'Person Name': "R. K. D'Souza-Rao",
+        Address: '12 Station Road, Pune 411001',
+        'Mobile No': '9876543210',
+        'Email Id': 'rk@kumar.example',
+        Remarks: 'Need 10 pcs of 2 mm sheet (SS 304), by 5/1.',
+      };
+      for (const [label, text] of Object.entries(written)) await field(page, label).fill(text);
+      await page.getByRole('checkbox', { name: 'CNC Laser Cutting' }).click();
+      const mailsBefore = smtp.received.length;
+
+      // Markup is still no name: refused under its field, and nothing is sent.
+      await field(page, 'Person Name').fill('R. K. <Sharma>');
+      await page.getByRole('button', { name: 'Submit', exact: true }).click();
+      await page.getByText('Please enter valid Person Name', { exact: true }).waitFor();
+      for (const label of ['Company Name', 'Address', 'Remarks']) {
+        assert.equal(await page.getByText(`Please enter valid ${label}`).count(), 0, label);
+      }
+      await screenshot(page, 'contact-written-refused');
+
+      await field(page, 'Person Name').fill(written['Person Name']);
+      await page.getByRole('button', { name: 'Submit', exact: true }).click();
+      await page.getByText('Please select material and shape to calculate the weight.').last().waitFor();
+      await waitForMails(smtp.received, mailsBefore + 1);
+      assert.equal(
+        smtp.received[mailsBefore].parsed.html,
+        composeContactBody(
+          contactInquiry({
+            companyName: written['Company Name'],
+            personName: written['Person Name'],
+            address: written.Address,
+            mobile: written['Mobile No'],
+            email: written['Email Id'],
+            remarks: written.Remarks,
+          }),
+        ),
+      );
+    });
+  });
 });
 
 describe('the update check at start', () => {

@@ -119,6 +119,15 @@ describe('the start page', () => {
         .waitFor();
     }));
 
+  it('keeps a tap on the material selector that follows a tap beside the controls, and opens the sheet', () =>
+    withScriptsHeld(async (held) => {
+      const { page } = held;
+      await page.getByText(START_TEXT).click({ delay: 80 });
+      await page.getByRole('button', { name: /^Material / }).click({ delay: 80 });
+      held.releaseScripts();
+      await page.getByRole('dialog', { name: 'Material picker' }).waitFor();
+    }));
+
   it('keeps Enter pressed on the focused material selector before the scripts have run, and opens the sheet', () =>
     withScriptsHeld(async (held) => {
       const { page } = held;

@@ -23,19 +23,32 @@ const root = join(__dirname, '..');
  * mid-hydration would make it throw that work away and hydrate the whole page
  * again at once, before answering. Held events go no further than here (what
  * the browser does by itself, such as moving the focus on Tab, still happens).
- * The first activation, a tap or Enter or Space on an element, is given to
- * that element again as a click once the app is live: the early event
- * contract of Google's jsaction, in a few lines.
+ * The first activation of a control, a tap or Enter or Space on it, is given
+ * to that control again as a click once the app is live: the early event
+ * contract of Google's jsaction, in a few lines. A tap beside the controls
+ * activates nothing, so it leaves the next tap on one to be replayed.
  */
+/** What a tap or a key can activate: the roles the app's controls carry, and the HTML ones. */
+const CONTROLS = [
+  'a[href]',
+  'button',
+  'input',
+  'select',
+  'textarea',
+  'summary',
+  ...['button', 'checkbox', 'link', 'menuitem', 'option', 'radio', 'switch', 'tab'].map((role) => `[role="${role}"]`),
+].join(',');
+
 const HOLD_EARLY_INPUT = `(function () {
   var types = ['pointerdown', 'pointerup', 'pointercancel', 'mousedown', 'mouseup', 'touchstart', 'touchend',
     'touchcancel', 'keydown', 'keypress', 'keyup', 'click', 'auxclick', 'dblclick', 'contextmenu'];
+  var controls = ${JSON.stringify(CONTROLS)};
   var activated = null;
   var hold = function (event) {
     if (!event.isTrusted) return;
     event.stopPropagation();
     var activation = event.type === 'click' || (event.type === 'keydown' && (event.key === 'Enter' || event.key === ' '));
-    if (activation && !activated && event.target instanceof Element) activated = event.target;
+    if (activation && !activated && event.target instanceof Element) activated = event.target.closest(controls);
   };
   types.forEach(function (type) { document.addEventListener(type, hold, true); });
   addEventListener(${JSON.stringify(PAGE_LIVE_EVENT)}, function () {

@@ -14,6 +14,7 @@ import { contactFormScreenOptions } from './features/Contact Form/contactFormScr
 import type { RootStackParamList } from './navigation';
 import { whenIdle } from './platform/idle';
 import { SnackbarHostView, ToastHostView } from './platform/MessageHosts';
+import { askNativeDriverOnlyWhereItExists } from './platform/nativeDriver';
 import { useAnnouncePageLive } from './platform/pageLive';
 import { createRealServices } from './platform/real';
 import { ServicesContext } from './platform/ServicesContext';
@@ -130,6 +131,7 @@ const navigationTheme = {
 
 /** The program's entry: starts the UI toolkit with a new MyApp as the root. */
 export function main(): void {
+  askNativeDriverOnlyWhereItExists();
   registerRootComponent(() => <MyApp />);
 }
 

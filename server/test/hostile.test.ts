@@ -210,7 +210,7 @@ describe('hostile text in every text field', () => {
   // Fields that take any text up to their length; every other field has a rule none of the samples meets.
   const freeText: Record<Inquiry['kind'], string[]> = {
     calculation: ['name', 'remarks', 'selectedMaterial', 'selectedShape'],
-    contact: ['website'],
+    contact: ['address', 'website', 'remarks'],
   };
   const textFields: [Inquiry, string][] = [
     ...[
@@ -273,7 +273,7 @@ describe('allowed texts arrive exactly as typed, as inert text', () => {
     ],
     [
       'line breaks and header words in a letters-only field',
-      { ...contactInquiry(), remarks: 'Bcc victim\r\nSubject Free\tmoney' },
+      { ...contactInquiry(), personName: 'Bcc victim\r\nSubject Free\tmoney' },
       ['Bcc victim\r\nSubject Free\tmoney'],
     ],
   ];

@@ -9,19 +9,32 @@
 export const emailPattern =
   /^(([^<>()[\]\\.,;:\s@\"]+(\.[^<>()[\]\\.,;:\s@\"]+)*)|(\".+\"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 
-export const namePattern = /^[a-zA-Z\s]*$/;
+/**
+ * A person's name as people write it: letters of any script with their
+ * combining marks, white space, and the full stop, apostrophe (typed or
+ * typographic, as phone keyboards put it) and hyphen of "R. K. D'Souza-Rao".
+ */
+const namePattern = /^[\p{L}\p{M}\s.'\u2019-]*$/u;
+
+/** A company's name: a person's name plus digits and the signs of "Smith & Sons (India), 2/4". */
+const companyNamePattern = /^[\p{L}\p{M}\p{Nd}\s.'\u2019&,()/-]*$/u;
 
 export function isValidEmail(text: string): boolean {
   return emailPattern.test(text);
 }
 
-/** ASCII letters and white space only; the empty text passes. */
+/** The letters test of a person's name; the empty text passes. */
 export function isValidname(text: string): boolean {
   return namePattern.test(text);
 }
 
+/** The letters test of a company's name; the empty text passes. */
+export function isValidCompanyName(text: string): boolean {
+  return companyNamePattern.test(text);
+}
+
 export const EmailValidator = { isValidEmail } as const;
-export const namevalidation = { isValidname } as const;
+export const namevalidation = { isValidname, isValidCompanyName } as const;
 
 export type FieldCheck = (text: string) => string | null;
 
@@ -45,7 +58,7 @@ export const validateEmail: FieldCheck = check(
 
 export const validateCompanyName: FieldCheck = check(
   'Please enter Company Name ',
-  isValidname,
+  isValidCompanyName,
   'Please enter valid Company Name ',
 );
 
@@ -55,9 +68,10 @@ export const validatePersonName: FieldCheck = check(
   'Please enter valid Person Name ',
 );
 
-export const validateAddress: FieldCheck = check('Please enter Address ', isValidname, 'Please enter valid Address ');
+// Addresses and remarks hold house numbers, postcodes and sentences: any text the field takes.
+export const validateAddress: FieldCheck = check('Please enter Address ');
 
-export const validateRemarks: FieldCheck = check('Please enter Remarks ', isValidname, 'Please enter valid Remarks ');
+export const validateRemarks: FieldCheck = check('Please enter Remarks ');
 
 /** Counts characters only: any ten characters pass. */
 export const validateMobileNumber: FieldCheck = check(

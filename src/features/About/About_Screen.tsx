@@ -5,6 +5,7 @@ import { useStateObject } from '../../core/hooks';
 import { StateObject } from '../../core/StateObject';
 import { scrollableByKeys } from '../../platform/keyboardAccess';
 import { ACCENT, colors } from '../../theme';
+import { COLUMN_MAX_WIDTH } from '../../theme/sizes';
 
 const aboutText =
   'Lorem ipsum dolor sit amet, consectetur adipiscing elit. Vivamus lacinia odio vitae vestibulum vestibulum. Cras venenatis euismod malesuada. Fusce eget ante eget lorem volutpat dapibus a vitae elit. Proin auctor nisi non turpis faucibus, in facilisis enim congue. Donec pulvinar neque sit amet urna interdum, ac convallis felis vestibulum. Vivamus suscipit lectus in nibh tincidunt, a viverra lorem convallis.' +
@@ -43,7 +44,15 @@ export function About_Screen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { paddingLeft: 16, paddingRight: 16, paddingTop: 8, paddingBottom: 16 },
+  body: {
+    paddingLeft: 16,
+    paddingRight: 16,
+    paddingTop: 8,
+    paddingBottom: 16,
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   title: { fontSize: 24, fontWeight: '900', color: ACCENT, marginBottom: 10 },
   text: { fontSize: 14, lineHeight: 17.5, color: colors.text, marginBottom: 10, textAlign: 'left' },
 });

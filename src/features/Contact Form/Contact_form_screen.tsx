@@ -16,6 +16,7 @@ import type { RootStackParamList } from '../../navigation';
 import { useServices } from '../../platform/ServicesContext';
 import { textLimits } from '../../shared/inputLimits';
 import { ACCENT, ERROR_RED } from '../../theme';
+import { COLUMN_MAX_WIDTH } from '../../theme/sizes';
 
 export { contactFormScreenOptions } from './contactFormScreenOptions';
 
@@ -172,7 +173,7 @@ export function Contact_form_screen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { padding: 16, paddingBottom: 32 },
+  body: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   heading: { marginTop: 12, marginBottom: 4 },
   serviceRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   serviceTextBox: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingVertical: 6, paddingRight: 4 },

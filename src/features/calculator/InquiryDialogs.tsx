@@ -9,17 +9,24 @@ import { useStateVersion } from '../../core/hooks';
 import { useModalFocus } from '../../platform/modalFocus';
 import { textLimits } from '../../shared/inputLimits';
 import { ACCENT } from '../../theme';
+import { DIALOG_MAX_WIDTH } from '../../theme/sizes';
+
+// The dialog's padding beside its form, and Paper's margin beside a dialog.
+const DIALOG_PADDING = 48;
+const DIALOG_MARGIN = 26;
+/** 85 % of the window, measured when the dialog opens, within the widest a dialog may be. */
+const formWidthFor = (width: number) => Math.min(width * 0.85, DIALOG_MAX_WIDTH - DIALOG_PADDING);
 
 /** "Contact Details" and "Thank You", both owned by the calculator screen's state. */
 export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
   useStateVersion(state);
   const { width } = useWindowDimensions();
   // The form's width is measured once per opening.
-  const [formWidth, setFormWidth] = useState(width * 0.85);
+  const [formWidth, setFormWidth] = useState(() => formWidthFor(width));
   const [openedFor, setOpenedFor] = useState(false);
   if (state.inquiryDialogOpen !== openedFor) {
     setOpenedFor(state.inquiryDialogOpen);
-    if (state.inquiryDialogOpen) setFormWidth(width * 0.85);
+    if (state.inquiryDialogOpen) setFormWidth(formWidthFor(width));
   }
   const form = state.inquiryFormKey;
   const inquiryLayer = useRef<View>(null);
@@ -36,7 +43,7 @@ export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
       <Dialog
         visible={state.inquiryDialogOpen}
         onDismiss={() => state.closeInformationDialog()}
-        style={[styles.dialog, { width: formWidth + 48 }]}
+        style={[styles.dialog, { width: formWidth + DIALOG_PADDING }]}
       >
         <View
           ref={inquiryLayer}
@@ -113,7 +120,7 @@ export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
         dismissable={false}
         dismissableBackButton
         onDismiss={() => state.closeSuccessDialog()}
-        style={styles.tall}
+        style={[styles.tall, { width: Math.min(width - 2 * DIALOG_MARGIN, DIALOG_MAX_WIDTH) }]}
       >
         <View ref={thanksLayer} role="alertdialog" aria-modal aria-label="Thank You" style={styles.layer}>
           <Dialog.Title>Thank You</Dialog.Title>
@@ -138,7 +145,7 @@ export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
 const styles = StyleSheet.create({
   dialog: { alignSelf: 'center', maxWidth: '96%', maxHeight: '92%' },
   // With large text the content scrolls inside the dialog instead of running off the screen.
-  tall: { maxHeight: '92%' },
+  tall: { maxHeight: '92%', alignSelf: 'center' },
   layer: { flexShrink: 1 },
   // Dialog actions are compact buttons; "Ok" alone would be narrower than a finger.
   action: { minHeight: 48, minWidth: 48 },

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode, RefObject } from 'react';
 import {
   Animated,
@@ -12,11 +12,15 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
 import { Portal, Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { sheetListHeight, sheetMaxHeight } from './sheetLayout';
 import { AccentButton } from '../../components/AccentButton';
 import { useModalFocus } from '../../platform/modalFocus';
 import { ACCENT, colors } from '../../theme';
+import { SHEET_MAX_WIDTH } from '../../theme/sizes';
 
 export interface PickerSheetProps {
   visible: boolean;
@@ -29,6 +33,31 @@ export interface PickerSheetProps {
 /** A modal bottom sheet listing the entries to choose from. */
 export const PickerSheet = memo(function PickerSheet({ visible, heading, rows, onRowTap, onClose }: PickerSheetProps) {
   const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const sheetWidth = Math.min(width, SHEET_MAX_WIDTH);
+  // As tall as its rows need, up to most of the window; only then does the list scroll.
+  const maxHeight = sheetMaxHeight(height, insets.top);
+  const paddingBottom = SHEET_PADDING_BOTTOM + insets.bottom;
+  const [measured, setMeasured] = useState({ head: 0, foot: 0, rows: 0 });
+  const measure = useCallback(
+    (part: 'head' | 'foot' | 'rows', size: number) =>
+      setMeasured((last) => (last[part] === size ? last : { ...last, [part]: size })),
+    [],
+  );
+  const measureHead = useCallback(
+    (event: LayoutChangeEvent) => measure('head', event.nativeEvent.layout.height),
+    [measure],
+  );
+  const measureFoot = useCallback(
+    (event: LayoutChangeEvent) => measure('foot', event.nativeEvent.layout.height),
+    [measure],
+  );
+  const measureRows = useCallback((_width: number, rowsHeight: number) => measure('rows', rowsHeight), [measure]);
+  const listHeight =
+    measured.head > 0 && measured.foot > 0
+      ? sheetListHeight(maxHeight - paddingBottom - measured.head - measured.foot, measured.rows, rows.length)
+      : null;
+  const scrolls = listHeight !== null && listHeight < measured.rows;
   // A downward drag on the sheet's top dismisses it, as with any bottom sheet.
   const drag = useMemo(
     () =>
@@ -78,37 +107,53 @@ export const PickerSheet = memo(function PickerSheet({ visible, heading, rows, o
         </Animated.View>
         <Animated.View
           ref={sheet}
-          style={[styles.sheet, { transform: [{ translateY }] }]}
+          style={[styles.sheet, { width: sheetWidth, maxHeight, paddingBottom, transform: [{ translateY }] }]}
           role={Platform.OS === 'web' ? undefined : 'dialog'}
           aria-label={Platform.OS === 'web' ? undefined : name}
           aria-modal={Platform.OS === 'web' ? undefined : true}
           tabIndex={-1}
         >
-          <View {...drag.panHandlers} style={styles.head}>
+          <View {...drag.panHandlers} style={styles.head} onLayout={measureHead}>
             <View style={styles.grip} />
             <Text variant="titleLarge" style={styles.heading} role="heading">
               {heading}
             </Text>
             <View style={styles.bar} />
           </View>
-          <SheetRows rows={rows} onRowTap={onRowTap} height={height * 0.43} />
-          <AccentButton onPress={onClose} style={[styles.cancel, { width: width - 20 }]}>
-            Cancel
-          </AccentButton>
+          <SheetRows
+            rows={rows}
+            onRowTap={onRowTap}
+            height={listHeight}
+            scrolls={scrolls}
+            onContentSizeChange={measureRows}
+          />
+          <View style={styles.foot} onLayout={measureFoot}>
+            <AccentButton onPress={onClose} style={[styles.cancel, { width: sheetWidth - 20 }]}>
+              Cancel
+            </AccentButton>
+          </View>
         </Animated.View>
       </View>
     </Layer>
   );
 });
 
+interface SheetRowsProps extends Pick<PickerSheetProps, 'rows' | 'onRowTap'> {
+  /** Null until measured: the list then takes what room the sheet leaves it. */
+  height: number | null;
+  /** The rows do not all fit: dividers and a lasting scroll bar show that the list goes on. */
+  scrolls: boolean;
+  onContentSizeChange(width: number, height: number): void;
+}
+
 /** The rows alone, so that showing or hiding the sheet leaves them as they are. */
-const SheetRows = memo(function SheetRows({
-  rows,
-  onRowTap,
-  height,
-}: Pick<PickerSheetProps, 'rows' | 'onRowTap'> & { height: number }) {
+const SheetRows = memo(function SheetRows({ rows, onRowTap, height, scrolls, onContentSizeChange }: SheetRowsProps) {
   return (
-    <ScrollView style={{ height, alignSelf: 'stretch' }}>
+    <ScrollView
+      style={[styles.list, height !== null && { height }, scrolls && styles.listScrolls]}
+      persistentScrollbar={scrolls}
+      onContentSizeChange={onContentSizeChange}
+    >
       {rows.map((name, index) => (
         <TouchableRipple
           key={name}
@@ -142,6 +187,7 @@ function NativeSheetLayer({ visible, onClose, children }: SheetLayerProps) {
   );
 }
 
+const SHEET_PADDING_BOTTOM = 12;
 const FADE_MS = 250;
 /** The longest a sheet waits for an idle moment to be drawn in. */
 const IDLE_MOUNT_MS = 2000;
@@ -227,13 +273,20 @@ const styles = StyleSheet.create({
     backgroundColor: colors.page,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
-    paddingBottom: 12,
+    alignSelf: 'center',
     alignItems: 'center',
   },
   head: { alignSelf: 'stretch', alignItems: 'center', paddingTop: 8, paddingBottom: 8 },
   grip: { width: 32, height: 4, borderRadius: 2, backgroundColor: colors.sheetGrip, marginBottom: 12 },
   heading: { color: ACCENT, fontWeight: '700' },
   bar: { height: 3, width: 50, backgroundColor: ACCENT, marginTop: 6 },
+  // Shrinks to the room left when its rows do not fit, and is never taller than they are.
+  list: { alignSelf: 'stretch', flexGrow: 0, flexShrink: 1 },
+  listScrolls: {
+    borderTopWidth: 1,
+    borderBottomWidth: 1,
+    borderColor: colors.outlineVariant,
+  },
   row: {
     alignSelf: 'stretch',
     minHeight: 48,
@@ -241,5 +294,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 12,
   },
+  foot: { alignSelf: 'stretch', alignItems: 'center' },
   cancel: { marginTop: 8, borderRadius: 24, minHeight: 48, justifyContent: 'center' },
 });

@@ -16,6 +16,7 @@ import { PageScrollController } from '../../platform/scroll';
 import { useServices } from '../../platform/ServicesContext';
 import { textLimits } from '../../shared/inputLimits';
 import { ACCENT, colors, WHITE } from '../../theme';
+import { COLUMN_MAX_WIDTH } from '../../theme/sizes';
 import { HomeDrawer } from '../Drawer/HomeDrawer';
 import { verifyVersion } from '../update/verifyVersion';
 
@@ -155,7 +156,9 @@ const Selector = memo(function Selector({
 const STACK_BELOW = 320;
 
 function CalculatorPanel({ state }: { state: _TarnwickScreenState }) {
-  const { width, fontScale } = useWindowDimensions();
+  const { width: windowWidth, fontScale } = useWindowDimensions();
+  // On a wide window the page is a centred column, and the panel is laid out for it.
+  const width = Math.min(windowWidth, COLUMN_MAX_WIDTH);
   const stacked = width / fontScale < STACK_BELOW;
   const quantityText = useControllerText(state.quantityController);
   // Kept from render to render, so that fields whose own data did not change are not redrawn.
@@ -264,7 +267,7 @@ const styles = StyleSheet.create({
   titleBarButton: { width: 48, height: 48, margin: 0 },
   title: { color: WHITE, fontSize: 20, fontWeight: '500' },
   page: { flex: 1, backgroundColor: colors.page },
-  pageContent: { padding: 12, paddingBottom: 32 },
+  pageContent: { padding: 12, paddingBottom: 32, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   selector: { borderBottomWidth: 1, borderBottomColor: colors.outline, marginBottom: 12 },
   selectorInner: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   selectorTexts: { flex: 1, paddingVertical: 6, paddingLeft: 4 },

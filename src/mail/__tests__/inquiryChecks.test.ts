@@ -69,13 +69,14 @@ describe('checkInquiry', () => {
   });
 
   it.each([
-    ['companyName', 'Acme & Sons', 'Please enter valid Company Name '],
+    ['companyName', 'Acme <Steel>', 'Please enter valid Company Name '],
     ['personName', '', 'Please enter Person Name '],
-    ['address', '12 Baker Street', 'Please enter valid Address '],
+    ['personName', 'Asha & Sons', 'Please enter valid Person Name '],
+    ['address', '', 'Please enter Address '],
     ['mobile', '987654321', 'Mobile Number must be of 10 digit'],
     ['email', ' ravi@acme.example', 'Please enter valid Email Address '],
     ['website', 'w'.repeat(textLimits.website + 1), `must be at most ${textLimits.website} characters`],
-    ['remarks', 'Quote please.', 'Please enter valid Remarks '],
+    ['remarks', '', 'Please enter Remarks '],
     ['services', [false, false, false, false, false, false], 'Please Select Inquiry About'],
     ['services', [true, true, true, true, true], 'must be a list of 6 true/false flags'],
     ['services', [1, 0, 0, 0, 0, 0], 'must be a list of 6 true/false flags'],

@@ -36,8 +36,12 @@ export const AppDrawer = forwardRef<AppDrawerHandle, AppDrawerProps>(function Ap
       drawerBackgroundColor={colors.page}
       keyboardDismissMode="on-drag"
       onDrawerStateChanged={(drawerState) => {
-        // An edge swipe opens it too: mount the content as soon as it moves.
-        if (drawerState !== 'Idle') setContentMounted(true);
+        // An edge swipe opens it too: mount the content as soon as a finger pulls it. Not
+        // for a peek (a finger held on the edge), which settles a sliver out and back.
+        if (drawerState === 'Dragging') setContentMounted(true);
+        // A peek, or a swipe let go early, comes to rest closed without a close event
+        // (Android sends one only for a drawer that had fully opened): closed is closed.
+        if (drawerState === 'Idle' && !open.current) setContentMounted(false);
       }}
       onDrawerOpen={() => {
         open.current = true;

@@ -1,9 +1,9 @@
 import {
   EmailValidator,
   emailPattern,
+  isValidCompanyName,
   isValidEmail,
   isValidname,
-  namePattern,
   namevalidation,
   validateAddress,
   validateCompanyName,
@@ -15,20 +15,19 @@ import {
   validateRemarks,
 } from '../vadidation';
 
-describe('the two patterns', () => {
-  it('are the published expressions, without flags', () => {
+describe('the e-mail pattern', () => {
+  it('is the published expression, without flags', () => {
     expect(emailPattern.source).toBe(
       String.raw`^(([^<>()[\]\\.,;:\s@\"]+(\.[^<>()[\]\\.,;:\s@\"]+)*)|(\".+\"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$`,
     );
     expect(emailPattern.source).toHaveLength(153);
-    expect(namePattern.source).toBe(String.raw`^[a-zA-Z\s]*$`);
     expect(emailPattern.flags).toBe('');
-    expect(namePattern.flags).toBe('');
   });
 
-  it('are reachable through their groups', () => {
+  it('and the letters tests are reachable through their groups', () => {
     expect(EmailValidator.isValidEmail).toBe(isValidEmail);
     expect(namevalidation.isValidname).toBe(isValidname);
+    expect(namevalidation.isValidCompanyName).toBe(isValidCompanyName);
   });
 });
 
@@ -66,41 +65,87 @@ describe('isValidEmail', () => {
   });
 });
 
-describe('isValidname', () => {
-  it.each([
-    ['', true],
-    [' ', true],
-    ['John Smith', true],
-    ['Tab\tand\nnew line', true],
-    ['No\u00a0break', true],
-    ['Acme Steel2', false],
-    ['Smith & Sons', false],
-    ["O'Brien", false],
-    ['Jean-Luc', false],
-    ['Main St.', false],
-    ['Müller', false],
-    ['12 Baker Street', false],
-  ])('%j → %s', (text, expected) => {
-    expect(isValidname(text)).toBe(expected);
-  });
+// What people write in these fields: accepted, or refused with the field's message for a refused text.
+const nameCases: [string, string, boolean][] = [
+  ['empty (the field check asks for a text first)', '', true],
+  ['a single blank', ' ', true],
+  ['initials and a surname', 'R. K. Sharma', true],
+  ['an apostrophe and a hyphen', "D'Souza-Rao", true],
+  ['a typographic apostrophe', 'D\u2019Souza', true],
+  ['accented letters', 'José Müller', true],
+  ['a combining mark', 'Rene\u0301e', true],
+  ['Devanagari with its vowel signs', 'राजेश कुमार', true],
+  ['Cyrillic', 'Анна Петрова', true],
+  ['Chinese', '李小龙', true],
+  ['tab, line break and no-break space', 'Tab\tand\nnew\u00a0line', true],
+  ['a digit', 'Agent 47', false],
+  ['an ampersand', 'Smith & Sons', false],
+  ['a comma', 'Sharma, R.', false],
+  ['brackets', 'Asha (Rao)', false],
+  ['a slash', 'Rao/Sharma', false],
+  ['markup', '<b>Asha</b>', false],
+  ['an at sign', 'asha@home', false],
+  ['an emoji', 'Asha 😀', false],
+  ['a right-to-left mark', '\u200fAsha', false],
+];
+
+const companyCases: [string, string, boolean][] = [
+  ['a company with a full stop', 'Kumar Metals Pvt. Ltd.', true],
+  ['an ampersand', 'Smith & Sons', true],
+  ['all its signs at once', 'Kumar Metals Pvt. Ltd. & Sons', true],
+  ['digits, a comma, brackets and a slash', 'Steel 24/7 (India), Unit 2', true],
+  ['an apostrophe and a hyphen', "D'Souza-Rao Traders", true],
+  ['Devanagari digits', 'उद्योग १२', true],
+  ['accented letters', 'Aciéries Müller', true],
+  ['an at sign', 'sales@acme', false],
+  ['markup', '<b>Acme</b>', false],
+  ['a colon', 'Acme: Steel', false],
+  ['a plus sign', 'Acme+', false],
+  ['a percent sign', '100% Steel', false],
+  ['an emoji', 'Acme 😀', false],
+];
+
+describe('isValidname, the letters test of a person name', () => {
+  it.each([...nameCases, ['Kumar Metals Pvt. Ltd. & Sons', 'Kumar Metals Pvt. Ltd. & Sons', false] as const])(
+    '%s: %j → %s',
+    (_case, text, expected) => {
+      expect(isValidname(text)).toBe(expected);
+    },
+  );
+});
+
+describe('isValidCompanyName, the letters test of a company name', () => {
+  // Whatever a person's name may hold, a company's may too.
+  it.each([...nameCases.filter(([, , accepted]) => accepted), ...companyCases])(
+    '%s: %j → %s',
+    (_case, text, expected) => {
+      expect(isValidCompanyName(text)).toBe(expected);
+    },
+  );
 });
 
 describe('field checks', () => {
-  const letterChecks = [
-    ['validateCompanyName', validateCompanyName, 'Company Name'],
-    ['validatePersonName', validatePersonName, 'Person Name'],
-    ['validateAddress', validateAddress, 'Address'],
-    ['validateRemarks', validateRemarks, 'Remarks'],
-  ] as const;
-
-  it.each(letterChecks)('%s: empty, refused and accepted texts', (_name, fieldCheck, label) => {
+  it.each([
+    ['validatePersonName', validatePersonName, 'Person Name', nameCases],
+    ['validateCompanyName', validateCompanyName, 'Company Name', companyCases],
+  ] as const)('%s: empty, refused and accepted texts', (_name, fieldCheck, label, cases) => {
     expect(fieldCheck('')).toBe(`Please enter ${label} `);
-    for (const refused of ['Acme 2', 'A&B', "O'Neil", 'Jean-Luc', 'Main St.', 'Café', 'Street, Town']) {
-      expect(fieldCheck(refused)).toBe(`Please enter valid ${label} `);
+    for (const [, text, accepted] of cases.filter(([, text]) => text !== '')) {
+      expect([text, fieldCheck(text)]).toEqual([text, accepted ? null : `Please enter valid ${label} `]);
     }
-    for (const accepted of [' ', 'Acme Steel Works', 'Line one\nline two']) {
-      expect(fieldCheck(accepted)).toBeNull();
-    }
+  });
+
+  it.each([
+    ['validateAddress', validateAddress, 'Address', ['12 Station Road, Pune 411001', 'Flat 4-B, "Sai Krupa"\nMG Road']],
+    [
+      'validateRemarks',
+      validateRemarks,
+      'Remarks',
+      ['Need 10 pcs of 2 mm sheet (SS 304), by 5/1.', '50% off? <b>x</b> @ 😀'],
+    ],
+  ] as const)('%s takes any text but the empty one', (_name, fieldCheck, label, texts) => {
+    expect(fieldCheck('')).toBe(`Please enter ${label} `);
+    for (const text of [' ', ...texts]) expect(fieldCheck(text)).toBeNull();
   });
 
   it('validateName and validateContactNo only require a text', () => {

@@ -5,6 +5,7 @@
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { EdgeGesture } from '../../../../jest/fakeNativeDrawer';
 import { renderStack } from '../../../../jest/render';
 import { pressSystemBack } from '../../../../jest/systemBack';
 import { About_Screen, aboutScreenOptions } from '../../About/About_Screen';
@@ -37,6 +38,18 @@ async function openDrawer() {
 
 const shareItem = () => screen.queryByRole('button', { name: 'Share' });
 
+/** The native drawer view of the screen on top. */
+function topDrawerLayout() {
+  const layouts = screen.UNSAFE_getAllByType('AndroidDrawerLayout' as never);
+  return layouts[layouts.length - 1];
+}
+
+/** A finger on the top screen's drawer edge, as the fake native view reports it. */
+async function edgeGesture(kind: EdgeGesture) {
+  act(() => topDrawerLayout().props.gesture(kind));
+  await settle();
+}
+
 describe('the drawer on Android', () => {
   it('opens from the menu button, mounts its content only while open, and closes on the back action', async () => {
     await renderApp();
@@ -51,6 +64,11 @@ describe('the drawer on Android', () => {
 
     // Closed, the drawer lets the back action through: Android leaves the app.
     expect(await pressBack()).toBe(false);
+  });
+
+  it('sits on the leading (left) edge', async () => {
+    await renderApp();
+    expect(topDrawerLayout().props.drawerPosition).toBe('left');
   });
 
   it('mounts its content as soon as an edge swipe starts to pull it out', async () => {
@@ -84,4 +102,45 @@ describe('the drawer on Android', () => {
       expect(shareItem()).toBeNull();
     },
   );
+
+  describe.each<[string, EdgeGesture]>([
+    ['a peek (a finger held on the edge)', 'peek'],
+    ['an edge swipe let go early', 'released early'],
+  ])('after %s, the drawer is closed', (_name, kind) => {
+    it('holds no content, and the back action leaves the app; the menu button still opens it', async () => {
+      await renderApp();
+      await edgeGesture(kind);
+      expect(shareItem()).toBeNull();
+      expect(await pressBack()).toBe(false);
+
+      await openDrawer();
+      expect(shareItem()).toBeTruthy();
+      expect(await pressBack()).toBe(true);
+      expect(shareItem()).toBeNull();
+      expect(await pressBack()).toBe(false);
+    });
+
+    it('and the back action closes a calculator pushed from the drawer', async () => {
+      await renderApp();
+      await openDrawer();
+      fireEvent.press(screen.getByRole('button', { name: 'Tarnwick' }));
+      await settle();
+      expect(screen.UNSAFE_getAllByType('AndroidDrawerLayout' as never)).toHaveLength(2);
+
+      await edgeGesture(kind);
+      expect(await pressBack()).toBe(true);
+      expect(screen.UNSAFE_getAllByType('AndroidDrawerLayout' as never)).toHaveLength(1);
+      // Back on the first calculator, whose drawer was left open.
+      expect(shareItem()).toBeTruthy();
+    });
+  });
+
+  it('swiped open, it holds its content until the back action closes it', async () => {
+    await renderApp();
+    await edgeGesture('swiped open');
+    expect(shareItem()).toBeTruthy();
+    expect(await pressBack()).toBe(true);
+    expect(shareItem()).toBeNull();
+    expect(await pressBack()).toBe(false);
+  });
 });

@@ -1,0 +1,2 @@
+/** Phones have Animated's native driver: animations that ask for it get it. */
+export function askNativeDriverOnlyWhereItExists(): void {}
