@@ -125,44 +125,62 @@ describe('isValidCompanyName, the letters test of a company name', () => {
 });
 
 describe('field checks', () => {
-  it.each([
+  const letterChecks = [
     ['validatePersonName', validatePersonName, 'Person Name', nameCases],
     ['validateCompanyName', validateCompanyName, 'Company Name', companyCases],
-  ] as const)('%s: empty, refused and accepted texts', (_name, fieldCheck, label, cases) => {
-    expect(fieldCheck('')).toBe(`Please enter ${label} `);
-    for (const [, text, accepted] of cases.filter(([, text]) => text !== '')) {
-      expect([text, fieldCheck(text)]).toEqual([text, accepted ? null : `Please enter valid ${label} `]);
-    }
+  ] as const;
+  const anyTextChecks = [
+    ['validateAddress', validateAddress, 'Address'],
+    ['validateRemarks', validateRemarks, 'Remarks'],
+  ] as const;
+
+  it.each([
+    ...letterChecks.map(([name, fieldCheck, label]) => [name, `Please enter ${label} `, fieldCheck] as const),
+    ...anyTextChecks.map(([name, fieldCheck, label]) => [name, `Please enter ${label} `, fieldCheck] as const),
+    ['validateName', 'Please enter name', validateName],
+    ['validateContactNo', 'Please enter contact no', validateContactNo],
+    ['validateEmail', 'Please enter  Email Address ', validateEmail],
+  ] as const)('%s asks for the empty text with %j', (_name, message, fieldCheck) => {
+    expect(fieldCheck('')).toBe(message);
+  });
+
+  it.each(
+    letterChecks.flatMap(([name, fieldCheck, label, cases]) =>
+      cases
+        .filter(([, text]) => text !== '')
+        .map(
+          ([what, text, accepted]) =>
+            [name, what, text, accepted ? null : `Please enter valid ${label} `, fieldCheck] as const,
+        ),
+    ),
+  )('%s, %s: %j → %j', (_name, _what, text, expected, fieldCheck) => {
+    expect(fieldCheck(text)).toBe(expected);
   });
 
   it.each([
-    ['validateAddress', validateAddress, 'Address', ['12 Station Road, Pune 411001', 'Flat 4-B, "Sai Krupa"\nMG Road']],
-    [
-      'validateRemarks',
-      validateRemarks,
-      'Remarks',
-      ['Need 10 pcs of 2 mm sheet (SS 304), by 5/1.', '50% off? <b>x</b> @ 😀'],
-    ],
-  ] as const)('%s takes any text but the empty one', (_name, fieldCheck, label, texts) => {
-    expect(fieldCheck('')).toBe(`Please enter ${label} `);
-    for (const text of [' ', ...texts]) expect(fieldCheck(text)).toBeNull();
+    ['validateAddress', 'a blank', ' ', validateAddress],
+    ['validateAddress', 'digits, a comma and a postcode', '12 Station Road, Pune 411001', validateAddress],
+    ['validateAddress', 'quotes and a line break', 'Flat 4-B, "Sai Krupa"\nMG Road', validateAddress],
+    ['validateRemarks', 'a blank', ' ', validateRemarks],
+    ['validateRemarks', 'brackets and a slash', 'Need 10 pcs of 2 mm sheet (SS 304), by 5/1.', validateRemarks],
+    ['validateRemarks', 'markup, an at sign and an emoji', '50% off? <b>x</b> @ 😀', validateRemarks],
+    ['validateName', 'a blank', ' ', validateName],
+    ['validateName', 'signs and markup', 'R2-D2 <x>', validateName],
+    ['validateName', 'one digit', '1', validateName],
+    ['validateContactNo', 'a blank', ' ', validateContactNo],
+    ['validateContactNo', 'signs and markup', 'R2-D2 <x>', validateContactNo],
+    ['validateContactNo', 'one digit', '1', validateContactNo],
+  ] as const)('%s takes any text but the empty one, %s: %j', (_name, _what, text, fieldCheck) => {
+    expect(fieldCheck(text)).toBeNull();
   });
 
-  it('validateName and validateContactNo only require a text', () => {
-    expect(validateName('')).toBe('Please enter name');
-    expect(validateContactNo('')).toBe('Please enter contact no');
-    for (const text of [' ', 'R2-D2 <x>', '1']) {
-      expect(validateName(text)).toBeNull();
-      expect(validateContactNo(text)).toBeNull();
-    }
-  });
-
-  it('validateEmail', () => {
-    expect(validateEmail('')).toBe('Please enter  Email Address ');
-    expect(validateEmail(' ')).toBe('Please enter valid Email Address ');
-    expect(validateEmail(' user@example.com')).toBe('Please enter valid Email Address ');
-    expect(validateEmail('user@example.c')).toBe('Please enter valid Email Address ');
-    expect(validateEmail('user@example.com')).toBeNull();
+  it.each([
+    ['a blank', ' ', 'Please enter valid Email Address '],
+    ['a leading blank', ' user@example.com', 'Please enter valid Email Address '],
+    ['a one-letter top-level domain', 'user@example.c', 'Please enter valid Email Address '],
+    ['an address', 'user@example.com', null],
+  ])('validateEmail, %s: %j → %j', (_what, text, expected) => {
+    expect(validateEmail(text)).toBe(expected);
   });
 
   it.each([
