@@ -19,7 +19,7 @@ import {
 } from './a11yChecks';
 import { SCREENSHOTS, launchBrowser, scrolledToEnd, settled, stopWebServer, webServer } from './browser';
 import { E2E_APPLICATION_ID, E2E_STORE_PORT } from './config';
-import { inquiryServices } from '../src/mail/services';
+import { inquiryServices } from '../src/shared/mail/services';
 
 const SHOTS = join(SCREENSHOTS, 'a11y');
 

@@ -17,8 +17,8 @@ import {
 import { startMailStack, type MailStack } from './mailStack';
 import { password } from '../server/test/helpers';
 import type { TestSmtp } from '../server/test/helpers';
-import { composeCalculationBody } from '../src/mail/bodies';
-import { calculationInquiry } from '../src/mail/testing/inquiries';
+import { composeCalculationBody } from '../src/shared/mail/bodies';
+import { calculationInquiry } from '../src/shared/mail/testing/inquiries';
 
 let browser: Browser;
 let mailStack: MailStack;

@@ -18,8 +18,8 @@ import type { AppSession } from './browser';
 import { E2E_APPLICATION_ID, E2E_STORE_PORT } from './config';
 import { startMailStack, type MailStack } from './mailStack';
 import type { TestSmtp } from '../server/test/helpers';
-import { composeContactBody } from '../src/mail/bodies';
-import { contactInquiry } from '../src/mail/testing/inquiries';
+import { composeContactBody } from '../src/shared/mail/bodies';
+import { contactInquiry } from '../src/shared/mail/testing/inquiries';
 
 const LISTING_PATH = '/store/apps/details';
 const listingUrl = `http://127.0.0.1:${E2E_STORE_PORT}${LISTING_PATH}?id=${E2E_APPLICATION_ID}&hl=in`;

@@ -17,9 +17,9 @@ import {
 import type { AppSession } from './browser';
 import { startMailStack, type MailStack } from './mailStack';
 import type { TestSmtp } from '../server/test/helpers';
-import { composeCalculationBody, composeContactBody } from '../src/mail/bodies';
-import { calculationInquiry, contactInquiry } from '../src/mail/testing/inquiries';
 import { textLimits } from '../src/shared/inputLimits';
+import { composeCalculationBody, composeContactBody } from '../src/shared/mail/bodies';
+import { calculationInquiry, contactInquiry } from '../src/shared/mail/testing/inquiries';
 
 let browser: Browser;
 let mailStack: MailStack;

@@ -19,9 +19,9 @@ import { createContext, type ContextOverrides } from './context';
 import { IDEMPOTENCY_KEY_PATTERN, type StoredAnswer } from './idempotency';
 import { scrubSecret } from './mailer';
 import { RATE_LIMIT_PREFIX, RedisAnswerStore } from './redisStore';
-import { composeCalculationBody, composeContactBody } from '../src/mail/bodies';
-import { checkInquiry, type FieldProblem } from '../src/mail/inquiryChecks';
-import type { Inquiry } from '../src/mail/types';
+import { composeCalculationBody, composeContactBody } from '../src/shared/mail/bodies';
+import { checkInquiry, type FieldProblem } from '../src/shared/mail/inquiryChecks';
+import type { Inquiry } from '../src/shared/mail/types';
 
 const RATE_WINDOW_MS = 60_000;
 /** How often the connection cap may be logged while it holds. */

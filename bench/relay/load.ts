@@ -11,8 +11,8 @@ import nodemailer from 'nodemailer';
 
 import { INQUIRY_SUBJECT } from '../../server/mailer';
 import { admin, calculationInquiry, makeTestCa, password, relayConfig, sender } from '../../server/test/helpers';
-import { composeCalculationBody } from '../../src/mail/bodies';
-import type { CalculationInquiry } from '../../src/mail/types';
+import { composeCalculationBody } from '../../src/shared/mail/bodies';
+import type { CalculationInquiry } from '../../src/shared/mail/types';
 import { percentile } from '../stats';
 import type { RelayReply, RelayRequest } from './relayProcess';
 import type { SmtpReply, SmtpRequest } from './smtpProcess';

@@ -7,7 +7,7 @@ import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
 import { appSide, httpOnlyConfig, jsonHeaders, recordingMailer, startRelay, type RunningRelay } from './helpers';
-import { contactInquiry } from '../../src/mail/testing/inquiries';
+import { contactInquiry } from '../../src/shared/mail/testing/inquiries';
 
 const webApp = 'http://127.0.0.1:8081';
 

@@ -9,9 +9,9 @@ import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
 
 import { dispatchInquiryMail } from '../../src/mail/dispatch';
 import { createRelayClient } from '../../src/mail/relayClient';
-import { calculationInquiry as testCalculation } from '../../src/mail/testing/inquiries';
-import type { Inquiry, MailOutcome } from '../../src/mail/types';
 import { createFakeServices } from '../../src/platform/fakes';
+import { calculationInquiry as testCalculation } from '../../src/shared/mail/testing/inquiries';
+import type { Inquiry, MailOutcome } from '../../src/shared/mail/types';
 import {
   DEFAULT_BODY_LIMIT_BYTES,
   DEFAULT_RATE_LIMIT_PER_MINUTE,

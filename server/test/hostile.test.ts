@@ -22,10 +22,10 @@ import {
   type RunningRelay,
   type TestSmtp,
 } from './helpers';
-import { composeCalculationBody, composeContactBody } from '../../src/mail/bodies';
-import { calculationInquiry, contactInquiry } from '../../src/mail/testing/inquiries';
-import type { CalculationInquiry, ContactInquiry, Inquiry } from '../../src/mail/types';
 import { textLimits } from '../../src/shared/inputLimits';
+import { composeCalculationBody, composeContactBody } from '../../src/shared/mail/bodies';
+import { calculationInquiry, contactInquiry } from '../../src/shared/mail/testing/inquiries';
+import type { CalculationInquiry, ContactInquiry, Inquiry } from '../../src/shared/mail/types';
 
 let smtp: TestSmtp;
 let relay: RunningRelay;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { newIdempotencyKey } from '../../src/mail/dispatch';
-import { calculationInquiry, contactInquiry } from '../../src/mail/testing/inquiries';
+import { calculationInquiry, contactInquiry } from '../../src/shared/mail/testing/inquiries';
 import { IDEMPOTENCY_KEY_PATTERN, IdempotencyStore, type StoredAnswer } from '../idempotency';
 import {
   jsonHeaders,

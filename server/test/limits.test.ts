@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 
-import { calculationInquiry, contactInquiry } from '../../src/mail/testing/inquiries';
+import { calculationInquiry, contactInquiry } from '../../src/shared/mail/testing/inquiries';
 import { defaultHttpLimits, type HttpLimits } from '../config';
 import {
   admin,

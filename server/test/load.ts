@@ -9,7 +9,7 @@ import { runInNewContext } from 'node:vm';
 
 import { makeTestCa, relayConfig, startRelay, startSmtp, type RunningRelay, type TestSmtp } from './helpers';
 import { createRelayClient } from '../../src/mail/relayClient';
-import { calculationInquiry } from '../../src/mail/testing/inquiries';
+import { calculationInquiry } from '../../src/shared/mail/testing/inquiries';
 
 export interface LoadResult {
   sent: number;

@@ -24,7 +24,7 @@ import {
   type TestSmtp,
 } from './helpers';
 import { startRedis, type TestRedis } from './redisServer';
-import { calculationInquiry, contactInquiry } from '../../src/mail/testing/inquiries';
+import { calculationInquiry, contactInquiry } from '../../src/shared/mail/testing/inquiries';
 
 interface Replica {
   url: string;

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { composeCalculationBody, composeContactBody } from '../../src/mail/bodies';
-import { calculationInquiry, contactInquiry } from '../../src/mail/testing/inquiries';
+import { composeCalculationBody, composeContactBody } from '../../src/shared/mail/bodies';
+import { calculationInquiry, contactInquiry } from '../../src/shared/mail/testing/inquiries';
 import { scrubSecret } from '../mailer';
 import {
   admin,

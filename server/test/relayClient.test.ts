@@ -10,7 +10,7 @@ import { describe, it } from 'node:test';
 
 import { appSide, assertNoSecret } from './helpers';
 import { createRelayClient, RELAY_ANSWER_LIMIT_BYTES } from '../../src/mail/relayClient';
-import { contactInquiry } from '../../src/mail/testing/inquiries';
+import { contactInquiry } from '../../src/shared/mail/testing/inquiries';
 
 type Handler = (request: IncomingMessage, response: ServerResponse, body: string) => void;
 

@@ -15,8 +15,8 @@ import { startMarkedSmtp } from './load';
 import { startRedis } from './redisServer';
 import type { RelayReply, RelayRequest } from '../../bench/relay/relayProcess';
 import { createRelayClient } from '../../src/mail/relayClient';
-import { calculationInquiry } from '../../src/mail/testing/inquiries';
-import type { MailOutcome } from '../../src/mail/types';
+import { calculationInquiry } from '../../src/shared/mail/testing/inquiries';
+import type { MailOutcome } from '../../src/shared/mail/types';
 
 export interface ReplicaResult {
   sent: number;

@@ -11,7 +11,7 @@ import { before, describe, it } from 'node:test';
 import type { TLSSocket } from 'node:tls';
 import type { SMTPServerOptions } from 'smtp-server';
 
-import { calculationInquiry } from '../../src/mail/testing/inquiries';
+import { calculationInquiry } from '../../src/shared/mail/testing/inquiries';
 import type { RelayConfig } from '../config';
 import { publicFailureTexts as shown } from '../mailer';
 import {

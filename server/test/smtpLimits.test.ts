@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 
 import { RELAY_TIMEOUT_MS } from '../../src/mail/relayClient';
-import { calculationInquiry, contactInquiry } from '../../src/mail/testing/inquiries';
+import { calculationInquiry, contactInquiry } from '../../src/shared/mail/testing/inquiries';
 import { defaultHttpLimits, defaultTimeouts } from '../config';
 import { publicFailureTexts } from '../mailer';
 import { appSide, makeTestCa, relayConfig, startRelay, startSmtp, type Pems } from './helpers';

@@ -6,9 +6,9 @@ import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import nodemailer from 'nodemailer';
 
-import { composeCalculationBody, composeContactBody } from '../../src/mail/bodies';
 import { createRelayClient } from '../../src/mail/relayClient';
-import { calculationInquiry, contactInquiry } from '../../src/mail/testing/inquiries';
+import { composeCalculationBody, composeContactBody } from '../../src/shared/mail/bodies';
+import { calculationInquiry, contactInquiry } from '../../src/shared/mail/testing/inquiries';
 import { ConfigError, loadStartup, localWebOrigins } from '../config';
 import { launchRelay } from '../launch';
 import { shownPath, startOutbox, type Outbox } from '../outbox';

@@ -1,4 +1,4 @@
-import type { Inquiry, InquiryMailClient, MailOutcome } from './types';
+import type { Inquiry, InquiryMailClient, MailOutcome } from '../shared/mail/types';
 
 const MAIL_SENT_MESSAGE = 'Mail successfully sent.';
 const MAIL_NOT_SENT_MESSAGE = 'Mail not sent. Please try again.';

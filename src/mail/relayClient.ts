@@ -1,5 +1,5 @@
 /** The app's side of the inquiry relay: one JSON POST per inquiry. */
-import type { Inquiry, InquiryMailClient, MailOutcome } from './types';
+import type { Inquiry, InquiryMailClient, MailOutcome } from '../shared/mail/types';
 
 export interface RelayClientOptions {
   /** Longer than the relay's own SMTP deadline, so that its answer normally arrives first. */

@@ -1,7 +1,7 @@
 /** Recording fakes of the platform services, for tests. */
 import type { PackageInformation, Services, ShareRequest } from './types';
 import type { ContactSettings } from '../config/settings';
-import type { Inquiry, InquiryMailClient, MailOutcome } from '../mail/types';
+import type { Inquiry, InquiryMailClient, MailOutcome } from '../shared/mail/types';
 
 export interface FakeServices extends Services {
   toasts: string[];

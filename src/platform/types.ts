@@ -3,7 +3,7 @@
  * that screens and state objects can be tested with fakes.
  */
 import type { ContactSettings } from '../config/settings';
-import type { InquiryMailClient } from '../mail/types';
+import type { InquiryMailClient } from '../shared/mail/types';
 
 /** Short message at the bottom of the screen. */
 export interface Toast {

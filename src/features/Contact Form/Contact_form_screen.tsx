@@ -11,10 +11,10 @@ import { AccentButton } from '../../components/AccentButton';
 import { FormField, RequiredLabel } from '../../components/FormField';
 import { useStateObject } from '../../core/hooks';
 import type { TextController } from '../../core/TextController';
-import { inquiryServices } from '../../mail/services';
 import type { RootStackParamList } from '../../navigation';
 import { useServices } from '../../platform/ServicesContext';
 import { textLimits } from '../../shared/inputLimits';
+import { inquiryServices } from '../../shared/mail/services';
 import { ACCENT, ERROR_RED } from '../../theme';
 import { COLUMN_MAX_WIDTH } from '../../theme/sizes';
 

@@ -2,9 +2,9 @@ import { FormKey } from '../../core/FormKey';
 import { StateObject } from '../../core/StateObject';
 import { TextController } from '../../core/TextController';
 import { dispatchInquiryMail } from '../../mail/dispatch';
-import { inquiryServices, selectedServiceTexts } from '../../mail/services';
-import type { ContactInquiry } from '../../mail/types';
 import type { Services } from '../../platform/types';
+import { inquiryServices, selectedServiceTexts } from '../../shared/mail/services';
+import type { ContactInquiry } from '../../shared/mail/types';
 import {
   validateAddress,
   validateCompanyName,

@@ -5,12 +5,12 @@ import { formulas, type FormulaName } from './weights';
 import { FormKey } from '../../core/FormKey';
 import { StateObject } from '../../core/StateObject';
 import { TextController } from '../../core/TextController';
-import { getDimentionDetail } from '../../mail/bodies';
 import { dispatchInquiryMail } from '../../mail/dispatch';
-import type { CalculationInquiry } from '../../mail/types';
-import { weightForQuantity, pieceWeightForOne } from '../../mail/weightTexts';
 import type { ScrollController, Services } from '../../platform/types';
 import { formatFixed, parseDecimal, shortestDouble } from '../../shared/formatting';
+import { getDimentionDetail } from '../../shared/mail/bodies';
+import type { CalculationInquiry } from '../../shared/mail/types';
+import { weightForQuantity, pieceWeightForOne } from '../../shared/mail/weightTexts';
 import { validateContactNo, validateEmail, validateName } from '../../utill/vadidation';
 
 /** The screen frame's handle: opens the navigation drawer. */

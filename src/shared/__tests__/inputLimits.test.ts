@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { checkInquiry } from '../../mail/inquiryChecks';
-import { calculationInquiry, contactInquiry } from '../../mail/testing/inquiries';
 import { cleanTypedText, inquiryBodyLimitBytes, limitEdit, textLimits } from '../inputLimits';
+import { checkInquiry } from '../mail/inquiryChecks';
+import { calculationInquiry, contactInquiry } from '../mail/testing/inquiries';
 
 describe('limitEdit', () => {
   it.each([

@@ -3,9 +3,9 @@ import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/r
 import { Text } from 'react-native';
 
 import { renderStack } from '../../../../jest/render';
-import { inquiryServices } from '../../../mail/services';
 import { createFakeServices, type FakeServices } from '../../../platform/fakes';
 import { textLimits } from '../../../shared/inputLimits';
+import { inquiryServices } from '../../../shared/mail/services';
 import { Contact_form_screen, contactFormScreenOptions } from '../Contact_form_screen';
 
 // A cold cache compiles Paper and the navigator inside the first test.

@@ -6,7 +6,6 @@
  */
 import { inquiryServices } from './services';
 import type { CalculationInquiry, ContactInquiry, Inquiry } from './types';
-import { controlCharacter, loneSurrogate, textLimits } from '../shared/inputLimits';
 import {
   validateAddress,
   validateCompanyName,
@@ -17,7 +16,8 @@ import {
   validatePersonName,
   validateRemarks,
   type FieldCheck,
-} from '../utill/vadidation';
+} from '../../utill/vadidation';
+import { controlCharacter, loneSurrogate, textLimits } from '../inputLimits';
 
 export interface FieldProblem {
   field: string;

@@ -1,4 +1,4 @@
-import { textLimits } from '../../shared/inputLimits';
+import { textLimits } from '../../inputLimits';
 import { checkInquiry } from '../inquiryChecks';
 import { calculationInquiry, contactInquiry } from '../testing/inquiries';
 

@@ -2,7 +2,7 @@
  * The two weight texts of the result panel and the calculation inquiry mail,
  * both derived from the stored three-decimal text of one piece.
  */
-import { formatFixed, parseDecimal } from '../shared/formatting';
+import { formatFixed, parseDecimal } from '../formatting';
 
 /** "" before any calculation, else the one-piece text and " KG". */
 export function pieceWeightForOne(pieceWeightText: string): string {

@@ -7,7 +7,7 @@ import { escapeHtml } from './html';
 import { selectedServiceTexts } from './services';
 import type { CalculationInquiry, ContactInquiry } from './types';
 import { pieceWeightForOne, weightForQuantity } from './weightTexts';
-import { shortestDouble } from '../shared/formatting';
+import { shortestDouble } from '../formatting';
 
 export type DimensionTexts = readonly [string, string, string, string];
 
