@@ -7,7 +7,7 @@
  */
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { createMaterialList } from '../src/features/calculator/catalogue';
+import { createMaterialList } from '../src/features/calculator/model/catalogue';
 
 export const CPU_SLOWDOWN = 4;
 

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { _TarnwickScreenState } from './_TarnwickScreenState';
-import { digitsOnly } from './fieldRules';
+import { digitsOnly } from './model/fieldRules';
 import { FormField, RequiredLabel } from '../../components/FormField';
 import { useStateVersion } from '../../core/hooks';
 import { useModalFocus } from '../../platform/modalFocus';

@@ -3,8 +3,8 @@ import { Image, Platform, ScrollView, StyleSheet, View, useWindowDimensions } fr
 import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 
 import { _TarnwickScreenState } from './_TarnwickScreenState';
-import { decimalFilter, digitsOnly } from './fieldRules';
 import { InquiryDialogs } from './InquiryDialogs';
+import { decimalFilter, digitsOnly } from './model/fieldRules';
 import { PickerSheet } from './PickerSheet';
 import { shapeImages } from './shapeImages';
 import { AccentButton } from '../../components/AccentButton';

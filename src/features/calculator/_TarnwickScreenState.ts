@@ -1,7 +1,7 @@
-import { createMaterialList, dimensionLabelsByShape, shapeFormulas, shapeTableFor } from './catalogue';
-import type { MaterialItem, ShapeTable } from './catalogue';
-import { validateDimension, validateQuantity } from './fieldRules';
-import { formulas, type FormulaName } from './weights';
+import { createMaterialList, dimensionLabelsByShape, shapeFormulas, shapeTableFor } from './model/catalogue';
+import type { MaterialItem, ShapeTable } from './model/catalogue';
+import { validateDimension, validateQuantity } from './model/fieldRules';
+import { formulas, type FormulaName } from './model/weights';
 import { FormKey } from '../../core/FormKey';
 import { StateObject } from '../../core/StateObject';
 import { TextController } from '../../core/TextController';

@@ -1,4 +1,4 @@
-import { compareVersions, listingAddress, parseStoreVersion } from './version';
+import { compareVersions, listingAddress, parseStoreVersion } from './model/version';
 import type { Services } from '../../platform/types';
 import { colors } from '../../theme/colors';
 

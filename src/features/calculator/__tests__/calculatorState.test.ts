@@ -1,6 +1,6 @@
 import { createFakeServices } from '../../../platform/fakes';
 import { _TarnwickScreenState } from '../_TarnwickScreenState';
-import { createMaterialList, shapeTableFor } from '../catalogue';
+import { createMaterialList, shapeTableFor } from '../model/catalogue';
 
 function makeState() {
   const services = createFakeServices();

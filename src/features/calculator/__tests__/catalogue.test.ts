@@ -1,5 +1,5 @@
-import { createMaterialList, dimensionLabelsByShape, shapeTableFor } from '../catalogue';
-import * as weights from '../weights';
+import { createMaterialList, dimensionLabelsByShape, shapeTableFor } from '../model/catalogue';
+import * as weights from '../model/weights';
 
 // Shape, picture, field count and coefficient per material id, as the product's tables give them.
 const table: [string, string, number, Record<string, number>][] = [

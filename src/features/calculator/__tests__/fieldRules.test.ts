@@ -1,4 +1,4 @@
-import { decimalFilter, digitsOnly, validateDimension, validateQuantity } from '../fieldRules';
+import { decimalFilter, digitsOnly, validateDimension, validateQuantity } from '../model/fieldRules';
 
 describe('input filters', () => {
   it.each([

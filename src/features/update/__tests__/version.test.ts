@@ -1,7 +1,7 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { compareVersions, listingAddress, parseStoreVersion } from '../version';
+import { compareVersions, listingAddress, parseStoreVersion } from '../model/version';
 
 const fixture = (name: string) => readFileSync(join(__dirname, 'fixtures', name), 'utf8');
 
