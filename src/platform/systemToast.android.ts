@@ -1,4 +1,0 @@
-import { ToastAndroid } from 'react-native';
-
-export const systemToast: ((message: string) => void) | null = (message) =>
-  ToastAndroid.show(message, ToastAndroid.SHORT);
