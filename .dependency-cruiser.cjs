@@ -4,19 +4,10 @@
  * scripts/test/layers.test.ts proves that each rule refuses what it is for.
  */
 
-// Code that also runs in Node (the relay, plain tests, the build): no React Native, no app side.
-const PURE = [
-  '^src/shared/',
-  '^src/utill/',
-  '^src/config/',
-  '^src/mail/(?!dispatch\\.ts$|relayClient\\.ts$)',
-  '^src/navigation\\.ts$',
-  '^src/theme/(colors|schemeColors)\\.ts$',
-  '^src/features/calculator/(catalogue|weights|fieldRules)\\.ts$',
-  '^src/features/update/version\\.ts$',
-];
-// What the relay may share with the app.
-const RELAY_SHARED = ['^src/shared/', '^src/utill/', '^src/mail/(?!dispatch\\.ts$|relayClient\\.ts$|testing/)'];
+// Shared with the relay: pure code that also runs in Node.
+const SHARED = '^src/(shared|utill)/';
+// Pure as well: the settings and the features' models. No React Native, no app side.
+const PURE = [SHARED, '^src/config/', '^src/features/[^/]+/model/'];
 // Matched on where an import resolves (inside node_modules).
 const REACT_NATIVE = [
   'node_modules/(react-native|react-native-[^/]+|@react-native/[^/]+|expo|expo-[^/]+|@expo/[^/]+|@react-navigation/[^/]+)/',
@@ -33,7 +24,7 @@ const TESTS = [
 const APP = '^(src/|index\\.ts$)';
 
 /** Files chosen by the bundler's platform suffix, never imported by name. */
-const PLATFORM_FILE = '\\.(web|android)\\.tsx?$';
+const PLATFORM_FILE = '\\.web\\.tsx?$';
 
 const forbidden = [
   {
@@ -69,11 +60,18 @@ const forbidden = [
     to: { path: REACT_NATIVE },
   },
   {
-    name: 'pure-imports-pure',
-    comment: 'Pure modules import only each other (and Node or plain packages).',
+    name: 'shared-imports-shared',
+    comment: 'What the relay shares imports only itself: the relay reaches nothing else of the app through it.',
     severity: 'error',
-    from: { path: PURE, pathNot: TESTS },
-    to: { path: '^(src|server|scripts|bench|e2e|jest)/|^index\\.ts$', pathNot: PURE },
+    from: { path: SHARED, pathNot: TESTS },
+    to: { path: '^(src|server|scripts|bench|e2e|jest)/|^index\\.ts$', pathNot: SHARED },
+  },
+  {
+    name: 'model-imports-shared',
+    comment: "A feature's model is pure: its own model and the shared modules, nothing of the screens.",
+    severity: 'error',
+    from: { path: '^src/features/([^/]+)/model/', pathNot: TESTS },
+    to: { path: '^(src|server|scripts|bench|e2e|jest)/|^index\\.ts$', pathNot: [SHARED, '^src/features/$1/model/'] },
   },
   {
     name: 'navigation-imports-nothing',
@@ -121,8 +119,8 @@ const forbidden = [
     name: 'mail-app-side-layer',
     comment: 'The app side of mail (dispatch, relay client) knows no platform service and no feature.',
     severity: 'error',
-    from: { path: '^src/mail/(dispatch|relayClient)\\.ts$' },
-    to: { path: APP, pathNot: PURE.concat('^src/mail/') },
+    from: { path: '^src/mail/', pathNot: TESTS },
+    to: { path: APP, pathNot: ['^src/mail/', SHARED] },
   },
   {
     name: 'feature-imports-no-feature',
@@ -147,7 +145,7 @@ const forbidden = [
     severity: 'error',
     // Its tests also drive the app's relay client with the test inquiries.
     from: { path: '^server/', pathNot: '^server/test/' },
-    to: { path: APP, pathNot: RELAY_SHARED },
+    to: { path: APP, pathNot: SHARED },
   },
   {
     name: 'relay-no-react-native',
@@ -170,6 +168,13 @@ const forbidden = [
     severity: 'error',
     from: { path: APP, pathNot: TESTS },
     to: { dependencyTypes: ['npm-dev'] },
+  },
+  {
+    name: 'one-suffix-convention',
+    comment: "The native file is the base of a platform pair; only the browser's version carries a suffix (.web).",
+    severity: 'error',
+    from: { path: '\\.(android|ios|native)\\.tsx?$', pathNot: TESTS },
+    to: {},
   },
   {
     name: 'no-unresolvable',

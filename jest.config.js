@@ -2,7 +2,7 @@
  * Unit and screen tests. Relay and browser tests run under node's own test runner.
  *
  * Three projects. Android: the screen tests (`*.test.tsx`) and Android's own (`*.test.android.ts(x)`),
- * with Android's files (`.android.tsx`) and `Platform.OS` branches, as the phone runs them. Web:
+ * with the native files (the base of each platform pair) and `Platform.OS` branches, as the phone runs them. Web:
  * tests of the browser's files and branches (`*.test.web.ts(x)`), on react-native-web in jsdom;
  * the screen tests' queries (Testing Library for React Native) cannot read react-native-web's DOM,
  * and the browser tests (e2e/) drive the real web build in Chromium. Node: pure logic (`*.test.ts`),

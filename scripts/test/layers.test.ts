@@ -38,7 +38,7 @@ const probes: Record<string, Probe> = {
   },
   'a dynamic import of the app side in a pure module': {
     files: { 'src/shared/probeDynamic.ts': "export const load = () => import('../platform/real');\n" },
-    rule: 'pure-imports-pure',
+    rule: 'shared-imports-shared',
     from: 'src/shared/probeDynamic.ts',
   },
   'a pure module reaching React Native through another module': {
@@ -46,7 +46,7 @@ const probes: Record<string, Probe> = {
       'src/shared/probeThrough.ts':
         "import { dismissKeyboard } from '../platform/keyboard';\nexport const d = dismissKeyboard;\n",
     },
-    rule: 'pure-imports-pure',
+    rule: 'shared-imports-shared',
     from: 'src/shared/probeThrough.ts',
   },
   'core importing a platform type': {
@@ -86,10 +86,33 @@ const probes: Record<string, Probe> = {
   },
   'the app side of mail importing platform types': {
     files: {
-      'src/mail/dispatch.ts': null as unknown as string,
+      'src/mail/probePlatform.ts': "import type { Services } from '../platform/types';\nexport type S = Services;\n",
     },
     rule: 'mail-app-side-layer',
-    from: 'src/mail/dispatch.ts',
+    from: 'src/mail/probePlatform.ts',
+  },
+  'what the relay shares importing the settings': {
+    files: {
+      'src/shared/mail/probeSettings.ts':
+        "import type { ContactSettings } from '../../config/settings';\nexport type C = ContactSettings;\n",
+    },
+    rule: 'shared-imports-shared',
+    from: 'src/shared/mail/probeSettings.ts',
+  },
+  "a feature's model importing its screen's state": {
+    files: {
+      'src/features/calculator/model/probeState.ts':
+        "import type { _TarnwickScreenState } from '../_TarnwickScreenState';\nexport type S = _TarnwickScreenState;\n",
+    },
+    rule: 'model-imports-shared',
+    from: 'src/features/calculator/model/probeState.ts',
+  },
+  'an Android file beside a native base': {
+    files: {
+      'src/platform/probeToast.android.ts': "export { systemToast } from './systemToast';\n",
+    },
+    rule: 'one-suffix-convention',
+    from: 'src/platform/probeToast.android.ts',
   },
   'one feature importing another': {
     files: {
@@ -145,12 +168,6 @@ const probes: Record<string, Probe> = {
     from: 'src/shared/probeOrphan.ts',
   },
 };
-
-// The app side of mail may not reach the platform: the probe adds such an import to the real file.
-const dispatchPath = join(root, 'src', 'mail', 'dispatch.ts');
-probes['the app side of mail importing platform types'].files['src/mail/dispatch.ts'] =
-  "import type { Services } from '../platform/types';\nexport type S = Services;\n" +
-  readFileSync(dispatchPath, 'utf8');
 
 type Violation = { rule: { name: string }; from: string; to: string };
 

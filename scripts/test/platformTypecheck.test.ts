@@ -1,6 +1,7 @@
 /**
- * `npm run typecheck` checks each platform's files as its bundle resolves them: an export of
- * a `.web` or `.android` file renamed in a copy of the tree fails that platform's check.
+ * `npm run typecheck` checks each platform's files as its bundle resolves them: in a copy of
+ * the tree, a `.web` file's export renamed fails the web's check, and a browser global in a
+ * file of the Android bundle fails Android's.
  */
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
@@ -14,10 +15,39 @@ const root = join(__dirname, '..', '..');
 const run = promisify(execFile);
 const tsc = join(root, 'node_modules', '.bin', 'tsc');
 
-const probes: [name: string, config: string, file: string, exported: string][] = [
-  ['the web keyboard', 'tsconfig.web.json', 'src/platform/keyboard.web.ts', 'dismissKeyboard'],
-  ['the web modal focus', 'tsconfig.web.json', 'src/platform/modalFocus.web.ts', 'useModalFocus'],
-  ['the Android toast', 'tsconfig.android.json', 'src/platform/systemToast.android.ts', 'systemToast'],
+const renamed = (exported: string) => (text: string) =>
+  text.replace(new RegExp(`\\b(export (?:const|function) )${exported}\\b`), `$1${exported}Renamed`);
+const missing = (exported: string) => new RegExp(`has no exported member (named )?'${exported}'`);
+
+const probes: [name: string, config: string, file: string, edit: (text: string) => string, refusal: RegExp][] = [
+  [
+    'the web keyboard with its export renamed',
+    'tsconfig.web.json',
+    'src/platform/keyboard.web.ts',
+    renamed('dismissKeyboard'),
+    missing('dismissKeyboard'),
+  ],
+  [
+    'the web modal focus with its export renamed',
+    'tsconfig.web.json',
+    'src/platform/modalFocus.web.ts',
+    renamed('useModalFocus'),
+    missing('useModalFocus'),
+  ],
+  [
+    'the web drawer frame with its export renamed',
+    'tsconfig.web.json',
+    'src/platform/drawer/AppDrawer.web.tsx',
+    renamed('AppDrawer'),
+    missing('AppDrawer'),
+  ],
+  [
+    "a browser global in the Android bundle's toast",
+    'tsconfig.android.json',
+    'src/platform/systemToast.ts',
+    (text) => `${text}\nexport const pageTitle = () => document.title;\n`,
+    /Cannot find name 'document'/,
+  ],
 ];
 
 describe('each platform is typechecked as it is bundled', () => {
@@ -35,22 +65,19 @@ describe('each platform is typechecked as it is bundled', () => {
   });
   after(() => rmSync(copy, { recursive: true, force: true }));
 
-  for (const [name, config, file, exported] of probes) {
-    it(`refuses ${name} with its export renamed (${file})`, async () => {
+  for (const [name, config, file, edit, refusal] of probes) {
+    it(`refuses ${name} (${file})`, async () => {
       assert.ok(existsSync(join(copy, file)), `${file} is gone; probe another platform file`);
       const original = readFileSync(join(copy, file), 'utf8');
-      const renamed = original.replace(
-        new RegExp(`\\b(export (?:const|function) )${exported}\\b`),
-        `$1${exported}Renamed`,
-      );
-      assert.notEqual(renamed, original, `${file} exports no ${exported}`);
-      writeFileSync(join(copy, file), renamed);
+      const edited = edit(original);
+      assert.notEqual(edited, original, `${file} has nothing to edit`);
+      writeFileSync(join(copy, file), edited);
       try {
         const failure = await run(tsc, ['-p', config], { cwd: copy }).then(
           () => '',
           (failed: { stdout?: string }) => failed.stdout ?? 'failed',
         );
-        assert.match(failure, new RegExp(`has no exported member (named )?'${exported}'`));
+        assert.match(failure, refusal);
       } finally {
         writeFileSync(join(copy, file), original);
       }
