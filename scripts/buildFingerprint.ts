@@ -9,6 +9,8 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+type Environment = Record<string, string | undefined>;
+
 /** Top-level entries that no web build reads: the relay, the tests, the docs, outputs and caches. */
 const NOT_BUILT = new Set([
   'node_modules',
@@ -49,14 +51,14 @@ export function buildInputFiles(root: string): string[] {
 }
 
 /** Variables the build reads besides the app config: the bundler inlines EXPO_PUBLIC_* and NODE_ENV. */
-function buildVariables(env: NodeJS.ProcessEnv): [string, string | undefined][] {
+function buildVariables(env: Environment): [string, string | undefined][] {
   return Object.keys(env)
     .filter((name) => name.startsWith('EXPO_') || name === 'NODE_ENV' || name === 'APP_MANIFEST')
     .sort()
     .map((name) => [name, env[name]]);
 }
 
-export function buildFingerprint(root: string, appConfig: unknown, env: NodeJS.ProcessEnv): string {
+export function buildFingerprint(root: string, appConfig: unknown, env: Environment): string {
   const hash = createHash('sha256');
   hash.update(JSON.stringify({ node: process.version, appConfig, variables: buildVariables(env) }));
   for (const file of buildInputFiles(root)) {

@@ -19,12 +19,20 @@ function finish(first: Stop, closing = 'Everything is stopped.'): never {
 
 /**
  * The dev server's environment: still offline and without telemetry, but not in CI mode, which
- * turns off file watching and with it every reload. Its dependency check only warns offline
- * (`npm test` checks the versions), and it would otherwise rewrite tsconfig.json to its liking.
+ * turns off file watching and with it every reload. Headless keeps it from fetching the newest
+ * DevTools, announcing itself on the network (Bonjour) and asking DHCP; its dependency check
+ * only warns offline (`npm test` checks the versions); and it would otherwise rewrite
+ * tsconfig.json to its own liking.
  */
 function devServerEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   const { CI: _ci, ...rest } = env;
-  return { ...rest, EXPO_NO_DEPENDENCY_VALIDATION: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' };
+  return {
+    ...rest,
+    EXPO_UNSTABLE_HEADLESS: '1',
+    EXPO_UNSTABLE_BONJOUR: '0',
+    EXPO_NO_DEPENDENCY_VALIDATION: '1',
+    EXPO_NO_TYPESCRIPT_SETUP: '1',
+  };
 }
 
 async function main(): Promise<void> {

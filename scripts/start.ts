@@ -56,7 +56,6 @@ async function main(): Promise<void> {
     // Built beside the last build and swapped in when done, so that nothing half-made is ever served.
     const building = `${webDist}.building-${process.pid}`;
     rmSync(building, { recursive: true, force: true });
-    rmSync(fingerprintFile, { force: true });
     console.log('Building the web app (expo export; the first build takes a minute or two)...');
     const exporting = spawn(
       process.execPath,
