@@ -40,6 +40,9 @@ async function main(): Promise<void> {
     if (error instanceof LocalRunError) finish({ reason: `${error.message}.`, exitCode: 1 }, 'Nothing was started.');
     throw error;
   });
+  if (run.givenAppSettings.length > 0) {
+    console.log(`The app is built with these settings from the environment: ${run.givenAppSettings.join(' ')}`);
+  }
   const relay = startRelay(run.env);
   const web = ownedChild(
     join(root, 'node_modules', '.bin', 'expo'),

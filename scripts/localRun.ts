@@ -31,6 +31,8 @@ export interface LocalRun {
   env: NodeJS.ProcessEnv;
   /** The app config the build will see, with the build-time settings in `extra`. */
   appConfig: ExpoConfig;
+  /** The app's build-time settings that come from the caller's environment, as NAME=value. */
+  givenAppSettings: string[];
 }
 
 function refuseUnknownWebSettings(env: NodeJS.ProcessEnv, command: string): void {
@@ -128,7 +130,13 @@ export async function checkLocalRun(command: string, given: NodeJS.ProcessEnv = 
   }
   const reachable = relayHost === '0.0.0.0' || relayHost === '::' ? '127.0.0.1' : relayHost;
   const relayUrl = `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${relayPort}`;
-  return { webPort, relayPort, relayUrl, env, appConfig };
+  // Public values, baked into every copy of the app; shown because one left over in the shell
+  // (an Android release's relay, say) would otherwise go into the local app unnoticed.
+  const givenAppSettings = Object.keys(given)
+    .filter((name) => name.startsWith('TARNWICK_'))
+    .sort()
+    .map((name) => `${name}=${given[name]}`);
+  return { webPort, relayPort, relayUrl, env, appConfig, givenAppSettings };
 }
 
 /** Starts a child that must not outlive this process, whatever ends it. */

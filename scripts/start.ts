@@ -43,6 +43,10 @@ async function main(): Promise<void> {
     throw error;
   });
 
+  if (run.givenAppSettings.length > 0) {
+    console.log(`The app is built with these settings from the environment: ${run.givenAppSettings.join(' ')}`);
+  }
+
   // A build folder of its own, one per web port: `npm run build:web` and the tests replace dist/
   // while this one is served, and a second `npm start` on another port builds beside it.
   const webDist = join(root, '.tmp', 'start-dist', String(run.webPort));

@@ -22,11 +22,16 @@ const LEFT_OUT = new Set(['node_modules', '.git', '.tmp', '.expo', 'dist', 'dist
 function copyOfTree(): string {
   mkdirSync(join(root, '.tmp'), { recursive: true });
   const copy = mkdtempSync(join(root, '.tmp', 'dev-test-'));
-  for (const entry of readdirSync(root)) {
-    if (!LEFT_OUT.has(entry)) cpSync(join(root, entry), join(copy, entry), { recursive: true });
+  try {
+    for (const entry of readdirSync(root)) {
+      if (!LEFT_OUT.has(entry)) cpSync(join(root, entry), join(copy, entry), { recursive: true });
+    }
+    const linked = spawnSync('cp', ['-al', join(root, 'node_modules'), join(copy, 'node_modules')]);
+    assert.equal(linked.status, 0, String(linked.stderr));
+  } catch (error) {
+    rmSync(copy, { recursive: true, force: true });
+    throw error;
   }
-  const linked = spawnSync('cp', ['-al', join(root, 'node_modules'), join(copy, 'node_modules')]);
-  assert.equal(linked.status, 0, String(linked.stderr));
   return copy;
 }
 

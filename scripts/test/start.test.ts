@@ -195,6 +195,8 @@ describe('npm start, run by a user', { skip: process.platform !== 'linux' && 're
     await until('the start', () => start.output().includes(RUNNING) || start.exited(), 30_000);
     assert.match(start.output(), new RegExp(WARM));
     assert.doesNotMatch(start.output(), /Building the web app/);
+    // A setting left over in the shell is said, since it goes into the local app.
+    assert.match(start.output(), /settings from the environment: TARNWICK_RELAY_URL=http:\/\/127\.0\.0\.1:1\n/);
     assert.ok((await get(`http://127.0.0.1:${webPort}/`))?.text.includes(START_PAGE_TEXT));
     await interrupted(start);
   });
