@@ -73,6 +73,8 @@ async function main(): Promise<void> {
       rmSync(building, { recursive: true, force: true });
       return finish(first);
     }
+    // The fingerprint goes first and comes back last: stopped in between, the next start builds again.
+    rmSync(fingerprintFile, { force: true });
     rmSync(webDist, { recursive: true, force: true });
     renameSync(building, webDist);
     writeFileSync(fingerprintFile, fingerprint);
