@@ -322,7 +322,7 @@ describe('launchRelay: from the environment', () => {
           /outbox: mail from shop@tarnwick\.local to admin@tarnwick\.local "Inquiry Details" -> (.+\.eml)/,
         ) ?? [];
       assert.ok(line, said());
-      const files = await readdir(dir);
+      const files = (await readdir(dir)).filter((name) => name.endsWith('.eml'));
       assert.equal(files.length, 1);
       assert.equal(resolve(file), join(dir, files[0]));
       const parsed = await simpleParser(await readFile(join(dir, files[0])));
@@ -414,13 +414,16 @@ describe('the local outbox', () => {
     } finally {
       await relay.close();
     }
-    const files = await readdir(dir);
-    assert.equal(files.length, 1);
-    assert.match(files[0], /^\d{4}-\d\d-\d\dT[\d-]+Z-\w+\.eml$/);
-    const parsed = await simpleParser(await readFile(join(dir, files[0])));
+    const files = (await readdir(dir)).sort();
+    assert.equal(files.length, 2);
+    const [eml, html] = files;
+    assert.match(eml, /^\d{4}-\d\d-\d\dT[\d-]+Z-\w+\.eml$/);
+    assert.equal(html, eml.replace(/\.eml$/, '.html'), 'the body lies beside the message');
+    const parsed = await simpleParser(await readFile(join(dir, eml)));
     assert.equal(parsed.html, composeContactBody(contactInquiry()));
+    assert.equal(await readFile(join(dir, html), 'utf8'), composeContactBody(contactInquiry()));
     assert.deepEqual(lines, [
-      `outbox: mail from shop@tarnwick.local to admin@tarnwick.local "Inquiry Details" -> ${shownPath(join(dir, files[0]))}`,
+      `outbox: mail from shop@tarnwick.local to admin@tarnwick.local "Inquiry Details" -> ${shownPath(join(dir, eml))}, ${shownPath(join(dir, html))}`,
     ]);
   });
 
@@ -444,6 +447,7 @@ describe('the local outbox', () => {
       plain.sendMail({ from: outbox.user, to: 'admin@tarnwick.local', subject: 'x', html: 'x' }),
       /STARTTLS/,
     );
-    assert.equal((await readdir(dir)).length, 1);
+    // Only the first test's mail (its .eml and .html) is there.
+    assert.equal((await readdir(dir)).length, 2);
   });
 });
