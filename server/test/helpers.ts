@@ -14,6 +14,9 @@ import type { Inquiry, MailOutcome } from '../../src/mail/types';
 import { createFakeServices } from '../../src/platform/fakes';
 import {
   DEFAULT_BODY_LIMIT_BYTES,
+  DEFAULT_CLIENT_DAILY_LIMIT,
+  DEFAULT_CLIENT_IN_FLIGHT,
+  DEFAULT_DAILY_LIMIT,
   DEFAULT_RATE_LIMIT_PER_MINUTE,
   DEFAULT_SMTP_CONNECTIONS,
   defaultHttpLimits,
@@ -223,9 +226,23 @@ export function relayConfig(port: number, ca: string | undefined, overrides: Par
     http: defaultHttpLimits,
     trustedProxies: [],
     smtpConnections: DEFAULT_SMTP_CONNECTIONS,
+    dailyLimit: DEFAULT_DAILY_LIMIT,
+    clientDailyLimit: DEFAULT_CLIENT_DAILY_LIMIT,
+    clientInFlight: DEFAULT_CLIENT_IN_FLIGHT,
     ...overrides,
   };
 }
+
+/**
+ * For tests that send many inquiries from one address on purpose (load,
+ * hostile input, bursts): the per-client limits set aside; each has its own test.
+ */
+export const unlimited: Partial<RelayConfig> = {
+  rateLimitPerMinute: false,
+  dailyLimit: false,
+  clientDailyLimit: false,
+  clientInFlight: 1000,
+};
 
 export interface Answer {
   status: number;

@@ -12,6 +12,7 @@ import {
   startSmtp,
   type RunningRelay,
   type TestSmtp,
+  unlimited,
 } from './helpers';
 
 describe('IdempotencyStore', () => {
@@ -88,7 +89,7 @@ describe('repeated requests to the relay', () => {
         callback();
       },
     });
-    relay = await startRelay(relayConfig(smtp.port, ca, { rateLimitPerMinute: false }));
+    relay = await startRelay(relayConfig(smtp.port, ca, unlimited));
   });
   after(async () => {
     await relay.close();

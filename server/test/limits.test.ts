@@ -24,6 +24,7 @@ import {
   startRelay,
   startSmtp,
   type Pems,
+  unlimited,
 } from './helpers';
 
 let ca: string;
@@ -269,7 +270,7 @@ describe('every refusal leaves one log line: status, reason, client address, no 
   ];
 
   it('400, 403, 413, 415, 422', async () => {
-    const relay = await startRelay(httpOnlyConfig({ allowedOrigins: [webApp], rateLimitPerMinute: false }), {
+    const relay = await startRelay(httpOnlyConfig({ ...unlimited, allowedOrigins: [webApp] }), {
       mailer: recordingMailer(),
     });
     try {
