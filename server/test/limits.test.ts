@@ -270,22 +270,25 @@ describe('every refusal leaves one log line: status, reason, client address, no 
   ];
 
   it('400, 403, 413, 415, 422', async () => {
-    const relay = await startRelay(httpOnlyConfig({ ...unlimited, allowedOrigins: [webApp] }), {
-      mailer: recordingMailer(),
-    });
+    // Each case from a client of its own (through the test as a trusted proxy): lines are throttled per client.
+    const relay = await startRelay(
+      httpOnlyConfig({ ...unlimited, allowedOrigins: [webApp], trustedProxies: ['127.0.0.1'] }),
+      { mailer: recordingMailer() },
+    );
     try {
       assert.equal(
         (await relay.post(contactInquiry(), { ...jsonHeaders, 'Idempotency-Key': 'logged-key-1' })).status,
         200,
       );
-      for (const [name, status, request, reason] of cases) {
+      for (const [index, [name, status, request, reason]] of cases.entries()) {
         const before = relay.logs.length;
         const [body, headers] = request();
-        const answer = await relay.post(body, headers);
+        const client = `203.0.113.${index + 1}`;
+        const answer = await relay.post(body, { ...headers, 'X-Forwarded-For': client });
         assert.equal(answer.status, status, `${name}: ${answer.text}`);
         const lines = relay.logs.slice(before);
         assert.equal(lines.length, 1, `${name}: ${lines.join('\n')}`);
-        const prefix = `relay: refused ${status} from 127.0.0.1: `;
+        const prefix = `relay: refused ${status} from ${client}: `;
         assert.ok(lines[0].startsWith(prefix), lines[0]);
         assert.match(lines[0].slice(prefix.length), reason, name);
         if (!/unknown field/.test(name)) assert.ok(!lines[0].includes(marker), lines[0]);
