@@ -32,7 +32,7 @@ const CAP_LOG_INTERVAL_MS = 60_000;
 const DEADLINE_CHECK_MS = 500;
 
 /** Refusals that leave a log line. */
-const loggedRefusals = new Set([400, 403, 405, 408, 413, 415, 422, 429, 431]);
+const loggedRefusals = new Set([400, 403, 404, 405, 408, 413, 415, 422, 429, 431]);
 /** A daily budget's refusal is said once an hour per client and limit. */
 const BUDGET_LOG_INTERVAL_MS = 60 * 60_000;
 
