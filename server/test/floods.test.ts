@@ -288,7 +288,7 @@ describe('refusal log lines', () => {
       assert.equal(refused.length, names.length + 1, refused.join('\n'));
       for (const line of refused) {
         assert.doesNotMatch(line, /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202e]/u, JSON.stringify(line));
-        assert.match(line, /\\u(2028|2029|0085|000d|001b|202e)/, line);
+        assert.match(line, /\\(u(2028|2029|0085|001b|202e)|r\\n)/, line);
       }
     } finally {
       await relay.close();
