@@ -381,9 +381,12 @@ export interface Child {
   stop(): void;
 }
 
-/** `npm run relay` as a child process, with exactly the given environment. */
-export function startMain(env: Record<string, string>): Child {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+/**
+ * The relay as a child process (`node --import tsx server/main.ts` unless
+ * other arguments to node are given), with exactly the given environment.
+ */
+export function startMain(env: Record<string, string>, nodeArgs = ['--import', 'tsx', 'server/main.ts']): Child {
+  const child = spawn(process.execPath, nodeArgs, {
     cwd: root,
     // Only what is given: no MAIL_* setting of the shell leaks in.
     env: { NODE_ENV: 'test', PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
