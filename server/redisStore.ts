@@ -28,7 +28,7 @@ export interface RedisStoreLimits {
 }
 
 /** /healthz waits this long for Redis: a Redis that takes longer is not fit to serve. */
-export const HEALTH_DEADLINE_MS = 250;
+const HEALTH_DEADLINE_MS = 250;
 
 type Entry =
   { state: 'claimed'; fingerprint: string } | { state: 'answered'; fingerprint: string; answer: StoredAnswer };

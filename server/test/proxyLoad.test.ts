@@ -10,8 +10,8 @@ import { Agent, createServer, request, type IncomingMessage } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { it } from 'node:test';
 
-import { contactInquiry } from '../../src/mail/testing/inquiries';
 import { appSide, makeTestCa, relayConfig, startRelay, startSmtp, within } from './helpers';
+import { contactInquiry } from '../../src/mail/testing/inquiries';
 
 /** Streams each request body to the relay as it arrives, naming the client in X-Forwarded-For. */
 async function streamingProxy(relayPort: number) {
