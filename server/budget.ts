@@ -28,10 +28,15 @@ interface Window {
   endsAt: number;
 }
 
-/** The budget of one relay process. */
+/**
+ * The budget of one relay process. The relay's day is checked first, so that
+ * a client gets an entry only when a mail may go out: there are never more
+ * entries than mails a day.
+ */
 export class MemoryBudget implements SendBudget {
   private relay: Window = { count: 0, endsAt: 0 };
   private readonly clients = new Map<string, Window>();
+  private pruneAt = 0;
 
   constructor(
     private readonly limits: BudgetLimits,
@@ -40,26 +45,29 @@ export class MemoryBudget implements SendBudget {
 
   async take(client: string): Promise<BudgetAnswer> {
     const at = this.now();
+    this.forgetEnded(at);
     if (this.relay.endsAt <= at) this.relay = { count: 0, endsAt: at + this.limits.windowMs };
+    const { perDay, perClientPerDay } = this.limits;
+    if (perDay !== false && this.relay.count >= perDay) {
+      return { ok: false, limit: 'relay', retryAfterMs: this.relay.endsAt - at };
+    }
     let own = this.clients.get(client);
     if (!own || own.endsAt <= at) {
       own = { count: 0, endsAt: at + this.limits.windowMs };
       this.clients.set(client, own);
-      if (this.clients.size > 1000) this.forgetEnded(at);
     }
-    const { perDay, perClientPerDay } = this.limits;
     if (perClientPerDay !== false && own.count >= perClientPerDay) {
       return { ok: false, limit: 'client', retryAfterMs: own.endsAt - at };
-    }
-    if (perDay !== false && this.relay.count >= perDay) {
-      return { ok: false, limit: 'relay', retryAfterMs: this.relay.endsAt - at };
     }
     own.count++;
     this.relay.count++;
     return { ok: true };
   }
 
+  /** At most once a minute, so that many clients cost no more than one pass each. */
   private forgetEnded(at: number): void {
+    if (at < this.pruneAt) return;
+    this.pruneAt = at + 60_000;
     for (const [client, window] of this.clients) if (window.endsAt <= at) this.clients.delete(client);
   }
 }
@@ -68,25 +76,18 @@ const BUDGET_PREFIX = 'tarnwick:budget:';
 
 /**
  * Both counters in one step, so that two replicas cannot both take the last
- * mail of the day; a refused take gives its count back.
+ * mail of the day. A refused take writes nothing, so a flood of refused
+ * clients leaves no keys behind.
  */
 const takeScript = `
-local relay = redis.call('INCR', KEYS[1])
-if relay == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
-local client = redis.call('INCR', KEYS[2])
-if client == 1 then redis.call('PEXPIRE', KEYS[2], ARGV[1]) end
 local perDay = tonumber(ARGV[2])
 local perClient = tonumber(ARGV[3])
-if perClient > 0 and client > perClient then
-  redis.call('DECR', KEYS[1])
-  redis.call('DECR', KEYS[2])
-  return {2, redis.call('PTTL', KEYS[2])}
-end
-if perDay > 0 and relay > perDay then
-  redis.call('DECR', KEYS[1])
-  redis.call('DECR', KEYS[2])
-  return {1, redis.call('PTTL', KEYS[1])}
-end
+local relay = tonumber(redis.call('GET', KEYS[1]) or '0')
+if perDay > 0 and relay >= perDay then return {1, redis.call('PTTL', KEYS[1])} end
+local client = tonumber(redis.call('GET', KEYS[2]) or '0')
+if perClient > 0 and client >= perClient then return {2, redis.call('PTTL', KEYS[2])} end
+if redis.call('INCR', KEYS[1]) == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
+if redis.call('INCR', KEYS[2]) == 1 then redis.call('PEXPIRE', KEYS[2], ARGV[1]) end
 return {0, 0}
 `;
 

@@ -168,6 +168,11 @@ describe('daily send budgets', () => {
       });
       const retryAfter = Number(overClient.headers.get('retry-after'));
       assert.ok(retryAfter > DAY_S - 60 && retryAfter <= DAY_S, `Retry-After: ${retryAfter}`);
+      // Refused again: no further line within the hour.
+      assert.equal((await from(a)).status, 429);
+      assert.deepEqual(linesOf(relay, a), [
+        'relay: refused 429 from 203.0.113.10: daily limit of this address reached (RELAY_CLIENT_DAILY_LIMIT 2)',
+      ]);
       assert.equal((await from(b, 'budget-key-b')).status, 200);
 
       const overRelay = await from(c, 'budget-key-c');
@@ -178,11 +183,6 @@ describe('daily send budgets', () => {
       assert.deepEqual([replay.status, replay.headers.get('idempotent-replayed')], [200, 'true']);
       assert.equal(smtp.received.length, count + 3);
 
-      // Refused again: no further line within the hour.
-      assert.equal((await from(a)).status, 429);
-      assert.deepEqual(linesOf(relay, a), [
-        'relay: refused 429 from 203.0.113.10: daily limit of this address reached (RELAY_CLIENT_DAILY_LIMIT 2)',
-      ]);
       assert.deepEqual(linesOf(relay, c), [
         'relay: refused 429 from 203.0.113.12: daily limit of the relay reached (RELAY_DAILY_LIMIT 3)',
       ]);
