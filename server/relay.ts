@@ -11,13 +11,14 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
 } from 'fastify';
 import { createHash } from 'node:crypto';
 
 import type { BudgetAnswer } from './budget';
 import type { RelayConfig } from './config';
 import { createContext, type ContextOverrides } from './context';
-import { IDEMPOTENCY_KEY_PATTERN, type StoredAnswer } from './idempotency';
+import { IDEMPOTENCY_KEY_PATTERN, StoreUnavailable, type StoredAnswer } from './idempotency';
 import { scrubSecret } from './mailer';
 import { RATE_LIMIT_PREFIX, RedisAnswerStore } from './redisStore';
 import { escapeForLog, RefusalLog } from './refusalLog';
@@ -30,6 +31,44 @@ const RATE_WINDOW_MS = 60_000;
 const CAP_LOG_INTERVAL_MS = 60_000;
 /** How often open connections are checked against the request deadline. */
 const DEADLINE_CHECK_MS = 500;
+
+/**
+ * What an inquiry's shared-store work (rate limit, key, budget) may take in
+ * all, the time its body takes to arrive not counted: past it the inquiry
+ * gets 503 and nothing is sent, however slow Redis is.
+ */
+const STORE_DEADLINE_MS = 2000;
+
+/** When a request arrived, when its body began and when it had all arrived. */
+interface Clock {
+  arrivedAt: number;
+  bodyFrom?: number;
+  bodyDoneAt?: number;
+}
+const clocks = new WeakMap<FastifyRequest, Clock>();
+
+/** The moment the request's store work must be done by. */
+function storeDeadline(request: FastifyRequest): number {
+  const clock = clocks.get(request);
+  if (!clock) return performance.now() + STORE_DEADLINE_MS;
+  const beforeBody = (clock.bodyFrom ?? clock.arrivedAt) - clock.arrivedAt;
+  return (clock.bodyDoneAt ?? performance.now()) + STORE_DEADLINE_MS - beforeBody;
+}
+
+async function beforeDeadline<T>(work: T | Promise<T>, deadline: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new StoreUnavailable(`no answer within ${STORE_DEADLINE_MS / 1000} s`)),
+      Math.max(0, deadline - performance.now()),
+    );
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** Refusals that leave a log line. */
 const loggedRefusals = new Set([400, 403, 404, 405, 408, 413, 415, 422, 429, 431]);
@@ -169,6 +208,16 @@ export function buildRelay(config: RelayConfig, overrides: ContextOverrides = {}
     if (!request.raw.complete) reply.header('Connection', 'close');
   });
 
+  app.addHook('onRequest', async (request) => void clocks.set(request, { arrivedAt: performance.now() }));
+  app.addHook('preParsing', async (request) => {
+    const clock = clocks.get(request);
+    if (clock) clock.bodyFrom = performance.now();
+  });
+  app.addHook('preValidation', async (request) => {
+    const clock = clocks.get(request);
+    if (clock) clock.bodyDoneAt = performance.now();
+  });
+
   // Before CORS and before any body is read: refusals that need no body are answered at once.
   app.addHook('onRequest', async (request, reply) => {
     if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
@@ -266,9 +315,11 @@ export function buildRelay(config: RelayConfig, overrides: ContextOverrides = {}
 
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'Not found'));
 
-  async function deliver(inquiry: Inquiry, client: string): Promise<StoredAnswer> {
+  async function deliver(inquiry: Inquiry, client: string, deadline: number): Promise<StoredAnswer> {
+    // A key claimed after the request gave up waiting sends nothing: its client has had its 503.
+    if (performance.now() > deadline) throw new StoreUnavailable('the key was recorded too late');
     if (hasBudget) {
-      const taken = await budget.take(client);
+      const taken = await beforeDeadline(budget.take(client), deadline);
       if (!taken.ok) throw new BudgetRefused(taken);
     }
     const html = inquiry.kind === 'calculation' ? composeCalculationBody(inquiry) : composeContactBody(inquiry);
@@ -326,7 +377,7 @@ export function buildRelay(config: RelayConfig, overrides: ContextOverrides = {}
 
       const { inquiry } = checked;
       try {
-        const answer = await answerFor(inquiry, key, request.ip, reply);
+        const answer = await answerFor(inquiry, key, request.ip, storeDeadline(request), reply);
         if (answer === 'conflict') {
           return refuse(reply, 422, 'Idempotency-Key already used for another inquiry', [
             { field: 'Idempotency-Key', message: 'was already used with a different inquiry' },
@@ -343,10 +394,20 @@ export function buildRelay(config: RelayConfig, overrides: ContextOverrides = {}
       inquiry: Inquiry,
       key: string | undefined,
       client: string,
+      deadline: number,
       reply: FastifyReply,
     ): Promise<StoredAnswer | 'conflict'> {
-      if (key === undefined) return deliver(inquiry, client);
-      const run = await remembered.run(key, fingerprint(inquiry), () => deliver(inquiry, client));
+      if (key === undefined) return deliver(inquiry, client, deadline);
+      // Once the store has answered, a later claim is this request's own after waiting for another's send (whose
+      // owner vanished): its store work starts afresh. Before that, a claim that comes too late sends nothing.
+      let answered = false;
+      const run = await beforeDeadline(
+        remembered.run(key, fingerprint(inquiry), () =>
+          deliver(inquiry, client, answered ? performance.now() + STORE_DEADLINE_MS : deadline),
+        ),
+        deadline,
+      );
+      answered = true;
       if ('conflict' in run) return 'conflict';
       if (run.replayed) {
         log(

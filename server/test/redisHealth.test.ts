@@ -122,14 +122,23 @@ describe('a Redis that is up but not fit to serve', () => {
     await until(async () => (await health(relay)).status === 200, 'health back');
   });
 
-  it('slow (every byte held 400 ms): /healthz 503 "slow"', async () => {
-    link.setDelay(400);
+  it('slow (every byte held 600 ms, each command within its own 2 s): /healthz 503 "slow"; an inquiry gets the 503 at the store deadline, nothing is sent', async () => {
+    const count = smtp.received.length;
+    link.setDelay(600);
     try {
       assert.deepEqual(await health(relay), { status: 503, body: { ok: false, store: 'redis', redis: 'slow' } });
+      const keyed: Record<string, string>[] = [{}, { 'Idempotency-Key': 'slow-redis-1' }];
+      for (const headers of keyed) {
+        const answer = await post(relay, headers);
+        assert.deepEqual([answer.status, answer.json], [503, unavailable], JSON.stringify(headers));
+      }
     } finally {
       link.setDelay(0);
     }
     await until(async () => (await health(relay)).status === 200, 'health back');
+    // A claim that came too late was given back or sends nothing: the mail server saw no mail.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    assert.equal(smtp.received.length, count);
   });
 
   const refusing: [string, string, [string, ...string[]], [string, ...string[]]][] = [
