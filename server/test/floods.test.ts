@@ -279,7 +279,7 @@ describe('refusal log lines', () => {
       const raw = rawClient(relay.url);
       raw.socket.write(
         Buffer.from(
-          `GET /nope HTTP/1.1\r\nHost: relay\r\nX-Forwarded-For: 198.51.100.7\x85${forged}\r\n\r\n`,
+          `GET /nope HTTP/1.1\r\nHost: relay\r\nConnection: close\r\nX-Forwarded-For: 198.51.100.7\x85${forged}\r\n\r\n`,
           'latin1',
         ),
       );
@@ -299,7 +299,9 @@ describe('refusal log lines', () => {
     const relay = await startRelay(httpOnlyConfig(), { mailer: recordingMailer() });
     try {
       const noHost = rawClient(relay.url);
-      noHost.socket.write('POST /inquiries HTTP/1.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}');
+      noHost.socket.write(
+        'POST /inquiries HTTP/1.1\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}',
+      );
       await within(2000, noHost.closed, 'answered');
       assert.match(noHost.received(), /^HTTP\/1\.1 400 [^]*"error":"Host header missing"/);
 
