@@ -57,17 +57,27 @@ export function serverPart(name: string, server: Server, close: () => Promise<vo
   return { stopped, stop: () => (server.listening ? close() : Promise.resolve()) };
 }
 
+export interface SignalPart extends Part {
+  /** The first signal heard, if any. */
+  readonly received: NodeJS.Signals | undefined;
+}
+
 /** Ctrl+C or a termination request: an orderly stop, exit code 0. */
-export function signalPart(signals: NodeJS.Signals[] = ['SIGINT', 'SIGTERM']): Part {
-  let listener: (signal: NodeJS.Signals) => void = () => {};
+export function signalPart(signals: NodeJS.Signals[] = ['SIGINT', 'SIGTERM']): SignalPart {
+  let received: NodeJS.Signals | undefined;
   const stopped = new Promise<Stop>((resolve) => {
-    listener = (signal) => resolve({ reason: `Stopped (${signal}).`, exitCode: 0 });
-    for (const signal of signals) process.once(signal, listener);
+    const listener = (signal: NodeJS.Signals) => {
+      received ??= signal;
+      resolve({ reason: `Stopped (${signal}).`, exitCode: 0 });
+    };
+    for (const signal of signals) process.on(signal, listener);
   });
   return {
     stopped,
-    async stop() {
-      for (const signal of signals) process.off(signal, listener);
+    get received() {
+      return received;
     },
+    // Keeps listening: a second Ctrl+C while the other parts stop must not cut the closing line short.
+    stop: async () => {},
   };
 }

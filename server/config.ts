@@ -97,11 +97,25 @@ export interface RelayConfig {
   smtpConnections: number;
   /** Keys and rate-limit counters in this Redis, shared by every replica; unset: in this process. */
   redisUrl?: string;
+  /** Mails a day for the whole relay (across replicas with Redis), and for one client address; false: none. */
+  dailyLimit: number | false;
+  clientDailyLimit: number | false;
+  /** Requests to POST /inquiries one client address may have in flight; further ones get 429 at once. */
+  clientInFlight: number;
 }
 
 // Room for the largest inquiry the app's forms can make.
 export const DEFAULT_BODY_LIMIT_BYTES = inquiryBodyLimitBytes;
 export const DEFAULT_RATE_LIMIT_PER_MINUTE = 20;
+/**
+ * Well under the daily caps of the common providers (a Gmail account sends
+ * 500 a day, Workspace 2000, Outlook.com 300), so that a flood stops here and
+ * the account still sends the real inquiries of the day.
+ */
+export const DEFAULT_DAILY_LIMIT = 200;
+/** A buyer sends a handful a day; one address never takes more than a tenth of the relay's day. */
+export const DEFAULT_CLIENT_DAILY_LIMIT = 20;
+export const DEFAULT_CLIENT_IN_FLIGHT = 4;
 
 export const localWebOrigins = ['http://127.0.0.1:8081', 'http://localhost:8081'];
 
@@ -120,6 +134,9 @@ export type Startup = {
   shutdownMs: number;
   smtpConnections: number;
   redisUrl?: string;
+  dailyLimit: number | false;
+  clientDailyLimit: number | false;
+  clientInFlight: number;
   /** Said at start, not refused. */
   warnings: string[];
 } & (
@@ -137,10 +154,25 @@ export class ConfigError extends Error {
 
 type Env = Record<string, string | undefined>;
 
-/** Empty values count as unset. */
+/**
+ * An empty RELAY_* value counts as unset (its default). A MAIL_* value that is
+ * present but empty or blank is given and wrong: a deployment template with
+ * blanks must not start the local outbox and report mails as sent.
+ */
 function setting(env: Env, name: string): string | undefined {
   const value = env[name];
   return value === undefined || value === '' ? undefined : value;
+}
+
+function refuseBlankMailSettings(env: Env): void {
+  const blank = Object.keys(env)
+    .filter((name) => name.startsWith('MAIL_') && (env[name] ?? '').trim() === '')
+    .sort();
+  if (blank.length > 0) {
+    throw new ConfigError(
+      `${blank.join(', ')} ${blank.length > 1 ? 'are' : 'is'} set but empty; give a value or remove it`,
+    );
+  }
 }
 
 /*
@@ -210,12 +242,12 @@ function origins(env: Env): string[] {
   return list;
 }
 
-function rateLimit(env: Env): number | false {
-  const text = setting(env, 'RELAY_RATE_LIMIT');
-  if (text === undefined) return DEFAULT_RATE_LIMIT_PER_MINUTE;
+function limit(env: Env, name: string, fallback: number, per: string): number | false {
+  const text = setting(env, name);
+  if (text === undefined) return fallback;
   if (text === '0' || text === 'off') return false;
   if (!/^[1-9]\d{0,6}$/.test(text)) {
-    throw new ConfigError('RELAY_RATE_LIMIT must be a number of inquiries per minute, or 0 / off');
+    throw new ConfigError(`${name} must be a number of inquiries ${per}, or 0 / off`);
   }
   return Number(text);
 }
@@ -266,7 +298,21 @@ const relaySettingNames = new Set([
   'RELAY_MAX_CONNECTIONS',
   'RELAY_SHUTDOWN_SECONDS',
   'RELAY_REDIS_URL',
+  'RELAY_DAILY_LIMIT',
+  'RELAY_CLIENT_DAILY_LIMIT',
+  'RELAY_CLIENT_IN_FLIGHT',
 ]);
+
+/** A host name (labels of letters, digits and "-") or an IP address; no scheme, port, path or blank. */
+function isHostName(text: string): boolean {
+  if (isIP(text) !== 0) return true;
+  const name = text.endsWith('.') ? text.slice(0, -1) : text;
+  if (name.length === 0 || name.length > 253) return false;
+  const labels = name.split('.');
+  // A name of digits and dots only would be a malformed address, not a host.
+  if (labels.every((label) => /^\d+$/.test(label))) return false;
+  return labels.every((label) => /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/i.test(label));
+}
 
 /**
  * The connection policy is fixed in code (plain connect, STARTTLS required
@@ -276,7 +322,13 @@ const relaySettingNames = new Set([
  * it expects TLS from the first byte, and every mail would only time out.
  */
 function refuseUnsafeSettings(env: Env): void {
+  const known = [...mailSettingNames, ...relaySettingNames];
   for (const name of Object.keys(env).sort()) {
+    // The environment is case-sensitive: mail_smtp_host would be ignored, and the outbox would start instead.
+    const meant = known.find((item) => item !== name && item === name.toUpperCase());
+    if (meant !== undefined) {
+      throw new ConfigError(`${name} is not a setting of the relay; did you mean ${meant}?`);
+    }
     if (name.startsWith('MAIL_')) {
       if (mailSettingNames.has(name)) continue;
       if (/TLS|SSL|SECURE|INSECURE|CERT|REJECT|PLAIN/.test(name)) {
@@ -336,8 +388,9 @@ function redisUrl(env: Env): string | undefined {
   return text;
 }
 
+/** Only an address of 127.0.0.0/8 or ::1, or localhost: a name such as 127.example.com is any host. */
 function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+  return host === 'localhost' || host === '::1' || (isIP(host) === 4 && host.startsWith('127.'));
 }
 
 export function loadStartup(
@@ -345,11 +398,15 @@ export function loadStartup(
   readFile: (path: string) => string = (path) => readFileSync(path, 'utf8'),
 ): Startup {
   refuseUnsafeSettings(env);
+  refuseBlankMailSettings(env);
   const host = setting(env, 'RELAY_HOST') ?? '127.0.0.1';
   const common = {
     listen: { host, port: port(env, 'RELAY_PORT', 8787, 0) },
     allowedOrigins: origins(env),
-    rateLimitPerMinute: rateLimit(env),
+    rateLimitPerMinute: limit(env, 'RELAY_RATE_LIMIT', DEFAULT_RATE_LIMIT_PER_MINUTE, 'per minute'),
+    dailyLimit: limit(env, 'RELAY_DAILY_LIMIT', DEFAULT_DAILY_LIMIT, 'a day'),
+    clientDailyLimit: limit(env, 'RELAY_CLIENT_DAILY_LIMIT', DEFAULT_CLIENT_DAILY_LIMIT, 'a day'),
+    clientInFlight: count(env, 'RELAY_CLIENT_IN_FLIGHT', DEFAULT_CLIENT_IN_FLIGHT, 1, 1000),
     trustedProxies: trustedProxies(env),
     maxConnections: count(env, 'RELAY_MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1, 1_000_000),
     shutdownMs: count(env, 'RELAY_SHUTDOWN_SECONDS', defaultHttpLimits.shutdownMs / 1000, 0, 3600) * 1000,
@@ -362,11 +419,16 @@ export function loadStartup(
         ],
   };
   const smtpHost = setting(env, 'MAIL_SMTP_HOST');
+  if (smtpHost !== undefined && !isHostName(smtpHost)) {
+    throw new ConfigError(
+      'MAIL_SMTP_HOST must be a host name or an address such as smtp.gmail.com, without scheme, port or blanks (the port is MAIL_SMTP_PORT)',
+    );
+  }
   if (smtpHost === undefined) {
     // The outbox stands in only when no mail setting at all is given: a misspelled or forgotten host must not
     // turn every inquiry into a file that nobody reads.
     const given = Object.keys(env)
-      .filter((name) => name.startsWith('MAIL_') && setting(env, name) !== undefined)
+      .filter((name) => name.startsWith('MAIL_'))
       .sort();
     if (given.length > 0) {
       throw new ConfigError(`missing setting MAIL_SMTP_HOST (needed when ${given.join(', ')} is set)`);

@@ -3,6 +3,7 @@
  * store of Idempotency-Keys and the clock. Each is made from the settings
  * unless an override stands in for it (a recording mailer in a test, say).
  */
+import { DAY_MS, MemoryBudget, RedisBudget, type SendBudget } from './budget';
 import type { RelayConfig } from './config';
 import { IdempotencyStore, type AnswerStore } from './idempotency';
 import { createMailer, type Mailer } from './mailer';
@@ -18,8 +19,13 @@ interface RelayContext {
   mailer: Mailer;
   /** With Redis, keys and rate-limit counters are shared by every replica; without it they live in this process. */
   store: AnswerStore;
+  /** Mails a day; shared through Redis when the keys are. */
+  budget: SendBudget;
   now: () => number;
 }
+
+/** A claim outlives its send by this much: the budget's round trip to Redis and the answer's. */
+const CLAIM_MARGIN_MS = 10_000;
 
 export type ContextOverrides = Partial<RelayContext>;
 
@@ -32,9 +38,13 @@ export function createContext(config: RelayConfig, overrides: ContextOverrides =
       ? new IdempotencyStore(config.idempotency, now)
       : new RedisAnswerStore(
           createRedisClient(config.redisUrl),
-          { ttlMs: config.idempotency.ttlMs, waitMs: config.timeouts.sendMs + 10_000 },
+          { ttlMs: config.idempotency.ttlMs, claimMs: config.timeouts.sendMs + CLAIM_MARGIN_MS },
           log,
         ));
+  const limits = { perDay: config.dailyLimit, perClientPerDay: config.clientDailyLimit, windowMs: DAY_MS };
+  const budget =
+    overrides.budget ??
+    (store instanceof RedisAnswerStore ? new RedisBudget(store.redis, limits) : new MemoryBudget(limits, now));
   const mailer = overrides.mailer ?? createMailer(config.mail, config.timeouts, config.smtpConnections);
-  return { log, mailer, store, now };
+  return { log, mailer, store, budget, now };
 }

@@ -24,7 +24,10 @@ interface Entry {
 export type IdempotentRun = { replayed: boolean; answer: Promise<StoredAnswer> } | { conflict: true };
 
 /** What `/healthz` tells about where the keys live. */
-export type StoreHealth = { store: 'memory'; up: true } | { store: 'redis'; up: boolean };
+export type StoreHealth =
+  | { store: 'memory'; up: true }
+  /** `redis`: up, down, slow (no answer within the deadline), full, read-only or failing. */
+  | { store: 'redis'; up: boolean; redis: string };
 
 /** Thrown when the keys cannot be read or recorded; the request then gets 503 and nothing is sent. */
 export class StoreUnavailable extends Error {
@@ -40,7 +43,7 @@ export class StoreUnavailable extends Error {
  */
 export interface AnswerStore {
   run(key: string, fingerprint: string, work: () => Promise<StoredAnswer>): IdempotentRun | Promise<IdempotentRun>;
-  health(): StoreHealth;
+  health(): StoreHealth | Promise<StoreHealth>;
   /** Whether an error (of the rate limiter, say) means the store cannot be reached. */
   isUnavailable(error: unknown): boolean;
   close(): Promise<void>;

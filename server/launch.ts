@@ -79,6 +79,9 @@ export async function launchRelay(
     trustedProxies: startup.trustedProxies,
     smtpConnections: startup.smtpConnections,
     redisUrl: startup.redisUrl,
+    dailyLimit: startup.dailyLimit,
+    clientDailyLimit: startup.clientDailyLimit,
+    clientInFlight: startup.clientInFlight,
   };
   const app = buildRelay(config, { ...contextOverrides, log });
 
@@ -98,6 +101,11 @@ export async function launchRelay(
     startup.rateLimitPerMinute === false
       ? 'relay: no rate limit (RELAY_RATE_LIMIT=0)'
       : `relay: at most ${startup.rateLimitPerMinute} inquiries per minute per client address (RELAY_RATE_LIMIT)`,
+  );
+  const perDay = (value: number | false, name: string) =>
+    value === false ? `no limit (${name}=0)` : `${value} (${name})`;
+  log(
+    `relay: mails a day at most: ${perDay(startup.dailyLimit, 'RELAY_DAILY_LIMIT')} in all, ${perDay(startup.clientDailyLimit, 'RELAY_CLIENT_DAILY_LIMIT')} per client address; ${startup.clientInFlight} requests in flight per client address (RELAY_CLIENT_IN_FLIGHT)`,
   );
   log(
     startup.trustedProxies.length > 0

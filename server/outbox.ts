@@ -2,8 +2,10 @@
  * The local outbox: an SMTP submission server on loopback that stands in for
  * the mail provider when none is configured. It speaks the same policy as a
  * real one (STARTTLS before AUTH, a certificate the relay verifies, a
- * password) and keeps every mail as an .eml file.
+ * password) and keeps every mail as an .eml file, with its HTML body beside
+ * it as an .html file that a browser shows as the mail reads.
  */
+import { simpleParser } from 'mailparser';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -57,6 +59,23 @@ function addresses(list: SMTPServerAddress[] | false): string {
   return list ? list.map((item) => item.address).join(', ') : '';
 }
 
+/** Writes the message as `name`.eml and, when it has one, its decoded HTML body as `name`.html. */
+async function keep(name: string, raw: Buffer): Promise<string[]> {
+  const files = [`${name}.eml`];
+  await writeFile(files[0], raw);
+  // The .eml carries the body base64- or quoted-printable-encoded; the .html is what the mail shows.
+  // A message it cannot read is still kept, as its .eml alone.
+  const html = await simpleParser(raw).then(
+    (parsed) => parsed.html,
+    () => false,
+  );
+  if (typeof html === 'string') {
+    files.push(`${name}.html`);
+    await writeFile(files[1], html);
+  }
+  return files;
+}
+
 export async function startOutbox(options: OutboxOptions): Promise<Outbox> {
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? ((line: string) => console.log(line));
@@ -94,12 +113,12 @@ export async function startOutbox(options: OutboxOptions): Promise<Outbox> {
         }
         const raw = Buffer.concat(chunks);
         const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-        const file = join(options.dir, `${stamp}-${session.id.replace(/[^a-zA-Z0-9]/g, '')}.eml`);
-        writeFile(file, raw).then(
-          () => {
+        const name = join(options.dir, `${stamp}-${session.id.replace(/[^a-zA-Z0-9]/g, '')}`);
+        keep(name, raw).then(
+          (files) => {
             const from = session.envelope.mailFrom ? session.envelope.mailFrom.address : '';
             log(
-              `outbox: mail from ${from} to ${addresses(session.envelope.rcptTo)} "${subjectOf(raw)}" -> ${shownPath(file)}`,
+              `outbox: mail from ${from} to ${addresses(session.envelope.rcptTo)} "${subjectOf(raw)}" -> ${files.map(shownPath).join(', ')}`,
             );
             callback();
           },

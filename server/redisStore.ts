@@ -5,7 +5,8 @@
  * for the answer. When Redis cannot be reached nothing is claimed, nothing
  * is sent, and the request gets 503.
  */
-import { Redis } from 'ioredis';
+import { Redis, ReplyError } from 'ioredis';
+import { randomUUID } from 'node:crypto';
 
 import {
   StoreUnavailable,
@@ -18,14 +19,22 @@ import {
 export interface RedisStoreLimits {
   /** How long a key and its answer are kept. */
   ttlMs: number;
-  /** How long a repeat waits for the first request's answer: above the whole send. */
-  waitMs: number;
+  /**
+   * How long a claim lasts without its answer: as long as its send can (the
+   * whole-send deadline and a margin). A claim whose owner vanished (a replica
+   * killed, a reply lost to a stalled Redis) ends then, and a repeat sends.
+   */
+  claimMs: number;
 }
+
+/** /healthz waits this long for Redis: a Redis that takes longer is not fit to serve. */
+const HEALTH_DEADLINE_MS = 250;
 
 type Entry =
   { state: 'claimed'; fingerprint: string } | { state: 'answered'; fingerprint: string; answer: StoredAnswer };
 
 const KEY_PREFIX = 'tarnwick:idempotency:';
+const HEALTH_PREFIX = 'tarnwick:health:';
 export const RATE_LIMIT_PREFIX = 'tarnwick:rate:';
 
 /** Where the client connects, without the password a URL may hold. */
@@ -54,6 +63,14 @@ function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** What a Redis that is up but cannot take writes says, in a word for /healthz. */
+function refusal(error: unknown): string {
+  const text = message(error);
+  if (/^OOM/.test(text)) return 'full';
+  if (/^(READONLY|NOREPLICAS|MISCONF)/.test(text)) return 'read-only';
+  return 'failing';
+}
+
 export class RedisAnswerStore implements AnswerStore {
   /** Sends in flight on this replica: a repeat here joins them without asking Redis. */
   private readonly inFlight = new Map<string, { fingerprint: string; answer: Promise<StoredAnswer> }>();
@@ -61,11 +78,14 @@ export class RedisAnswerStore implements AnswerStore {
   private lastError: string | undefined;
   private served = false;
   private lost = false;
+  /** One ping at a time, however many health checks arrive together. */
+  private ping: Promise<StoreHealth> | undefined;
+  private readonly healthKey = HEALTH_PREFIX + randomUUID();
 
   constructor(
     readonly redis: Redis,
     private readonly limits: RedisStoreLimits,
-    private readonly log: (line: string) => void,
+    private readonly log: (line: string, level?: 'warn') => void,
   ) {
     // One line when the link goes and one when it is back, not one per reconnection attempt.
     redis.on('error', (error: Error) => {
@@ -94,16 +114,67 @@ export class RedisAnswerStore implements AnswerStore {
         `RELAY_REDIS_URL: Redis at ${redisAddress(url)} cannot be reached (${this.lastError ?? message(error)})`,
       );
     }
+    await this.warnWithoutPersistence(url);
   }
 
-  health(): StoreHealth {
-    return { store: 'redis', up: this.redis.status === 'ready' };
+  /** Where Redis lets the relay ask (managed ones often refuse CONFIG), a Redis that keeps nothing on disk is said once. */
+  private async warnWithoutPersistence(url: string): Promise<void> {
+    let save: string | undefined;
+    let appendonly: string | undefined;
+    try {
+      const [saved, appended] = await Promise.all([
+        this.redis.config('GET', 'save') as Promise<string[]>,
+        this.redis.config('GET', 'appendonly') as Promise<string[]>,
+      ]);
+      save = saved[1];
+      appendonly = appended[1];
+    } catch {
+      return;
+    }
+    if (save === '' && appendonly === 'no') {
+      this.log(
+        `relay: warning: Redis at ${redisAddress(url)} keeps nothing on disk (no snapshots, no append-only file): if it restarts, the Idempotency-Keys of the last 10 minutes are lost and such a repeat may be sent again`,
+        'warn',
+      );
+    }
+  }
+
+  /**
+   * A write with a short deadline, so that a Redis that is down, hung, slow,
+   * full or read-only takes the replica out of rotation.
+   */
+  health(): Promise<StoreHealth> {
+    this.ping ??= this.pingOnce().finally(() => (this.ping = undefined));
+    return this.ping;
+  }
+
+  private async pingOnce(): Promise<StoreHealth> {
+    if (this.redis.status !== 'ready') return { store: 'redis', up: false, redis: 'down' };
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<StoreHealth>((resolve) => {
+      timer = setTimeout(() => resolve({ store: 'redis', up: false, redis: 'slow' }), HEALTH_DEADLINE_MS);
+    });
+    const written = this.redis.set(this.healthKey, String(Date.now()), 'PX', 10_000).then(
+      (): StoreHealth => ({ store: 'redis', up: true, redis: 'up' }),
+      (error: unknown): StoreHealth => ({
+        store: 'redis',
+        up: false,
+        redis: error instanceof ReplyError ? refusal(error) : 'down',
+      }),
+    );
+    try {
+      return await Promise.race([written, late]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   isUnavailable(error: unknown): boolean {
     if (error instanceof StoreUnavailable) return true;
-    // What the rate limiter's Redis commands fail with while the link is down or stalled.
+    // Redis' own refusals (full, read-only, ...) and what the rate limiter's commands fail with while the link is
+    // down or stalled.
     return (
+      error instanceof ReplyError ||
       this.redis.status !== 'ready' ||
       /Connection is closed|enableOfflineQueue|Command timed out|ECONNREFUSED|ECONNRESET/.test(message(error))
     );
@@ -119,16 +190,14 @@ export class RedisAnswerStore implements AnswerStore {
     if (local) return local.fingerprint === fingerprint ? { replayed: true, answer: local.answer } : { conflict: true };
     const name = KEY_PREFIX + key;
     const claim: Entry = { state: 'claimed', fingerprint };
-    for (;;) {
-      const claimed = await this.call(() => this.redis.set(name, JSON.stringify(claim), 'PX', this.limits.ttlMs, 'NX'));
-      if (claimed === 'OK') return { replayed: false, answer: this.deliver(key, name, fingerprint, work) };
-      const known = await this.read(name);
-      // Expired or given up between the two commands: try to claim it again.
-      if (known === undefined) continue;
-      if (known.fingerprint !== fingerprint) return { conflict: true };
-      if (known.state === 'answered') return { replayed: true, answer: Promise.resolve(known.answer) };
-      return { replayed: true, answer: this.waitForAnswer(name, fingerprint) };
-    }
+    const claimed = await this.call(() => this.redis.set(name, JSON.stringify(claim), 'PX', this.limits.claimMs, 'NX'));
+    if (claimed === 'OK') return { replayed: false, answer: this.deliver(key, name, fingerprint, work) };
+    const known = await this.read(name);
+    // Expired or given up between the two commands: try to claim it again.
+    if (known === undefined) return this.run(key, fingerprint, work);
+    if (known.fingerprint !== fingerprint) return { conflict: true };
+    if (known.state === 'answered') return { replayed: true, answer: Promise.resolve(known.answer) };
+    return { replayed: true, answer: this.waitForAnswer(key, name, fingerprint, work) };
   }
 
   private deliver(
@@ -143,9 +212,9 @@ export class RedisAnswerStore implements AnswerStore {
         try {
           await this.redis.set(name, JSON.stringify(entry), 'PX', this.limits.ttlMs, 'XX');
         } catch (error) {
-          // The mail went out; the key stays claimed, so a repeat waits and then fails instead of sending again.
+          // The mail went out; until the claim ends, a repeat waits instead of sending again.
           this.log(
-            `relay: answer for Idempotency-Key ${key} not recorded in Redis (${message(error)}); the key stays claimed`,
+            `relay: answer for Idempotency-Key ${key} not recorded in Redis (${message(error)}); the key stays claimed for ${this.limits.claimMs / 1000} s`,
           );
         }
         return result;
@@ -164,20 +233,30 @@ export class RedisAnswerStore implements AnswerStore {
     return answer;
   }
 
-  private async waitForAnswer(name: string, fingerprint: string): Promise<StoredAnswer> {
-    const until = performance.now() + this.limits.waitMs;
+  /**
+   * Waits while the claim lasts. When it ends without an answer (its owner
+   * gave up or vanished), this request claims the key and sends itself.
+   */
+  private async waitForAnswer(
+    key: string,
+    name: string,
+    fingerprint: string,
+    work: () => Promise<StoredAnswer>,
+  ): Promise<StoredAnswer> {
     let pause = 20;
-    while (performance.now() < until) {
+    for (;;) {
       await new Promise((resolve) => setTimeout(resolve, pause));
       pause = Math.min(pause * 2, 250);
       const known = await this.read(name);
-      if (known === undefined)
-        throw new StoreUnavailable('the first request with this Idempotency-Key ended without an answer');
+      if (known === undefined) {
+        const run = await this.run(key, fingerprint, work);
+        if ('conflict' in run) throw new StoreUnavailable('the Idempotency-Key was taken by another inquiry');
+        return run.answer;
+      }
       if (known.fingerprint !== fingerprint)
         throw new StoreUnavailable('the Idempotency-Key was taken by another inquiry');
       if (known.state === 'answered') return known.answer;
     }
-    throw new StoreUnavailable('the first request with this Idempotency-Key is still unanswered');
   }
 
   private async read(name: string): Promise<Entry | undefined> {

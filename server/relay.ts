@@ -11,14 +11,17 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
 } from 'fastify';
 import { createHash } from 'node:crypto';
 
+import type { BudgetAnswer } from './budget';
 import type { RelayConfig } from './config';
 import { createContext, type ContextOverrides } from './context';
-import { IDEMPOTENCY_KEY_PATTERN, type StoredAnswer } from './idempotency';
+import { IDEMPOTENCY_KEY_PATTERN, StoreUnavailable, type StoredAnswer } from './idempotency';
 import { scrubSecret } from './mailer';
 import { RATE_LIMIT_PREFIX, RedisAnswerStore } from './redisStore';
+import { escapeForLog, RefusalLog } from './refusalLog';
 import { composeCalculationBody, composeContactBody } from '../src/shared/mail/bodies';
 import { checkInquiry, type FieldProblem } from '../src/shared/mail/inquiryChecks';
 import type { Inquiry } from '../src/shared/mail/types';
@@ -29,21 +32,85 @@ const CAP_LOG_INTERVAL_MS = 60_000;
 /** How often open connections are checked against the request deadline. */
 const DEADLINE_CHECK_MS = 500;
 
+/**
+ * What an inquiry's shared-store work (rate limit, key, budget) may take in
+ * all, the time its body takes to arrive not counted: past it the inquiry
+ * gets 503 and nothing is sent, however slow Redis is.
+ */
+const STORE_DEADLINE_MS = 2000;
+
+/** When a request arrived, when its body began and when it had all arrived. */
+interface Clock {
+  arrivedAt: number;
+  bodyFrom?: number;
+  bodyDoneAt?: number;
+}
+const clocks = new WeakMap<FastifyRequest, Clock>();
+
+/** The moment the request's store work must be done by. */
+function storeDeadline(request: FastifyRequest): number {
+  const clock = clocks.get(request);
+  if (!clock) return performance.now() + STORE_DEADLINE_MS;
+  const beforeBody = (clock.bodyFrom ?? clock.arrivedAt) - clock.arrivedAt;
+  return (clock.bodyDoneAt ?? performance.now()) + STORE_DEADLINE_MS - beforeBody;
+}
+
+async function beforeDeadline<T>(work: T | Promise<T>, deadline: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new StoreUnavailable(`no answer within ${STORE_DEADLINE_MS / 1000} s`)),
+      Math.max(0, deadline - performance.now()),
+    );
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Refusals that leave a log line. */
-const loggedRefusals = new Set([400, 403, 408, 413, 415, 422, 429]);
-/** Why each refused request was refused: the error and the names of the fields, never their values. */
-const refusalReasons = new WeakMap<FastifyReply, string>();
+const loggedRefusals = new Set([400, 403, 404, 405, 408, 413, 415, 422, 429, 431]);
+/** A daily budget's refusal is said once an hour per client and limit. */
+const BUDGET_LOG_INTERVAL_MS = 60 * 60_000;
+
+interface Refusal {
+  /** The kind of refusal, the same for every request refused alike. */
+  reason: string;
+  /** The names of the fields, never their values. */
+  detail: string;
+  logIntervalMs?: number;
+}
+/** Why each refused request was refused. */
+const refusalReasons = new WeakMap<FastifyReply, Refusal>();
+
+/** The routes there are, and their methods: anything else is answered before its body is read. */
+const routeMethods: Record<string, string[]> = {
+  '/inquiries': ['POST', 'OPTIONS'],
+  '/healthz': ['GET', 'HEAD'],
+};
+
+/** Thrown by a send whose daily budget is used up: nothing was sent, so the key is not kept. */
+class BudgetRefused extends Error {
+  constructor(readonly answer: Extract<BudgetAnswer, { ok: false }>) {
+    super('daily budget used up');
+  }
+}
+
+const budgetTexts = {
+  client: 'Too many inquiries from this address today; try again later',
+  relay: 'The relay has sent as many inquiries as it may today; try again later',
+} as const;
 
 /** A field name comes from the client; it is quoted short and printable, so it cannot forge log lines. */
 function shownField(name: string): string {
   return JSON.stringify(name.length > 40 ? `${name.slice(0, 40)}...` : name);
 }
 
-function refuse(reply: FastifyReply, status: number, error: string, fields: FieldProblem[] = []) {
-  refusalReasons.set(
-    reply,
-    fields.length > 0 ? `${error} (${fields.map((item) => shownField(item.field)).join(', ')})` : error,
-  );
+function refuse(reply: FastifyReply, status: number, error: string, fields: FieldProblem[] = [], reason = error) {
+  const detail = fields.length > 0 ? ` (${fields.map((item) => shownField(item.field)).join(', ')})` : '';
+  refusalReasons.set(reply, { reason, detail });
   return reply.code(status).send({ ok: false, kind: 'rejected', error, fields });
 }
 
@@ -64,7 +131,14 @@ function fingerprint(inquiry: Inquiry): string {
 
 /** The relay's HTTP service over its settings and its context (each part of which a test may replace). */
 export function buildRelay(config: RelayConfig, overrides: ContextOverrides = {}): FastifyInstance {
-  const { log, mailer, store: remembered, now } = createContext(config, overrides);
+  const context = createContext(config, overrides);
+  const { mailer, store: remembered, budget, now } = context;
+  // Client-sent texts (field names, forwarded addresses) reach log lines; none may start a line of its own.
+  const log = (line: string, level?: 'warn') => context.log(escapeForLog(line), level);
+  const refusals = new RefusalLog(log, now);
+  const hasBudget = config.dailyLimit !== false || config.clientDailyLimit !== false;
+  /** Requests to POST /inquiries in flight, per client address. */
+  const inFlight = new Map<string, number>();
   // A store in Redis also keeps the rate-limit counters, so that every replica counts the same.
   const shared = remembered instanceof RedisAnswerStore ? remembered : undefined;
   const origins = new Set(config.allowedOrigins);
@@ -78,6 +152,8 @@ export function buildRelay(config: RelayConfig, overrides: ContextOverrides = {}
       requestTimeout: limits.requestMs,
       headersTimeout: limits.requestMs,
       connectionsCheckingInterval: DEADLINE_CHECK_MS,
+      // Refused by the relay itself, so that it is logged like every other refusal.
+      requireHostHeader: false,
     },
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: limits.keepAliveMs,
@@ -94,8 +170,7 @@ export function buildRelay(config: RelayConfig, overrides: ContextOverrides = {}
           : error.code === 'HPE_HEADER_OVERFLOW'
             ? [431, 'Request headers too large']
             : [400, 'Malformed HTTP request'];
-      if (loggedRefusals.has(status))
-        log(`relay: refused ${status} from ${socket.remoteAddress ?? 'unknown'}: ${text}`);
+      if (loggedRefusals.has(status)) refusals.refused(socket.remoteAddress ?? 'unknown', status, text);
       if (socket.writable) {
         const body = JSON.stringify({ ok: false, kind: 'rejected', error: text, fields: [] });
         socket.write(
@@ -118,17 +193,69 @@ export function buildRelay(config: RelayConfig, overrides: ContextOverrides = {}
     );
   });
 
+  const sweep = setInterval(() => refusals.sweep(), CAP_LOG_INTERVAL_MS);
+  sweep.unref();
+
   app.addHook('onResponse', async (request, reply) => {
     if (!loggedRefusals.has(reply.statusCode)) return;
-    log(`relay: refused ${reply.statusCode} from ${request.ip}: ${refusalReasons.get(reply) ?? 'refused'}`);
+    const refusal = refusalReasons.get(reply) ?? { reason: 'refused', detail: '' };
+    refusals.refused(request.ip, reply.statusCode, refusal.reason, refusal.detail, refusal.logIntervalMs);
   });
 
-  // Before CORS: a page from any other origin gets no preflight and no answer, not merely an unreadable one.
+  // An answer given before the body has all arrived (an early refusal) closes the connection: a client that
+  // trickles a body to a refused request then holds no socket.
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.raw.complete) reply.header('Connection', 'close');
+  });
+
+  app.addHook('onRequest', async (request) => void clocks.set(request, { arrivedAt: performance.now() }));
+  app.addHook('preParsing', async (request) => {
+    const clock = clocks.get(request);
+    if (clock) clock.bodyFrom = performance.now();
+  });
+  app.addHook('preValidation', async (request) => {
+    const clock = clocks.get(request);
+    if (clock) clock.bodyDoneAt = performance.now();
+  });
+
+  // Before CORS and before any body is read: refusals that need no body are answered at once.
   app.addHook('onRequest', async (request, reply) => {
+    if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
+      return refuse(reply, 400, 'Host header missing', [{ field: 'Host', message: 'is required' }]);
+    }
+    if (request.is404) {
+      const methods = routeMethods[request.url.split('?')[0]];
+      if (methods === undefined) return refuse(reply, 404, 'Not found');
+      reply.header('Allow', methods.join(', '));
+      return refuse(reply, 405, 'Method not allowed');
+    }
     const origin = request.headers.origin;
     if (origin !== undefined && !origins.has(origin)) {
       return refuse(reply, 403, 'Origin not allowed', [{ field: 'Origin', message: 'is not an allowed origin' }]);
     }
+    if (request.method !== 'POST') return;
+    // A few requests in flight per client: one client trickling many bodies cannot hold the relay's connections.
+    const client = request.ip;
+    const open = inFlight.get(client) ?? 0;
+    if (open >= config.clientInFlight) {
+      reply.header('Retry-After', '1');
+      return refuse(
+        reply,
+        429,
+        'Too many requests in flight from this address; wait for their answers',
+        [],
+        'Too many requests in flight from this address',
+      );
+    }
+    inFlight.set(client, open + 1);
+    let released = false;
+    reply.raw.once('close', () => {
+      if (released) return;
+      released = true;
+      const left = (inFlight.get(client) ?? 1) - 1;
+      if (left <= 0) inFlight.delete(client);
+      else inFlight.set(client, left);
+    });
   });
 
   app.register(cors, {
@@ -188,7 +315,13 @@ export function buildRelay(config: RelayConfig, overrides: ContextOverrides = {}
 
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'Not found'));
 
-  async function deliver(inquiry: Inquiry): Promise<StoredAnswer> {
+  async function deliver(inquiry: Inquiry, client: string, deadline: number): Promise<StoredAnswer> {
+    // A key claimed after the request gave up waiting sends nothing: its client has had its 503.
+    if (performance.now() > deadline) throw new StoreUnavailable('the key was recorded too late');
+    if (hasBudget) {
+      const taken = await beforeDeadline(budget.take(client), deadline);
+      if (!taken.ok) throw new BudgetRefused(taken);
+    }
     const html = inquiry.kind === 'calculation' ? composeCalculationBody(inquiry) : composeContactBody(inquiry);
     const outcome = await mailer.send(html);
     if (outcome.ok) {
@@ -202,11 +335,27 @@ export function buildRelay(config: RelayConfig, overrides: ContextOverrides = {}
   // Routes in a plugin of their own, so that the rate limiter is loaded when they are added.
   app.register(async (routes) => {
     routes.get('/healthz', async (_request, reply) => {
-      const health = remembered.health();
+      const health = await remembered.health();
       if (health.store === 'memory') return { ok: true };
       reply.code(health.up ? 200 : 503);
-      return { ok: health.up, store: 'redis', redis: health.up ? 'up' : 'down' };
+      return { ok: health.up, store: 'redis', redis: health.redis };
     });
+
+    /** A used-up daily budget: 429 until its day ends, one log line per client and limit an hour. */
+    const refuseBudget = (reply: FastifyReply, refused: BudgetRefused) => {
+      const { limit: which, retryAfterMs } = refused.answer;
+      reply.header('Retry-After', String(Math.ceil(retryAfterMs / 1000)));
+      refuse(reply, 429, budgetTexts[which]);
+      refusalReasons.set(reply, {
+        reason:
+          which === 'client'
+            ? `daily limit of this address reached (RELAY_CLIENT_DAILY_LIMIT ${config.clientDailyLimit})`
+            : `daily limit of the relay reached (RELAY_DAILY_LIMIT ${config.dailyLimit})`,
+        detail: '',
+        logIntervalMs: BUDGET_LOG_INTERVAL_MS,
+      });
+      return reply;
+    };
 
     const limit: FastifyContextConfig =
       config.rateLimitPerMinute === false
@@ -227,30 +376,52 @@ export function buildRelay(config: RelayConfig, overrides: ContextOverrides = {}
       if (!checked.ok) return refuse(reply, 400, 'Invalid inquiry', checked.problems);
 
       const { inquiry } = checked;
-      let answer: StoredAnswer;
-      if (key === undefined) {
-        answer = await deliver(inquiry);
-      } else {
-        const run = await remembered.run(key, fingerprint(inquiry), () => deliver(inquiry));
-        if ('conflict' in run) {
+      try {
+        const answer = await answerFor(inquiry, key, request.ip, storeDeadline(request), reply);
+        if (answer === 'conflict') {
           return refuse(reply, 422, 'Idempotency-Key already used for another inquiry', [
             { field: 'Idempotency-Key', message: 'was already used with a different inquiry' },
           ]);
         }
-        if (run.replayed) {
-          log(
-            `relay: repeated ${inquiry.kind} inquiry (Idempotency-Key ${key}): first answer given again, no second mail`,
-          );
-          reply.header('Idempotent-Replayed', 'true');
-        }
-        answer = await run.answer;
+        return reply.code(answer.status).send(answer.body);
+      } catch (error) {
+        if (error instanceof BudgetRefused) return refuseBudget(reply, error);
+        throw error;
       }
-      return reply.code(answer.status).send(answer.body);
     });
+
+    async function answerFor(
+      inquiry: Inquiry,
+      key: string | undefined,
+      client: string,
+      deadline: number,
+      reply: FastifyReply,
+    ): Promise<StoredAnswer | 'conflict'> {
+      if (key === undefined) return deliver(inquiry, client, deadline);
+      // Once the store has answered, a later claim is this request's own after waiting for another's send (whose
+      // owner vanished): its store work starts afresh. Before that, a claim that comes too late sends nothing.
+      let answered = false;
+      const run = await beforeDeadline(
+        remembered.run(key, fingerprint(inquiry), () =>
+          deliver(inquiry, client, answered ? performance.now() + STORE_DEADLINE_MS : deadline),
+        ),
+        deadline,
+      );
+      answered = true;
+      if ('conflict' in run) return 'conflict';
+      if (run.replayed) {
+        log(
+          `relay: repeated ${inquiry.kind} inquiry (Idempotency-Key ${key}): first answer given again, no second mail`,
+        );
+        reply.header('Idempotent-Replayed', 'true');
+      }
+      return run.answer;
+    }
   });
 
   if (shared) app.addHook('onReady', async () => shared.connect(config.redisUrl as string));
   app.addHook('onClose', async () => {
+    clearInterval(sweep);
     mailer.close();
     await remembered.close();
   });

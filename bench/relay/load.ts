@@ -10,7 +10,15 @@ import { createSecureContext, rootCertificates } from 'node:tls';
 import nodemailer from 'nodemailer';
 
 import { INQUIRY_SUBJECT } from '../../server/mailer';
-import { admin, calculationInquiry, makeTestCa, password, relayConfig, sender } from '../../server/test/helpers';
+import {
+  admin,
+  calculationInquiry,
+  makeTestCa,
+  password,
+  relayConfig,
+  sender,
+  unlimited,
+} from '../../server/test/helpers';
 import { composeCalculationBody } from '../../src/shared/mail/bodies';
 import type { CalculationInquiry } from '../../src/shared/mail/types';
 import { percentile } from '../stats';
@@ -109,7 +117,7 @@ export async function relayBench(options: RelayBenchOptions): Promise<RelayRound
   try {
     const { port } = (await smtp.ask({ pems: certificates.server })) as { port: number };
     // Many inquiries from one address are the point here, so the per-address limit is off.
-    const config = relayConfig(port, certificates.ca, { rateLimitPerMinute: false });
+    const config = relayConfig(port, certificates.ca, unlimited);
     const direct = nodemailer.createTransport({
       host: '127.0.0.1',
       port,

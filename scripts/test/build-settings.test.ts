@@ -3,7 +3,8 @@
  * sharing one bundler cache as every build on a machine does: each must
  * carry its own settings. The second round runs on the cache the first one
  * filled, where a cache key blind to the settings hands both builds one
- * build's results.
+ * build's results. And a misspelled setting stops every export before it
+ * bundles anything, naming the setting it most likely meant.
  */
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
@@ -69,6 +70,31 @@ describe('builds started together', () => {
         assert.ok(!text.includes(other.relayUrl), `${build.name} build carries ${other.name}'s relay`);
         assert.ok(!text.includes(other.adminNumber), `${build.name} build carries ${other.name}'s contact number`);
       });
+    });
+  }
+});
+
+describe('a misspelled app setting', () => {
+  const builds = [
+    { name: 'the web export', args: ['--import', 'tsx', 'scripts/export.ts', '--platform', 'web'] },
+    { name: 'the Android export', args: ['--import', 'tsx', 'scripts/export.ts', '--platform', 'android'] },
+  ];
+  for (const { name, args } of builds) {
+    it(`stops ${name} before it bundles, naming the setting meant`, { timeout: 60_000 }, async () => {
+      const outDir = join(work, `misspelled-${name.split(' ').at(-2)}`);
+      const child = spawn(process.execPath, [...args, '--output-dir', outDir], {
+        cwd: root,
+        env: { ...process.env, TARNWICK_RELAY_ULR: 'https://relay.example.com' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk));
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk));
+      const code = await new Promise<number | null>((done) => child.on('close', done));
+      assert.notEqual(code, 0, output);
+      assert.match(output, /TARNWICK_RELAY_ULR is not a setting of the app; did you mean TARNWICK_RELAY_URL\?/);
+      assert.doesNotMatch(output, /Bundled/);
+      rmSync(outDir, { recursive: true, force: true });
     });
   }
 });

@@ -1,41 +1,24 @@
 /**
- * `npm start` keeps its parts together: when one stops, the others stop, the
- * reason is printed and no port stays taken. The supervision on real parts
- * (a child process, the file server), then the real `npm start` on ports of
- * its own with its relay killed.
+ * `npm start` as a user meets it: it refuses a bad setting or a busy port
+ * within seconds, before any build, naming the variable; it serves nothing
+ * until the fresh build and the relay are up; a second start with nothing
+ * changed serves the last build; Ctrl+C at any moment ends with its closing
+ * line; and its parts stay together: when one stops, the others stop, the
+ * reason is printed and no port stays taken.
  */
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
+import { commandLine, descendantsOf, freePort, holdPort, listening, run, until, type Run } from './localRuns';
 import { serveStatic } from '../static-server';
 import { childPart, runUntilOneStops, serverPart } from '../supervise';
 
 const root = resolve(__dirname, '..', '..');
-
-/** Whether something accepts connections on the port. */
-function listening(port: number): Promise<boolean> {
-  return new Promise((done) => {
-    const probe = createServer();
-    probe.once('error', () => done(true));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => done(false)));
-  });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => done(port));
-    });
-  });
-}
+const startDist = join(root, '.tmp', 'start-dist');
 
 function idleChild(): ChildProcess {
   return spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
@@ -76,78 +59,190 @@ describe('runUntilOneStops', { timeout: 20_000 }, () => {
   }
 });
 
-/** The pids of the processes whose parent is `pid` (Linux). */
-function childrenOf(pid: number): number[] {
-  const tasks = readdirSync(`/proc/${pid}/task`);
-  return tasks.flatMap((task) =>
-    readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number),
-  );
-}
-
-function commandLine(pid: number): string {
+/** What a page fetch or a health check gives, or null when nothing answers. */
+async function get(url: string): Promise<{ status: number; text: string } | null> {
   try {
-    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
+    const answer = await fetch(url, { signal: AbortSignal.timeout(5000) });
+    return { status: answer.status, text: await answer.text() };
   } catch {
-    return '';
+    return null;
   }
 }
 
-async function until<T>(what: string, check: () => T | undefined | false, timeoutMs: number): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = check();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
+const START_PAGE_TEXT = 'Please select material and shape to calculate the weight.';
+const RUNNING = 'Press Ctrl+C to stop.';
+const WARM = 'Nothing that goes into the web build changed';
 
-describe('npm start', { skip: process.platform !== 'linux' && 'reads /proc' }, () => {
-  it('stops the file server and exits with the reason when the relay dies', { timeout: 240_000 }, async () => {
-    const [webPort, relayPort] = [await freePort(), await freePort()];
-    const outbox = mkdtempSync(join(tmpdir(), 'tarnwick-start-outbox-'));
-    const start = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
-      cwd: root,
-      env: {
+describe('npm start refuses, before any build', async () => {
+  const [webPort, relayPort] = [await freePort(), await freePort()];
+  const cases: { name: string; env: Record<string, string>; busy?: number; says: RegExp }[] = [
+    { name: 'a web port that is no number', env: { WEB_PORT: 'abc' }, says: /WEB_PORT must be a port number/ },
+    { name: 'a port above 65535', env: { RELAY_PORT: '65536' }, says: /RELAY_PORT must be a port number/ },
+    {
+      name: 'a misspelled WEB_* setting',
+      env: { WEB_PROT: '8082' },
+      says: /WEB_PROT is not a setting of npm start; did you mean WEB_PORT\?/,
+    },
+    {
+      name: 'a busy relay port',
+      env: {},
+      busy: relayPort,
+      says: new RegExp(
+        `port ${relayPort} is in use: set RELAY_PORT to a free port, for example RELAY_PORT=\\d+ npm start`,
+      ),
+    },
+    {
+      name: 'a busy web port',
+      env: {},
+      busy: webPort,
+      says: new RegExp(`port ${webPort} is in use: set WEB_PORT to a free port`),
+    },
+    { name: 'the implicit-TLS mail port', env: { MAIL_SMTP_PORT: '465' }, says: /relay settings: MAIL_SMTP_PORT 465/ },
+    {
+      name: 'a misspelled app setting',
+      env: { TARNWICK_RELAY_ULR: 'https://relay.example.com' },
+      says: /app settings: .*TARNWICK_RELAY_ULR is not a setting of the app; did you mean TARNWICK_RELAY_URL\?/,
+    },
+  ];
+  for (const { name, env, busy, says } of cases) {
+    it(name, { timeout: 30_000 }, async () => {
+      const holder = busy === undefined ? undefined : await holdPort(busy);
+      const start = run(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], root, {
         ...process.env,
         WEB_PORT: String(webPort),
         RELAY_PORT: String(relayPort),
-        // Fixed, so that the build's cache is reused from run to run.
-        TARNWICK_RELAY_URL: 'http://127.0.0.1:1',
-        RELAY_OUTBOX_DIR: outbox,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+        ...env,
+      });
+      try {
+        assert.equal(await start.exit, 1, start.output());
+        assert.match(start.output(), says);
+        assert.match(start.output().trim().split('\n').at(-1) ?? '', /^npm start: .*\. Nothing was started\.$/);
+        assert.doesNotMatch(start.output(), /Building|relay: listening/);
+      } finally {
+        start.kill();
+        holder?.close();
+      }
     });
-    let output = '';
-    start.stdout.on('data', (chunk: Buffer) => (output += chunk));
-    start.stderr.on('data', (chunk: Buffer) => (output += chunk));
-    const exit = new Promise<number | null>((done) => start.once('exit', (code) => done(code)));
-    let relay: number | undefined;
-    try {
-      await until(
-        'the relay to listen',
-        () => output.includes(`relay: listening on http://127.0.0.1:${relayPort}`),
-        200_000,
-      );
-      const page = await fetch(`http://127.0.0.1:${webPort}/`);
-      assert.equal(page.status, 200);
-      assert.match(await page.text(), /<html/i);
+  }
+});
 
-      relay = await until(
-        'the relay process',
-        () => childrenOf(start.pid!).find((pid) => commandLine(pid).includes('server/main.ts')),
-        5_000,
-      );
-      process.kill(relay, 'SIGKILL');
-      assert.equal(await exit, 1, output);
-      assert.match(output, /npm start: The relay stopped \(signal SIGKILL\)\. Everything is stopped\./);
-      assert.equal(await listening(webPort), false, 'the web port is still taken');
-      assert.equal(await listening(relayPort), false, 'the relay port is still taken');
-    } finally {
-      if (!exited(start)) start.kill('SIGKILL');
-      if (relay !== undefined && commandLine(relay).includes('server/main.ts')) process.kill(relay, 'SIGKILL');
-      rmSync(outbox, { recursive: true, force: true });
-      rmSync(join(root, '.tmp', 'start-dist', String(webPort)), { recursive: true, force: true });
+describe('npm start, run by a user', { skip: process.platform !== 'linux' && 'reads /proc' }, async () => {
+  const [webPort, relayPort] = [await freePort(), await freePort()];
+  const outbox = mkdtempSync(join(tmpdir(), 'tarnwick-start-outbox-'));
+  const env = {
+    ...process.env,
+    WEB_PORT: String(webPort),
+    RELAY_PORT: String(relayPort),
+    // Fixed, so that the bundler's cache is reused from run to run.
+    TARNWICK_RELAY_URL: 'http://127.0.0.1:1',
+    RELAY_OUTBOX_DIR: outbox,
+  };
+  const npmStart = (extra: Record<string, string> = {}) => run('npm', ['start'], root, { ...env, ...extra });
+  const runs: Run[] = [];
+
+  after(() => {
+    for (const start of runs) start.kill();
+    rmSync(outbox, { recursive: true, force: true });
+    for (const name of existsSync(startDist) ? readdirSync(startDist) : []) {
+      if (name === String(webPort) || name.startsWith(`${webPort}.`)) {
+        rmSync(join(startDist, name), { recursive: true, force: true });
+      }
     }
+  });
+
+  /**
+   * Ctrl+C, then the closing line as the last line and both ports free. npm itself ends by the
+   * signal once its script has ended, as a shell expects of a program stopped by Ctrl+C.
+   */
+  async function interrupted(start: Run): Promise<void> {
+    start.interrupt();
+    assert.ok([0, 'SIGINT'].includes((await start.exit) ?? ''), start.output());
+    assert.equal(start.output().trim().split('\n').at(-1), 'npm start: Stopped (SIGINT). Everything is stopped.');
+    assert.equal(await listening(webPort), false, 'the web port is still taken');
+    assert.equal(await listening(relayPort), false, 'the relay port is still taken');
+    assert.deepEqual(
+      readdirSync(startDist).filter((name) => name.startsWith(`${webPort}.building`)),
+      [],
+      'a half-made build is left behind',
+    );
+  }
+
+  it('serves nothing until the fresh build and the relay are up', { timeout: 300_000 }, async () => {
+    const start = npmStart();
+    runs.push(start);
+    let page: { status: number; text: string } | null = null;
+    while (!page && !start.exited()) {
+      page = await get(`http://127.0.0.1:${webPort}/`);
+      if (!page) await new Promise((done) => setTimeout(done, 100));
+    }
+    assert.ok(page, start.output());
+    // The first answer of the web port: the finished build's page, with the relay already up.
+    assert.equal(page.status, 200);
+    assert.ok(page.text.includes(START_PAGE_TEXT), 'not the pre-rendered start page');
+    assert.match(start.output(), /Pre-rendering the start page|Nothing that goes into the web build changed/);
+    assert.equal((await get(`http://127.0.0.1:${relayPort}/healthz`))?.status, 200, 'the relay is not up');
+    await until(
+      'the announcement',
+      () => start.output().includes(`open http://127.0.0.1:${webPort} in a browser`),
+      5_000,
+    );
+    await interrupted(start);
+  });
+
+  it('a second start with nothing changed serves the last build', { timeout: 60_000 }, async () => {
+    const start = npmStart();
+    runs.push(start);
+    await until('the start', () => start.output().includes(RUNNING) || start.exited(), 30_000);
+    assert.match(start.output(), new RegExp(WARM));
+    assert.doesNotMatch(start.output(), /Building the web app/);
+    // A setting left over in the shell is said, since it goes into the local app.
+    assert.match(start.output(), /settings from the environment: TARNWICK_RELAY_URL=http:\/\/127\.0\.0\.1:1\n/);
+    assert.ok((await get(`http://127.0.0.1:${webPort}/`))?.text.includes(START_PAGE_TEXT));
+    await interrupted(start);
+  });
+
+  // Ctrl+C reaches every process of the terminal's group at once: npm, this script, the relay, the build.
+  const moments: { name: string; extra: Record<string, string>; after: string; waitMs: number }[] = [
+    {
+      name: 'while it rebuilds for a changed setting',
+      extra: { TARNWICK_ADMIN_CONTACT_NUMBER: '919812345678' },
+      after: 'Building the web app',
+      waitMs: 1500,
+    },
+    { name: 'while the relay starts', extra: {}, after: WARM, waitMs: 0 },
+    { name: 'while it runs', extra: {}, after: RUNNING, waitMs: 0 },
+  ];
+  for (const { name, extra, after: mark, waitMs } of moments) {
+    it(`Ctrl+C ${name} ends with the closing line`, { timeout: 60_000 }, async () => {
+      const start = npmStart(extra);
+      runs.push(start);
+      await until(mark, () => start.output().includes(mark) || start.exited(), 30_000);
+      await new Promise((done) => setTimeout(done, waitMs));
+      await interrupted(start);
+    });
+  }
+
+  it('a rebuild stopped half-way leaves the last build in use', { timeout: 60_000 }, async () => {
+    const start = npmStart();
+    runs.push(start);
+    await until('the start', () => start.output().includes(RUNNING) || start.exited(), 30_000);
+    assert.match(start.output(), new RegExp(WARM));
+    await interrupted(start);
+  });
+
+  it('stops the file server and exits with the reason when the relay dies', { timeout: 60_000 }, async () => {
+    const start = npmStart();
+    runs.push(start);
+    await until('the start', () => start.output().includes(RUNNING) || start.exited(), 30_000);
+    const relay = await until(
+      'the relay process',
+      () => descendantsOf(start.child.pid!).find((pid) => commandLine(pid).includes('server/main.ts')),
+      5_000,
+    );
+    process.kill(relay, 'SIGKILL');
+    assert.equal(await start.exit, 1, start.output());
+    assert.match(start.output(), /npm start: The relay stopped \(signal SIGKILL\)\. Everything is stopped\./);
+    assert.equal(await listening(webPort), false, 'the web port is still taken');
+    assert.equal(await listening(relayPort), false, 'the relay port is still taken');
   });
 });

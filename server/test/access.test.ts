@@ -6,7 +6,15 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
-import { appSide, httpOnlyConfig, jsonHeaders, recordingMailer, startRelay, type RunningRelay } from './helpers';
+import {
+  appSide,
+  httpOnlyConfig,
+  jsonHeaders,
+  recordingMailer,
+  startRelay,
+  type RunningRelay,
+  unlimited,
+} from './helpers';
 import { contactInquiry } from '../../src/shared/mail/testing/inquiries';
 
 const webApp = 'http://127.0.0.1:8081';
@@ -17,7 +25,7 @@ const start = (overrides: Parameters<typeof httpOnlyConfig>[0]) => startRelay(ht
 describe('CORS: only the configured origins', () => {
   let relay: RunningRelay;
   before(async () => {
-    relay = await start({ allowedOrigins: [webApp], rateLimitPerMinute: false });
+    relay = await start({ ...unlimited, allowedOrigins: [webApp] });
   });
   after(() => relay.close());
 

@@ -2,7 +2,7 @@
 import { simpleParser, type ParsedMail } from 'mailparser';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { generate, type CertificateExtension } from 'selfsigned';
 import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
@@ -14,6 +14,9 @@ import { calculationInquiry as testCalculation } from '../../src/shared/mail/tes
 import type { Inquiry, MailOutcome } from '../../src/shared/mail/types';
 import {
   DEFAULT_BODY_LIMIT_BYTES,
+  DEFAULT_CLIENT_DAILY_LIMIT,
+  DEFAULT_CLIENT_IN_FLIGHT,
+  DEFAULT_DAILY_LIMIT,
   DEFAULT_RATE_LIMIT_PER_MINUTE,
   DEFAULT_SMTP_CONNECTIONS,
   defaultHttpLimits,
@@ -223,9 +226,23 @@ export function relayConfig(port: number, ca: string | undefined, overrides: Par
     http: defaultHttpLimits,
     trustedProxies: [],
     smtpConnections: DEFAULT_SMTP_CONNECTIONS,
+    dailyLimit: DEFAULT_DAILY_LIMIT,
+    clientDailyLimit: DEFAULT_CLIENT_DAILY_LIMIT,
+    clientInFlight: DEFAULT_CLIENT_IN_FLIGHT,
     ...overrides,
   };
 }
+
+/**
+ * For tests that send many inquiries from one address on purpose (load,
+ * hostile input, bursts): the per-client limits set aside; each has its own test.
+ */
+export const unlimited: Partial<RelayConfig> = {
+  rateLimitPerMinute: false,
+  dailyLimit: false,
+  clientDailyLimit: false,
+  clientInFlight: 1000,
+};
 
 export interface Answer {
   status: number;
@@ -364,9 +381,12 @@ export interface Child {
   stop(): void;
 }
 
-/** `npm run relay` as a child process, with exactly the given environment. */
-export function startMain(env: Record<string, string>): Child {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+/**
+ * The relay as a child process (`node --import tsx server/main.ts` unless
+ * other arguments to node are given), with exactly the given environment.
+ */
+export function startMain(env: Record<string, string>, nodeArgs = ['--import', 'tsx', 'server/main.ts']): Child {
+  const child = spawn(process.execPath, nodeArgs, {
     cwd: root,
     // Only what is given: no MAIL_* setting of the shell leaks in.
     env: { NODE_ENV: 'test', PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
@@ -400,4 +420,50 @@ export function startMain(env: Record<string, string>): Child {
       }),
     stop: () => child.kill('SIGTERM'),
   };
+}
+
+/** A raw TCP client: what the server wrote, and a promise for the end of the connection. */
+export function rawClient(url: string): { socket: Socket; received: () => string; closed: Promise<number> } {
+  const { hostname, port } = new URL(url);
+  const socket = connect(Number(port), hostname);
+  let text = '';
+  socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+  socket.on('error', () => {});
+  const opened = performance.now();
+  const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(performance.now() - opened)));
+  return { socket, received: () => text, closed };
+}
+
+/** Resolves with the promise's value, or fails the test if it takes longer than `ms`. */
+export async function within<T>(ms: number, promise: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: not within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export async function waitFor(condition: () => boolean, ms: number, what: string): Promise<void> {
+  const started = performance.now();
+  while (!condition()) {
+    if (performance.now() - started > ms) assert.fail(`${what}: not within ${ms} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Headers that announce a 30 000-byte body, then one byte at a time. */
+export function trickle(
+  client: ReturnType<typeof rawClient>,
+  everyMs: number,
+  head = 'POST /inquiries HTTP/1.1\r\nHost: relay\r\nContent-Type: application/json\r\n',
+): () => void {
+  client.socket.write(`${head}Content-Length: 30000\r\n\r\n{`);
+  const timer = setInterval(() => {
+    if (!client.socket.destroyed) client.socket.write(' ');
+  }, everyMs);
+  return () => clearInterval(timer);
 }

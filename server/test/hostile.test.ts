@@ -21,6 +21,7 @@ import {
   type Received,
   type RunningRelay,
   type TestSmtp,
+  unlimited,
 } from './helpers';
 import { textLimits } from '../../src/shared/inputLimits';
 import { composeCalculationBody, composeContactBody } from '../../src/shared/mail/bodies';
@@ -34,7 +35,7 @@ before(async () => {
   const { ca, server } = await makeTestCa();
   smtp = await startSmtp(server);
   // Hundreds of requests from one address: the rate limit is tested elsewhere.
-  relay = await startRelay(relayConfig(smtp.port, ca, { rateLimitPerMinute: false }));
+  relay = await startRelay(relayConfig(smtp.port, ca, unlimited));
 });
 after(async () => {
   await relay.close();
@@ -98,7 +99,7 @@ describe('refused, naming the field, nothing sent', () => {
   const mailer = recordingMailer();
   let http: RunningRelay;
   before(async () => {
-    http = await startRelay(httpOnlyConfig({ rateLimitPerMinute: false }), { mailer });
+    http = await startRelay(httpOnlyConfig(unlimited), { mailer });
   });
   after(() => http.close());
 

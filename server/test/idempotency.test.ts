@@ -12,6 +12,7 @@ import {
   startSmtp,
   type RunningRelay,
   type TestSmtp,
+  unlimited,
 } from './helpers';
 
 describe('IdempotencyStore', () => {
@@ -88,7 +89,7 @@ describe('repeated requests to the relay', () => {
         callback();
       },
     });
-    relay = await startRelay(relayConfig(smtp.port, ca, { rateLimitPerMinute: false }));
+    relay = await startRelay(relayConfig(smtp.port, ca, unlimited));
   });
   after(async () => {
     await relay.close();
@@ -118,16 +119,24 @@ describe('repeated requests to the relay', () => {
         resolve();
       };
     });
-    const first = relay.post(calculationInquiry(), withKey('repeat-in-flight'));
-    await held;
-    hold = undefined;
-    const repeat = relay.post(calculationInquiry(), withKey('repeat-in-flight'));
-    // The repeat has reached the relay and joined the first before the server goes on.
-    while (!relay.logs.some((line) => line.includes('Idempotency-Key repeat-in-flight'))) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
+    let one;
+    let two;
+    try {
+      const first = relay.post(calculationInquiry(), withKey('repeat-in-flight'));
+      await held;
+      hold = undefined;
+      const repeat = relay.post(calculationInquiry(), withKey('repeat-in-flight'));
+      // The repeat has reached the relay and joined the first before the server goes on.
+      while (!relay.logs.some((line) => line.includes('Idempotency-Key repeat-in-flight'))) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      release?.();
+      [one, two] = await Promise.all([first, repeat]);
+    } finally {
+      // Whatever happened, later tests meet a server that answers.
+      hold = undefined;
+      release?.();
     }
-    release?.();
-    const [one, two] = await Promise.all([first, repeat]);
     assert.equal(one.status, 200, one.text);
     assert.deepEqual([two.status, two.text], [one.status, one.text]);
     assert.equal(smtp.received.length, count + 1);
@@ -137,8 +146,13 @@ describe('repeated requests to the relay', () => {
   it('a failure is given again too: a second try is a new Submit with a new key', async () => {
     const attempts = smtp.transactions();
     refuseRecipient = true;
-    const first = await relay.post(contactInquiry(), withKey('repeat-of-failure'));
-    refuseRecipient = false;
+    let first;
+    try {
+      first = await relay.post(contactInquiry(), withKey('repeat-of-failure'));
+    } finally {
+      // Reset whatever happens, so that one failure here does not turn every later test into 502s.
+      refuseRecipient = false;
+    }
     const repeat = await relay.post(contactInquiry(), withKey('repeat-of-failure'));
     assert.equal(first.status, 502, first.text);
     assert.deepEqual([repeat.status, repeat.text], [first.status, first.text]);

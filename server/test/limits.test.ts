@@ -5,7 +5,6 @@
  */
 import assert from 'node:assert/strict';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
@@ -18,11 +17,16 @@ import {
   jsonHeaders,
   makeTestCa,
   password,
+  rawClient,
   recordingMailer,
   sender,
   startMain,
   startRelay,
   startSmtp,
+  trickle,
+  unlimited,
+  waitFor,
+  within,
   type Pems,
 } from './helpers';
 
@@ -35,50 +39,6 @@ before(async () => {
 });
 
 const shortLimits: HttpLimits = { ...defaultHttpLimits, requestMs: 600, keepAliveMs: 300, maxConnections: 3 };
-
-/** A raw TCP client: what the server wrote, and a promise for the end of the connection. */
-function rawClient(url: string): { socket: Socket; received: () => string; closed: Promise<number> } {
-  const { hostname, port } = new URL(url);
-  const socket = connect(Number(port), hostname);
-  let text = '';
-  socket.on('data', (chunk) => (text += chunk.toString('latin1')));
-  socket.on('error', () => {});
-  const opened = performance.now();
-  const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(performance.now() - opened)));
-  return { socket, received: () => text, closed };
-}
-
-/** Resolves with the promise's value, or fails the test if it takes longer than `ms`. */
-async function within<T>(ms: number, promise: Promise<T>, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what}: not within ${ms} ms`)), ms);
-  });
-  try {
-    return await Promise.race([promise, late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-async function waitFor(condition: () => boolean, ms: number, what: string): Promise<void> {
-  const started = performance.now();
-  while (!condition()) {
-    if (performance.now() - started > ms) assert.fail(`${what}: not within ${ms} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
-/** Headers that announce a 30 000-byte body, then one byte at a time. */
-function trickle(client: ReturnType<typeof rawClient>, everyMs: number): () => void {
-  client.socket.write(
-    'POST /inquiries HTTP/1.1\r\nHost: relay\r\nContent-Type: application/json\r\nContent-Length: 30000\r\n\r\n{',
-  );
-  const timer = setInterval(() => {
-    if (!client.socket.destroyed) client.socket.write(' ');
-  }, everyMs);
-  return () => clearInterval(timer);
-}
 
 describe('slow and idle clients', () => {
   it('a body that trickles in gets 408 at the request deadline, and a log line', async () => {
@@ -269,22 +229,25 @@ describe('every refusal leaves one log line: status, reason, client address, no 
   ];
 
   it('400, 403, 413, 415, 422', async () => {
-    const relay = await startRelay(httpOnlyConfig({ allowedOrigins: [webApp], rateLimitPerMinute: false }), {
-      mailer: recordingMailer(),
-    });
+    // Each case from a client of its own (through the test as a trusted proxy): lines are throttled per client.
+    const relay = await startRelay(
+      httpOnlyConfig({ ...unlimited, allowedOrigins: [webApp], trustedProxies: ['127.0.0.1'] }),
+      { mailer: recordingMailer() },
+    );
     try {
       assert.equal(
         (await relay.post(contactInquiry(), { ...jsonHeaders, 'Idempotency-Key': 'logged-key-1' })).status,
         200,
       );
-      for (const [name, status, request, reason] of cases) {
+      for (const [index, [name, status, request, reason]] of cases.entries()) {
         const before = relay.logs.length;
         const [body, headers] = request();
-        const answer = await relay.post(body, headers);
+        const client = `203.0.113.${index + 1}`;
+        const answer = await relay.post(body, { ...headers, 'X-Forwarded-For': client });
         assert.equal(answer.status, status, `${name}: ${answer.text}`);
         const lines = relay.logs.slice(before);
         assert.equal(lines.length, 1, `${name}: ${lines.join('\n')}`);
-        const prefix = `relay: refused ${status} from 127.0.0.1: `;
+        const prefix = `relay: refused ${status} from ${client}: `;
         assert.ok(lines[0].startsWith(prefix), lines[0]);
         assert.match(lines[0].slice(prefix.length), reason, name);
         if (!/unknown field/.test(name)) assert.ok(!lines[0].includes(marker), lines[0]);

@@ -7,7 +7,7 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { makeTestCa, relayConfig, startRelay, startSmtp, type RunningRelay, type TestSmtp } from './helpers';
+import { makeTestCa, relayConfig, startRelay, startSmtp, type RunningRelay, type TestSmtp, unlimited } from './helpers';
 import { createRelayClient } from '../../src/mail/relayClient';
 import { calculationInquiry } from '../../src/shared/mail/testing/inquiries';
 
@@ -59,7 +59,7 @@ export async function startMarkedSmtp(): Promise<{ ca: string; smtp: TestSmtp; a
 export async function startLoadBench(): Promise<LoadBench> {
   const { ca, smtp, arrivals } = await startMarkedSmtp();
   // Thousands of inquiries from one address: the limit is set aside on purpose here.
-  const config = relayConfig(smtp.port, ca, { rateLimitPerMinute: false });
+  const config = relayConfig(smtp.port, ca, unlimited);
   const relay = await startRelay(config);
   let runs = 0;
 

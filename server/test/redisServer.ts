@@ -6,6 +6,7 @@
 import { Redis } from 'ioredis';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 
 const insideScript = new Set(['incr', 'pexpire', 'pttl', 'info']);
 
@@ -16,6 +17,12 @@ export interface TestRedis {
   stop(): Promise<void>;
   /** Starts it again on the same port. */
   start(): Promise<void>;
+  /** Freezes the server (SIGSTOP): connections stay open and nothing is answered, as a hung Redis. */
+  pause(): void;
+  /** Lets a paused server go on (SIGCONT); what was sent meanwhile is then carried out. */
+  resume(): void;
+  /** Runs one command on a connection of its own (CONFIG SET, REPLICAOF, GET...). */
+  command(name: string, ...args: string[]): Promise<unknown>;
   /**
    * Commands clients have sent since the server started: every command
    * counted at the server, less those that the rate limiter's script runs
@@ -33,9 +40,10 @@ async function freePort(): Promise<number> {
 }
 
 function launch(port: number): Promise<ChildProcess> {
+  // Files (a dump, should a test turn snapshots on) go to the system's temporary folder, never into the project.
   const child = spawn(
     'redis-server',
-    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', tmpdir()],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   return new Promise((resolve, reject) => {
@@ -63,11 +71,28 @@ export async function startRedis(): Promise<TestRedis> {
       if (!running || running.exitCode !== null) return;
       await new Promise<void>((resolve) => {
         running.once('exit', () => resolve());
+        // A paused server would never see the SIGTERM.
+        running.kill('SIGCONT');
         running.kill('SIGTERM');
       });
     },
     async start() {
       child = await launch(port);
+    },
+    pause() {
+      child?.kill('SIGSTOP');
+    },
+    resume() {
+      child?.kill('SIGCONT');
+    },
+    async command(name, ...args) {
+      const client = new Redis(port, '127.0.0.1', { lazyConnect: true });
+      try {
+        await client.connect();
+        return await client.call(name, ...args);
+      } finally {
+        client.disconnect();
+      }
     },
     async roundTrips() {
       const client = new Redis(port, '127.0.0.1', { lazyConnect: true });

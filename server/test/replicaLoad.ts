@@ -10,7 +10,7 @@ import { createServer, request, Agent, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { relayConfig } from './helpers';
+import { relayConfig, unlimited } from './helpers';
 import { startMarkedSmtp } from './load';
 import { startRedis } from './redisServer';
 import type { RelayReply, RelayRequest } from '../../bench/relay/relayProcess';
@@ -92,7 +92,15 @@ export async function runReplicaLoad(replicas: number, inquiries: number, client
   const redis = await startRedis();
   const { ca, smtp, arrivals } = await startMarkedSmtp();
   // Thousands of inquiries from one address: the limit is so high that it only shows its cost in Redis.
-  const config = { ...relayConfig(smtp.port, ca, { rateLimitPerMinute: 1_000_000 }), redisUrl: redis.url };
+  const config = {
+    ...relayConfig(smtp.port, ca, {
+      ...unlimited,
+      rateLimitPerMinute: 1_000_000,
+      dailyLimit: 1_000_000,
+      clientDailyLimit: 1_000_000,
+    }),
+    redisUrl: redis.url,
+  };
   const children = Array.from({ length: replicas }, () => startRelayProcess());
   const proxy = { url: '', close: async () => {} };
   try {

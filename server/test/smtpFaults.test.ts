@@ -56,11 +56,17 @@ async function smtpPeer(pems: Pems, options: Partial<SMTPServerOptions> = {}): P
  * `onStartTls` decides whether STARTTLS gets its "220" (then the TLS
  * handshake is never answered) or no reply at all.
  */
-async function rawPeer(script: { greets: boolean; onStartTls?: 'ready' | 'silent' }): Promise<Peer> {
+async function rawPeer(script: {
+  greets: boolean;
+  onStartTls?: 'ready' | 'silent';
+  /** Closes the connection cleanly at once, before any greeting. */
+  closes?: boolean;
+}): Promise<Peer> {
   const sockets = new Set<Socket>();
   const server = createServer((socket) => {
     sockets.add(socket);
     socket.on('error', () => {});
+    if (script.closes) return void socket.end();
     if (!script.greets) return;
     socket.write('220 fault.test ESMTP\r\n');
     let upgrading = false;
@@ -136,6 +142,8 @@ interface Fault {
   pass?: string;
   /** Whether the client may get as far as AUTH. */
   mayLogIn?: boolean;
+  /** Connections the peer must see; at most one unless set. */
+  connections?: number;
 }
 
 const faults: Fault[] = [
@@ -155,6 +163,16 @@ const faults: Fault[] = [
     kind: 'mail',
     error: shown.noGreeting,
     detail: /Greeting never received.*\(ETIMEDOUT\)/,
+  },
+  {
+    // A pool that queued the mail again would open a second connection and try once more.
+    name: 'closes the connection cleanly before its greeting',
+    peer: () => rawPeer({ greets: false, closes: true }),
+    status: 502,
+    kind: 'network',
+    error: shown.broken,
+    detail: /connection was closed \(ECONNECTION\)/,
+    connections: 1,
   },
   {
     name: 'greets, then no reply to STARTTLS',
@@ -290,7 +308,8 @@ describe('faults between relay and mail server end in a clear answer and no mail
         else assert.match(lines[0], new RegExp(`^Unhandled error .*InquiryDeliveryError: ${fault.error}$`));
 
         assert.equal(peer.accepted(), 0);
-        assert.ok(peer.connections() <= 1, `${peer.connections()} connections`);
+        if (fault.connections === undefined) assert.ok(peer.connections() <= 1, `${peer.connections()} connections`);
+        else assert.equal(peer.connections(), fault.connections);
         if (!fault.mayLogIn) assert.equal(peer.logins(), 0);
         assertNoSecret([...lines, ...app.snacks()], config.mail.senderPassword);
       } finally {

@@ -10,7 +10,7 @@ import { RELAY_TIMEOUT_MS } from '../../src/mail/relayClient';
 import { calculationInquiry, contactInquiry } from '../../src/shared/mail/testing/inquiries';
 import { defaultHttpLimits, defaultTimeouts } from '../config';
 import { publicFailureTexts } from '../mailer';
-import { appSide, makeTestCa, relayConfig, startRelay, startSmtp, type Pems } from './helpers';
+import { appSide, makeTestCa, relayConfig, startRelay, startSmtp, type Pems, unlimited } from './helpers';
 
 let ca: string;
 let pems: Pems;
@@ -39,7 +39,7 @@ async function slowSmtp(holdMs: number) {
 describe('SMTP connections', () => {
   it('a burst goes through the pool: never more connections than the pool holds, every inquiry sent once', async () => {
     const { smtp, accepted } = await slowSmtp(100);
-    const relay = await startRelay(relayConfig(smtp.port, ca, { smtpConnections: 2, rateLimitPerMinute: false }));
+    const relay = await startRelay(relayConfig(smtp.port, ca, { ...unlimited, smtpConnections: 2 }));
     try {
       const answers = await Promise.all(Array.from({ length: 12 }, () => relay.post(contactInquiry())));
       assert.deepEqual(
@@ -58,9 +58,7 @@ describe('SMTP connections', () => {
   it('a send queued behind a slow one still ends at its deadline, with a clear answer', async () => {
     const { smtp } = await slowSmtp(1000);
     const timeouts = { connectionMs: 1000, greetingMs: 1000, socketMs: 5000, sendMs: 1600 };
-    const relay = await startRelay(
-      relayConfig(smtp.port, ca, { smtpConnections: 1, timeouts, rateLimitPerMinute: false }),
-    );
+    const relay = await startRelay(relayConfig(smtp.port, ca, { ...unlimited, smtpConnections: 1, timeouts }));
     try {
       const started = performance.now();
       const [first, queued] = await Promise.all([relay.post(contactInquiry()), relay.post(calculationInquiry())]);

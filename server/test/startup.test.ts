@@ -103,7 +103,7 @@ describe('settings', () => {
       refusal({ MAIL_SMTP_HOST: 'smtp.example.com' }),
       /MAIL_SENDER_ADDRESS, MAIL_SENDER_PASSWORD, MAIL_ADMIN_ADDRESS/,
     );
-    assert.match(refusal({ ...smtpEnv, MAIL_ADMIN_ADDRESS: '' }), /^missing setting MAIL_ADMIN_ADDRESS/);
+    assert.match(refusal({ ...smtpEnv, MAIL_ADMIN_ADDRESS: '' }), /^MAIL_ADMIN_ADDRESS is set but empty/);
     assert.match(refusal({ ...smtpEnv, MAIL_SMTP_PORT: '58x' }), /^MAIL_SMTP_PORT /);
     assert.match(refusal({ ...smtpEnv, MAIL_SENDER_ADDRESS: 'shop' }), /^MAIL_SENDER_ADDRESS /);
     assert.match(refusal({ ...smtpEnv, RELAY_PORT: '70000' }), /^RELAY_PORT /);
@@ -141,7 +141,7 @@ describe('settings fail closed', () => {
       refusal(withoutHost),
       /^missing setting MAIL_SMTP_HOST \(needed when MAIL_ADMIN_ADDRESS, MAIL_SENDER_ADDRESS, MAIL_SENDER_PASSWORD is set\)/,
     );
-    assert.match(refusal({ ...smtpEnv, MAIL_SMTP_HOST: '' }), /^missing setting MAIL_SMTP_HOST/);
+    assert.match(refusal({ ...smtpEnv, MAIL_SMTP_HOST: '' }), /^MAIL_SMTP_HOST is set but empty/);
     assert.match(refusal({ MAIL_SMTP_CONNECTIONS: '2' }), /^missing setting MAIL_SMTP_HOST/);
     // With no mail setting at all the outbox stands in, as before.
     assert.equal(loadStartup({ RELAY_PORT: '0' }).mode, 'outbox');
@@ -214,7 +214,8 @@ describe('settings fail closed', () => {
     for (const host of ['127.0.0.1', 'localhost', '::1', '127.0.0.2']) {
       assert.deepEqual(loadStartup({ RELAY_HOST: host }).warnings, [], host);
     }
-    for (const host of ['0.0.0.0', '::', '192.168.1.10']) {
+    // Names that merely start like a loopback address are any host.
+    for (const host of ['0.0.0.0', '::', '192.168.1.10', '127.example.com', '127.0.0.1.example.com']) {
       const [warning] = loadStartup({ RELAY_HOST: host }).warnings;
       assert.match(
         warning ?? '',
@@ -263,6 +264,89 @@ describe('settings fail closed', () => {
   });
 });
 
+/** A deployment template whose every mail setting was left blank. */
+const blankTemplate = {
+  MAIL_SMTP_HOST: '',
+  MAIL_SMTP_PORT: '',
+  MAIL_SENDER_ADDRESS: '',
+  MAIL_SENDER_PASSWORD: '',
+  MAIL_ADMIN_ADDRESS: '',
+};
+
+describe('mail settings fail closed', () => {
+  it('a MAIL_* setting present but empty or blank is given and wrong: it stops the start, naming it', () => {
+    const cases: [string, Record<string, string>, RegExp][] = [
+      [
+        'a template with blanks',
+        blankTemplate,
+        /^MAIL_ADMIN_ADDRESS, MAIL_SENDER_ADDRESS, MAIL_SENDER_PASSWORD, MAIL_SMTP_HOST, MAIL_SMTP_PORT are set but empty/,
+      ],
+      ['a host of blanks', { ...smtpEnv, MAIL_SMTP_HOST: ' ' }, /^MAIL_SMTP_HOST is set but empty/],
+      ['a password of blanks', { ...smtpEnv, MAIL_SENDER_PASSWORD: '  ' }, /^MAIL_SENDER_PASSWORD is set but empty/],
+      ['an empty CA file alone', { MAIL_SMTP_CA_FILE: '' }, /^MAIL_SMTP_CA_FILE is set but empty/],
+    ];
+    for (const [name, env, pattern] of cases) assert.match(refusal(env), pattern, name);
+  });
+
+  it('MAIL_SMTP_HOST is a host name or an address: no scheme, port, path or blank', () => {
+    for (const host of ['smtp.gmail.com', 'SMTP.Example.COM', 'mail-1.example.com.', 'localhost', '127.0.0.1', '::1']) {
+      const startup = loadStartup({ ...smtpEnv, MAIL_SMTP_HOST: host });
+      assert.ok(startup.mode === 'smtp' && startup.mail.smtpHost === host, host);
+    }
+    const wrong = [
+      'smtp.gmail.com:587',
+      'smtp://smtp.gmail.com',
+      'smtp.gmail.com/',
+      ' smtp.gmail.com',
+      'smtp gmail.com',
+      '-smtp.example.com',
+      'smtp..example.com',
+      '[::1]',
+      '999.1.1.1',
+      'smtp_relay.example.com',
+    ];
+    for (const host of wrong) {
+      assert.match(
+        refusal({ ...smtpEnv, MAIL_SMTP_HOST: host }),
+        /^MAIL_SMTP_HOST must be a host name or an address such as smtp\.gmail\.com, without scheme, port or blanks \(the port is MAIL_SMTP_PORT\)$/,
+        host,
+      );
+    }
+  });
+
+  it('a known setting written in another case stops the start with "did you mean"', () => {
+    const cases: [Record<string, string>, string][] = [
+      [
+        { ...smtpEnv, mail_smtp_host: 'smtp.example.com' },
+        'mail_smtp_host is not a setting of the relay; did you mean MAIL_SMTP_HOST?',
+      ],
+      [{ Relay_Port: '9000' }, 'Relay_Port is not a setting of the relay; did you mean RELAY_PORT?'],
+      [{ relay_daily_limit: '10' }, 'relay_daily_limit is not a setting of the relay; did you mean RELAY_DAILY_LIMIT?'],
+    ];
+    for (const [env, message] of cases) assert.equal(refusal(env), message);
+    // Other names of the environment are not the relay's business.
+    assert.equal(loadStartup({ Mail: '/var/mail/shop', relay: 'x' }).mode, 'outbox');
+  });
+});
+
+describe('send budgets and requests in flight', () => {
+  it('200 mails a day in all, 20 per client address, 4 requests in flight per address, unless set', () => {
+    const startup = loadStartup({});
+    assert.deepEqual([startup.dailyLimit, startup.clientDailyLimit, startup.clientInFlight], [200, 20, 4]);
+    const set = loadStartup({ RELAY_DAILY_LIMIT: '450', RELAY_CLIENT_DAILY_LIMIT: 'off', RELAY_CLIENT_IN_FLIGHT: '2' });
+    assert.deepEqual([set.dailyLimit, set.clientDailyLimit, set.clientInFlight], [450, false, 2]);
+    assert.equal(loadStartup({ RELAY_DAILY_LIMIT: '0' }).dailyLimit, false);
+    for (const [name, value] of [
+      ['RELAY_DAILY_LIMIT', '-5'],
+      ['RELAY_DAILY_LIMIT', '1e3'],
+      ['RELAY_CLIENT_DAILY_LIMIT', 'many'],
+      ['RELAY_CLIENT_IN_FLIGHT', '0'],
+    ]) {
+      assert.match(refusal({ [name]: value }), new RegExp(`^${name} must be`), `${name}=${value}`);
+    }
+  });
+});
+
 describe('launchRelay: from the environment', () => {
   const { MAIL_ADMIN_ADDRESS: _admin, ...withoutAdmin } = smtpEnv;
   const { MAIL_SMTP_HOST: _host, ...withoutHostMain } = smtpEnv;
@@ -271,12 +355,27 @@ describe('launchRelay: from the environment', () => {
     ['with TLS turned off', { ...smtpEnv, MAIL_SMTP_IGNORE_TLS: 'true' }, /^MAIL_SMTP_IGNORE_TLS is refused/],
     ['with the host misspelled', { ...withoutHostMain, MAIL_HOST: '' }, /^MAIL_HOST is not a setting/],
     ['with mail settings but no host', withoutHostMain, /^missing setting MAIL_SMTP_HOST/],
+    ['with every mail setting blank, as a template', blankTemplate, /^MAIL_ADMIN_ADDRESS, .* are set but empty/],
+    [
+      'with a host and its port in one setting',
+      { ...smtpEnv, MAIL_SMTP_HOST: 'smtp.example.com:587' },
+      /^MAIL_SMTP_HOST must be a host name/,
+    ],
+    [
+      'with a setting in lower case',
+      { ...withoutHostMain, mail_smtp_host: 'smtp.example.com' },
+      /did you mean MAIL_SMTP_HOST\?$/,
+    ],
   ];
   for (const [name, env, pattern] of refused) {
     it(`refuses to start ${name}, naming the setting, never printing the password`, async () => {
       const lines: string[] = [];
       const error = await launchRelay(env, { log: (line) => void lines.push(line) }).then(
-        () => assert.fail('started'),
+        // A relay that starts anyway is stopped, so that the test fails instead of hanging the run.
+        async (relay) => {
+          await relay.stop('test');
+          assert.fail('started');
+        },
         (reason: unknown) => reason,
       );
       assert.ok(error instanceof ConfigError);
@@ -322,7 +421,7 @@ describe('launchRelay: from the environment', () => {
           /outbox: mail from shop@tarnwick\.local to admin@tarnwick\.local "Inquiry Details" -> (.+\.eml)/,
         ) ?? [];
       assert.ok(line, said());
-      const files = await readdir(dir);
+      const files = (await readdir(dir)).filter((name) => name.endsWith('.eml'));
       assert.equal(files.length, 1);
       assert.equal(resolve(file), join(dir, files[0]));
       const parsed = await simpleParser(await readFile(join(dir, files[0])));
@@ -414,13 +513,16 @@ describe('the local outbox', () => {
     } finally {
       await relay.close();
     }
-    const files = await readdir(dir);
-    assert.equal(files.length, 1);
-    assert.match(files[0], /^\d{4}-\d\d-\d\dT[\d-]+Z-\w+\.eml$/);
-    const parsed = await simpleParser(await readFile(join(dir, files[0])));
+    const files = (await readdir(dir)).sort();
+    assert.equal(files.length, 2);
+    const [eml, html] = files;
+    assert.match(eml, /^\d{4}-\d\d-\d\dT[\d-]+Z-\w+\.eml$/);
+    assert.equal(html, eml.replace(/\.eml$/, '.html'), 'the body lies beside the message');
+    const parsed = await simpleParser(await readFile(join(dir, eml)));
     assert.equal(parsed.html, composeContactBody(contactInquiry()));
+    assert.equal(await readFile(join(dir, html), 'utf8'), composeContactBody(contactInquiry()));
     assert.deepEqual(lines, [
-      `outbox: mail from shop@tarnwick.local to admin@tarnwick.local "Inquiry Details" -> ${shownPath(join(dir, files[0]))}`,
+      `outbox: mail from shop@tarnwick.local to admin@tarnwick.local "Inquiry Details" -> ${shownPath(join(dir, eml))}, ${shownPath(join(dir, html))}`,
     ]);
   });
 
@@ -444,6 +546,7 @@ describe('the local outbox', () => {
       plain.sendMail({ from: outbox.user, to: 'admin@tarnwick.local', subject: 'x', html: 'x' }),
       /STARTTLS/,
     );
-    assert.equal((await readdir(dir)).length, 1);
+    // Only the first test's mail (its .eml and .html) is there.
+    assert.equal((await readdir(dir)).length, 2);
   });
 });

@@ -3,6 +3,7 @@
  * stand-ins, release builds must be given them. Kept apart from settings.ts so that no app
  * bundle carries the stand-ins.
  */
+import { nearestName } from './nearestName';
 import { checkSettings, SETTING_VARIABLES, type Setting, type TarnwickSettings } from './settings';
 
 export interface AppVersion {
@@ -38,8 +39,24 @@ export function isReleaseBuild(env: Environment): boolean {
   return flag === '1' || RELEASE_PROFILES.has(env.EAS_BUILD_PROFILE ?? '');
 }
 
+/** Every TARNWICK_* name a build reads. */
+const KNOWN_VARIABLES: readonly string[] = [...Object.values(SETTING_VARIABLES), 'TARNWICK_RELEASE'];
+
+/** A misspelled setting would otherwise build with the stand-in and say nothing. */
+function refuseUnknownVariables(env: Environment): void {
+  const unknown = Object.keys(env)
+    .filter((name) => name.toUpperCase().startsWith('TARNWICK_') && !KNOWN_VARIABLES.includes(name))
+    .sort();
+  if (unknown.length === 0) return;
+  const each = unknown.map(
+    (name) => `${name} is not a setting of the app; did you mean ${nearestName(name, KNOWN_VARIABLES)}?`,
+  );
+  throw new Error(`Tarnwick build settings: ${each.join(' ')} (known: ${KNOWN_VARIABLES.join(', ')})`);
+}
+
 /** The settings from the environment, checked; local builds fill the gaps with stand-ins. */
 export function settingsFromEnvironment(env: Environment, version: AppVersion): TarnwickSettings {
+  refuseUnknownVariables(env);
   const release = isReleaseBuild(env);
   const given = (setting: Setting) => {
     const value = env[SETTING_VARIABLES[setting]];
@@ -56,6 +73,7 @@ export function settingsFromEnvironment(env: Environment, version: AppVersion): 
     }
   }
   const applicationId = given('applicationId') ?? LOCAL_DEFAULTS.applicationId;
+  const storeListingUrl = given('storeListingUrl') ?? listingUrlFor(applicationId);
   if (release && given('adminContactNumber') === LOCAL_DEFAULTS.adminContactNumber) {
     throw new Error(
       `Tarnwick build settings: ${SETTING_VARIABLES.adminContactNumber} must be the real number in a release build, not "${LOCAL_DEFAULTS.adminContactNumber}".`,
@@ -66,10 +84,12 @@ export function settingsFromEnvironment(env: Environment, version: AppVersion): 
       relayUrl: given('relayUrl') ?? LOCAL_DEFAULTS.relayUrl,
       adminContactNumber: given('adminContactNumber') ?? LOCAL_DEFAULTS.adminContactNumber,
       applicationId,
-      storeListingUrl: given('storeListingUrl') ?? listingUrlFor(applicationId),
+      storeListingUrl,
       appName: APP_NAME,
       version: version.name,
       buildNumber: String(version.code),
+      // The stand-in application is in no store: asking for its listing only fails, at every start.
+      storeCheck: storeListingUrl !== listingUrlFor(LOCAL_DEFAULTS.applicationId),
     },
     { release },
   );

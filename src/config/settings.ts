@@ -18,6 +18,8 @@ export interface TarnwickSettings extends ContactSettings {
   version: string;
   /** The version code, as text; on the web it stands in for the installed package's. */
   buildNumber: string;
+  /** False when the listing is the local stand-in application's, which no store publishes: nobody is asked. */
+  storeCheck: boolean;
 }
 
 /** Where each setting comes from. */
@@ -58,7 +60,9 @@ export function checkSettings(value: unknown, { release = false } = {}): Tarnwic
     appName: text('appName'),
     version: text('version'),
     buildNumber: text('buildNumber'),
+    storeCheck: raw.storeCheck === true,
   };
+  if (typeof raw.storeCheck !== 'boolean') problems.push('extra.tarnwick.storeCheck must be true or false');
   check('relayUrl', settings.relayUrl, webAddressProblem(settings.relayUrl, release, false));
   check('storeListingUrl', settings.storeListingUrl, webAddressProblem(settings.storeListingUrl, release, true));
   check(

@@ -1,10 +1,19 @@
 /** The app's side of the inquiry relay: one JSON POST per inquiry. */
 import type { Inquiry, InquiryMailClient, MailOutcome } from '../shared/mail/types';
 
+/** What the client uses of XMLHttpRequest; React Native's and the browser's both have it. */
+type XhrConstructor = new () => XMLHttpRequest;
+
 export interface RelayClientOptions {
   /** Longer than the relay's own SMTP deadline, so that its answer normally arrives first. */
   timeoutMs?: number;
   fetch?: typeof fetch;
+  /**
+   * Where the platform's fetch gives no body stream (React Native), the
+   * request goes through XMLHttpRequest instead, which can be stopped at the
+   * limit while the answer arrives. Chosen by itself unless given.
+   */
+  XMLHttpRequest?: XhrConstructor;
 }
 
 /** Above the relay's whole-send deadline (90 s), so that the relay's own answer arrives first. */
@@ -15,19 +24,35 @@ export const RELAY_ANSWER_LIMIT_BYTES = 16 * 1024;
 
 class AnswerTooLarge extends Error {}
 
-/**
- * Reads at most the limit and stops the transfer past it. Where the platform
- * gives no stream (React Native's fetch), the declared length still refuses a
- * large answer before it is read.
- */
+/** An answer as read, whichever way it was read. */
+interface RawAnswer {
+  status: number;
+  contentType: string;
+  text: string;
+  redirected: boolean;
+}
+
+type Transport = (
+  endpoint: string,
+  headers: Record<string, string>,
+  body: string,
+  signal: AbortSignal,
+) => Promise<RawAnswer>;
+
+/** A declared length past the limit refuses the answer before it is read. */
+function declaredTooLarge(contentLength: string | null): boolean {
+  return Number(contentLength ?? Number.NaN) > RELAY_ANSWER_LIMIT_BYTES;
+}
+
+/** Reads at most the limit from the body stream and stops the transfer past it. */
 async function readCapped(response: Response): Promise<string> {
-  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
-  if (declared > RELAY_ANSWER_LIMIT_BYTES) {
+  if (declaredTooLarge(response.headers.get('content-length'))) {
     void response.body?.cancel().catch(() => {});
     throw new AnswerTooLarge();
   }
   const body = response.body;
   if (!body || typeof body.getReader !== 'function' || typeof TextDecoder === 'undefined') {
+    // A fetch without body streams was handed in on purpose; the platform's own goes through XMLHttpRequest.
     const text = await response.text();
     if (text.length > RELAY_ANSWER_LIMIT_BYTES) throw new AnswerTooLarge();
     return text;
@@ -46,6 +71,82 @@ async function readCapped(response: Response): Promise<string> {
     }
     text += decoder.decode(value, { stream: true });
   }
+}
+
+function fetchTransport(doFetch: typeof fetch): Transport {
+  return async (endpoint, headers, body, signal) => {
+    const response = await doFetch(endpoint, { method: 'POST', headers, body, signal, redirect: 'manual' });
+    const redirected = wasRedirected(response, endpoint);
+    if (redirected) void response.body?.cancel().catch(() => {});
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type') ?? '',
+      text: redirected ? '' : await readCapped(response),
+      redirected,
+    };
+  };
+}
+
+/**
+ * XMLHttpRequest reports the answer as it arrives; past the limit the
+ * request is aborted, so that no more of it is read or kept.
+ */
+function xhrTransport(Xhr: XhrConstructor): Transport {
+  return (endpoint, headers, body, signal) =>
+    new Promise((resolve, reject) => {
+      const xhr = new Xhr();
+      let settled = false;
+      const settle = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        signal.removeEventListener('abort', onAbort);
+        outcome();
+      };
+      const stop = (error: Error) => {
+        settle(() => reject(error));
+        xhr.abort();
+      };
+      const onAbort = () => stop(new Error('aborted'));
+      signal.addEventListener('abort', onAbort);
+      const tooLarge = () =>
+        xhr.readyState >= 2 &&
+        (declaredTooLarge(xhr.getResponseHeader('content-length')) ||
+          xhr.responseText.length > RELAY_ANSWER_LIMIT_BYTES);
+      xhr.onreadystatechange = () => {
+        if (tooLarge()) stop(new AnswerTooLarge());
+      };
+      xhr.onprogress = (event) => {
+        if (event.loaded > RELAY_ANSWER_LIMIT_BYTES || tooLarge()) stop(new AnswerTooLarge());
+      };
+      xhr.onload = () =>
+        settle(() => {
+          if (tooLarge()) return reject(new AnswerTooLarge());
+          const url = xhr.responseURL;
+          resolve({
+            status: xhr.status,
+            contentType: xhr.getResponseHeader('content-type') ?? '',
+            text: xhr.responseText,
+            // XMLHttpRequest follows redirects; where the answer came from tells.
+            redirected:
+              (xhr.status >= 300 && xhr.status < 400) || (url !== '' && comparable(url) !== comparable(endpoint)),
+          });
+        });
+      xhr.onerror = () => settle(() => reject(new Error('network request failed')));
+      xhr.onabort = () => settle(() => reject(new Error('aborted')));
+      xhr.open('POST', endpoint);
+      for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+      xhr.send(body);
+    });
+}
+
+/** Body streams where fetch has them (browsers, Node); XMLHttpRequest where it has none (React Native). */
+function platformTransport(options: RelayClientOptions): Transport {
+  if (options.XMLHttpRequest) return xhrTransport(options.XMLHttpRequest);
+  if (options.fetch) return fetchTransport(options.fetch);
+  const streams =
+    typeof Response !== 'undefined' && typeof ReadableStream !== 'undefined' && 'body' in Response.prototype;
+  if (!streams && typeof XMLHttpRequest !== 'undefined') return xhrTransport(XMLHttpRequest);
+  return fetchTransport((input, init) => fetch(input, init));
 }
 
 /** A redirect is never followed: it would post the inquiry to wherever it points. */
@@ -70,7 +171,7 @@ function comparable(url: string): string {
 export function createRelayClient(relayUrl: string, options: RelayClientOptions = {}): InquiryMailClient {
   const endpoint = `${relayUrl.replace(/\/+$/, '')}/inquiries`;
   const timeoutMs = options.timeoutMs ?? RELAY_TIMEOUT_MS;
-  const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
+  const transport = platformTransport(options);
 
   return {
     async send(inquiry: Inquiry, idempotencyKey?: string): Promise<MailOutcome> {
@@ -79,23 +180,15 @@ export function createRelayClient(relayUrl: string, options: RelayClientOptions 
       try {
         const headers: Record<string, string> = { 'Content-Type': 'application/json' };
         if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
-        const response = await doFetch(endpoint, {
-          method: 'POST',
-          headers,
-          body: JSON.stringify(inquiry),
-          signal: controller.signal,
-          redirect: 'manual',
-        });
-        if (wasRedirected(response, endpoint)) {
-          void response.body?.cancel().catch(() => {});
+        const answer = await transport(endpoint, headers, JSON.stringify(inquiry), controller.signal);
+        if (answer.redirected) {
           return {
             ok: false,
             kind: 'relay',
-            error: `The relay's address answered with a redirect (status ${response.status}); redirects are not followed`,
+            error: `The relay's address answered with a redirect (status ${answer.status}); redirects are not followed`,
           };
         }
-        const isJson = /^application\/json\s*(;|$)/i.test(response.headers.get('content-type') ?? '');
-        return readAnswer(response.status, await readCapped(response), isJson);
+        return readAnswer(answer.status, answer.text, /^application\/json\s*(;|$)/i.test(answer.contentType));
       } catch (error) {
         if (error instanceof AnswerTooLarge) {
           return {

@@ -28,6 +28,7 @@ export interface FakeOptions {
   http?: (url: string) => Promise<{ status: number; body: string }>;
   mailOutcome?: (inquiry: Inquiry) => Promise<MailOutcome>;
   contactSettings?: Partial<ContactSettings>;
+  storeCheck?: boolean;
 }
 
 export const fakePackageInformation: PackageInformation = {
@@ -61,6 +62,7 @@ export function createFakeServices(options: FakeOptions = {}): FakeServices {
       applicationId: 'com.tarnwick.test',
       ...options.contactSettings,
     },
+    storeCheck: options.storeCheck ?? true,
     toast: { show: (message) => void fake.toasts.push(message) },
     console: {
       log: (line) => void fake.lines.push(line),

@@ -39,6 +39,7 @@ export function createRealServices(updateDialogs: UpdateDialogs): RealServices {
       storeListingUrl: extra.storeListingUrl,
       applicationId: extra.applicationId,
     },
+    storeCheck: extra.storeCheck,
     updateDialogs,
     toast: {
       show(message) {

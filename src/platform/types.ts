@@ -82,6 +82,8 @@ export interface UpdateDialogs {
 
 export interface Services {
   contactSettings: ContactSettings;
+  /** False in a local build whose listing is the stand-in application's, which no store publishes. */
+  storeCheck: boolean;
   updateDialogs: UpdateDialogs;
   toast: Toast;
   console: ConsoleLog;

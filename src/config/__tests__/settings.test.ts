@@ -17,6 +17,7 @@ const baked = {
   appName: 'Tarnwick',
   version: '1.0.0',
   buildNumber: '1',
+  storeCheck: true,
 };
 
 describe('settingsFromEnvironment', () => {
@@ -29,9 +30,35 @@ describe('settingsFromEnvironment', () => {
       appName: 'Tarnwick',
       version: '2.1.0',
       buildNumber: '7',
+      storeCheck: false,
     });
     expect(settingsFromEnvironment({ TARNWICK_APPLICATION_ID: 'com.example.x' }, version).storeListingUrl).toBe(
       'https://play.google.com/store/apps/details?id=com.example.x',
+    );
+  });
+
+  it.each([
+    ['the stand-in application', {}, false],
+    ['an application id of its own', { TARNWICK_APPLICATION_ID: 'com.example.x' }, true],
+    ['a listing of its own', { TARNWICK_STORE_LISTING_URL: 'http://127.0.0.1:9/store/apps/details?id=x' }, true],
+  ])('asks the store only for a published listing: %s', (_case, env, storeCheck) => {
+    expect(settingsFromEnvironment(env, version).storeCheck).toBe(storeCheck);
+  });
+
+  it.each([
+    ['TARNWICK_RELAY_ULR', 'TARNWICK_RELAY_URL'],
+    ['TARNWICK_ADMIN_CONTACT_NUMER', 'TARNWICK_ADMIN_CONTACT_NUMBER'],
+    ['TARNWICK_APP_ID', 'TARNWICK_APPLICATION_ID'],
+    ['TARNWICK_STORE_URL', 'TARNWICK_STORE_LISTING_URL'],
+    ['TARNWICK_RELAESE', 'TARNWICK_RELEASE'],
+    ['tarnwick_relay_url', 'TARNWICK_RELAY_URL'],
+  ])('stops any build at the unknown setting %s, naming the nearest known one', (variable, nearest) => {
+    const env = { [variable]: 'https://relay.example.com' };
+    expect(() => settingsFromEnvironment(env, version)).toThrow(
+      `${variable} is not a setting of the app; did you mean ${nearest}?`,
+    );
+    expect(() => settingsFromEnvironment({ ...env, TARNWICK_RELEASE: '1', ...releaseSettings }, version)).toThrow(
+      `did you mean ${nearest}?`,
     );
   });
 
@@ -112,6 +139,7 @@ describe('checkSettings', () => {
     ['no version', { ...baked, version: 1 }, 'extra.tarnwick.version is missing'],
     ['a malformed number', { ...baked, adminContactNumber: '91 98' }, 'TARNWICK_ADMIN_CONTACT_NUMBER must be'],
     ['a bad version code', { ...baked, buildNumber: '1.5' }, 'buildNumber must be a whole number above 0'],
+    ['no store check flag', { ...baked, storeCheck: 'yes' }, 'extra.tarnwick.storeCheck must be true or false'],
   ])('names what is wrong with %s', (_case, value, message) => {
     expect(() => checkSettings(value)).toThrow(message);
   });

@@ -5,7 +5,10 @@ import { colors } from '../../theme/colors';
 /** Background of the update dialog (grey 200). */
 const updateDialogBackground = colors.updateDialog;
 
-type CheckServices = Pick<Services, 'packageInfo' | 'http' | 'contactSettings' | 'updateDialogs' | 'console'>;
+type CheckServices = Pick<
+  Services,
+  'packageInfo' | 'http' | 'contactSettings' | 'storeCheck' | 'updateDialogs' | 'console'
+>;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -17,6 +20,12 @@ function messageOf(error: unknown): string {
  * console line and nothing on screen; it never rejects.
  */
 export async function verifyVersion(services: CheckServices): Promise<void> {
+  if (!services.storeCheck) {
+    services.console.log(
+      `Update check skipped: ${services.contactSettings.applicationId} is the local stand-in, published in no store`,
+    );
+    return;
+  }
   let address: string;
   let storeIsNewer: boolean;
   try {

@@ -54,6 +54,16 @@ describe('verifyVersion', () => {
     expect(fake.lines).toEqual([expect.stringMatching(/^Update check failed: .*not a whole number/)]);
   });
 
+  it('asks no store for the local stand-in application, saying so once', async () => {
+    const fake = createFakeServices({ storeCheck: false, http: async () => ({ status: 200, body: storePage('9.0') }) });
+    await verifyVersion(fake);
+    expect(fake.httpRequests).toEqual([]);
+    expect(fake.updateDialogsShown).toEqual([]);
+    expect(fake.lines).toEqual([
+      'Update check skipped: com.tarnwick.test is the local stand-in, published in no store',
+    ]);
+  });
+
   it('without package information it asks no store and fails quietly', async () => {
     const fake = servicesFor('1.0.0', async () => ({ status: 200, body: storePage('2.0.0') }));
     fake.packageInfo = { read: async () => Promise.reject(new Error('No package information')) };

@@ -1,0 +1,113 @@
+/**
+ * The deployment the README gives, run as it stands: the systemd unit's
+ * command gets SIGTERM itself (no npm in between), lets the send in flight
+ * finish, exits 0 and frees its port; the unit's stop timeout is above the
+ * drain.
+ */
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { calculationInquiry } from '../../src/shared/mail/testing/inquiries';
+import { defaultHttpLimits } from '../config';
+import {
+  admin,
+  jsonHeaders,
+  makeTestCa,
+  password,
+  root,
+  sender,
+  startMain,
+  startSmtp,
+  waitFor,
+  within,
+} from './helpers';
+
+const readme = readFileSync(join(root, 'README.md'), 'utf8');
+/** The systemd unit of the README. */
+const unit = /```ini\n(\[Unit\][^]*?)```/.exec(readme)?.[1] ?? '';
+const execStart = /^ExecStart=(\S+) (.+)$/m.exec(unit);
+
+describe("the README's deployment", () => {
+  it('runs node itself, and the stop timeout of its unit is above the drain', () => {
+    assert.ok(execStart, `no ExecStart in the README's unit:\n${unit}`);
+    assert.match(execStart[1], /\/node$/);
+    const stopSeconds = Number(/^TimeoutStopSec=(\d+)$/m.exec(unit)?.[1]);
+    assert.ok(stopSeconds > defaultHttpLimits.shutdownMs / 1000, `TimeoutStopSec=${stopSeconds}`);
+    // The command in the text is the unit's.
+    assert.ok(
+      readme.includes(`\n${execStart[1].replace(/^.*\//, '')} ${execStart[2]}`),
+      'the command is also given plainly',
+    );
+  });
+
+  it(
+    'SIGTERM to exactly that command during a send: the send finishes, the process exits 0, the port is free',
+    { timeout: 20_000 },
+    async () => {
+      const { ca, server } = await makeTestCa();
+      let holding = false;
+      let delivered = 0;
+      const smtp = await startSmtp(server, {
+        onData(stream, _session, callback) {
+          holding = true;
+          stream.resume();
+          stream.on('end', () =>
+            setTimeout(() => {
+              delivered++;
+              callback();
+            }, 1000),
+          );
+        },
+      });
+      const dir = await mkdtemp(join(tmpdir(), 'tarnwick-deploy-'));
+      await writeFile(join(dir, 'ca.pem'), ca);
+      const args = execStart?.[2].split(' ') ?? [];
+      const child = startMain(
+        {
+          RELAY_PORT: '0',
+          RELAY_SHUTDOWN_SECONDS: '5',
+          MAIL_SMTP_HOST: '127.0.0.1',
+          MAIL_SMTP_PORT: String(smtp.port),
+          MAIL_SMTP_CA_FILE: join(dir, 'ca.pem'),
+          MAIL_SENDER_ADDRESS: sender,
+          MAIL_SENDER_PASSWORD: password,
+          MAIL_ADMIN_ADDRESS: admin,
+        },
+        args,
+      );
+      try {
+        const [, url, port] = await child.waitFor(/listening on (http:\/\/127\.0\.0\.1:(\d+))/);
+        const inFlight = fetch(`${url}/inquiries`, {
+          method: 'POST',
+          headers: jsonHeaders,
+          body: JSON.stringify(calculationInquiry()),
+        });
+        await waitFor(() => holding, 5000, 'send in flight');
+        child.stop();
+        const answer = await inFlight;
+        assert.equal(answer.status, 200, await answer.clone().text());
+        assert.equal(delivered, 1);
+        assert.equal(await within(8000, child.exit, 'relay exited'), 0);
+        assert.match(child.output(), /relay: SIGTERM: stopping[^]*relay: stopped/);
+
+        // A restarted relay can take the port at once.
+        const probe = createServer();
+        await new Promise<void>((resolve, reject) => {
+          probe.once('error', reject);
+          probe.listen(Number(port), '127.0.0.1', () => resolve());
+        });
+        await new Promise((resolve) => probe.close(resolve));
+      } finally {
+        child.stop();
+        await child.exit;
+        await smtp.close();
+        await rm(dir, { recursive: true, force: true });
+      }
+    },
+  );
+});
