@@ -24,6 +24,36 @@ export const RELAY_ANSWER_LIMIT_BYTES = 16 * 1024;
 
 class AnswerTooLarge extends Error {}
 
+/**
+ * What the client reads of a fetch answer. Browsers and Node stream its body; React Native's
+ * fetch has no body stream, and Hermes no TextDecoder, so neither is taken for granted.
+ */
+interface FetchAnswer {
+  readonly status: number;
+  readonly type?: string;
+  readonly redirected?: boolean;
+  readonly url?: string;
+  readonly headers: { get(name: string): string | null };
+  readonly body?: AnswerStream | null;
+  text(): Promise<string>;
+}
+
+interface AnswerStream {
+  getReader(): {
+    read(): Promise<{ done: true; value?: Uint8Array } | { done: false; value: Uint8Array }>;
+    cancel(): Promise<void>;
+  };
+  cancel(): Promise<void>;
+}
+
+type FetchFunction = (
+  input: string,
+  init: { method: 'POST'; headers: Record<string, string>; body: string; signal: AbortSignal; redirect: 'manual' },
+) => Promise<FetchAnswer>;
+
+type Decoder = { decode(bytes?: Uint8Array, options?: { stream: boolean }): string };
+const { TextDecoder } = globalThis as { TextDecoder?: new () => Decoder };
+
 /** An answer as read, whichever way it was read. */
 interface RawAnswer {
   status: number;
@@ -45,7 +75,7 @@ function declaredTooLarge(contentLength: string | null): boolean {
 }
 
 /** Reads at most the limit from the body stream and stops the transfer past it. */
-async function readCapped(response: Response): Promise<string> {
+async function readCapped(response: FetchAnswer): Promise<string> {
   if (declaredTooLarge(response.headers.get('content-length'))) {
     void response.body?.cancel().catch(() => {});
     throw new AnswerTooLarge();
@@ -73,7 +103,7 @@ async function readCapped(response: Response): Promise<string> {
   }
 }
 
-function fetchTransport(doFetch: typeof fetch): Transport {
+function fetchTransport(doFetch: FetchFunction): Transport {
   return async (endpoint, headers, body, signal) => {
     const response = await doFetch(endpoint, { method: 'POST', headers, body, signal, redirect: 'manual' });
     const redirected = wasRedirected(response, endpoint);
@@ -143,14 +173,13 @@ function xhrTransport(Xhr: XhrConstructor): Transport {
 function platformTransport(options: RelayClientOptions): Transport {
   if (options.XMLHttpRequest) return xhrTransport(options.XMLHttpRequest);
   if (options.fetch) return fetchTransport(options.fetch);
-  const streams =
-    typeof Response !== 'undefined' && typeof ReadableStream !== 'undefined' && 'body' in Response.prototype;
+  const streams = typeof Response !== 'undefined' && 'ReadableStream' in globalThis && 'body' in Response.prototype;
   if (!streams && typeof XMLHttpRequest !== 'undefined') return xhrTransport(XMLHttpRequest);
   return fetchTransport((input, init) => fetch(input, init));
 }
 
 /** A redirect is never followed: it would post the inquiry to wherever it points. */
-function wasRedirected(response: Response, endpoint: string): boolean {
+function wasRedirected(response: FetchAnswer, endpoint: string): boolean {
   if (response.type === 'opaqueredirect' || response.redirected) return true;
   if (response.status >= 300 && response.status < 400) return true;
   // Platforms that follow redirects regardless (React Native) still tell where the answer came from.
