@@ -1,9 +1,7 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { ReactNode, RefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
-  Modal,
   PanResponder,
   Platform,
   Pressable,
@@ -13,12 +11,12 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
-import { Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SheetLayer, sheetDialogProps } from './SheetLayer';
 import { sheetListHeight, sheetMaxHeight } from './sheetLayout';
 import { AccentButton } from '../../components/AccentButton';
-import { useModalFocus } from '../../platform/modalFocus';
 import { ACCENT, colors } from '../../theme';
 import { SHEET_MAX_WIDTH } from '../../theme/sizes';
 
@@ -86,7 +84,7 @@ export const PickerSheet = memo(function PickerSheet({ visible, heading, rows, o
       toValue: 0,
       duration: 250,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: true,
     }).start(({ finished }) => {
       if (finished) setSlidIn(true);
     });
@@ -97,10 +95,9 @@ export const PickerSheet = memo(function PickerSheet({ visible, heading, rows, o
 
   const sheet = useRef<View>(null);
   const name = `${heading} picker`;
-  const Layer = Platform.OS === 'web' ? WebSheetLayer : NativeSheetLayer;
 
   return (
-    <Layer visible={visible} shown={slidIn || !visible} name={name} onClose={onClose} sheet={sheet}>
+    <SheetLayer visible={visible} shown={slidIn || !visible} name={name} onClose={onClose} sheet={sheet}>
       <View style={styles.layer}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: scrimOpacity }]}>
           <Pressable style={styles.scrim} onPress={onClose} accessibilityLabel="Close" accessibilityRole="button" />
@@ -108,9 +105,7 @@ export const PickerSheet = memo(function PickerSheet({ visible, heading, rows, o
         <Animated.View
           ref={sheet}
           style={[styles.sheet, { width: sheetWidth, maxHeight, paddingBottom, transform: [{ translateY }] }]}
-          role={Platform.OS === 'web' ? undefined : 'dialog'}
-          aria-label={Platform.OS === 'web' ? undefined : name}
-          aria-modal={Platform.OS === 'web' ? undefined : true}
+          {...sheetDialogProps(name)}
           tabIndex={-1}
         >
           <View {...drag.panHandlers} style={styles.head} onLayout={measureHead}>
@@ -134,7 +129,7 @@ export const PickerSheet = memo(function PickerSheet({ visible, heading, rows, o
           </View>
         </Animated.View>
       </View>
-    </Layer>
+    </SheetLayer>
   );
 });
 
@@ -169,102 +164,7 @@ const SheetRows = memo(function SheetRows({ rows, onRowTap, height, scrolls, onC
   );
 });
 
-interface SheetLayerProps {
-  visible: boolean;
-  /** Slid in and not yet gone: from then on it is the dialog, as a native modal is once shown. */
-  shown: boolean;
-  name: string;
-  onClose(): void;
-  sheet: RefObject<View | null>;
-  children: ReactNode;
-}
-
-function NativeSheetLayer({ visible, onClose, children }: SheetLayerProps) {
-  return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      {children}
-    </Modal>
-  );
-}
-
 const SHEET_PADDING_BOTTOM = 12;
-const FADE_MS = 250;
-/** The longest a sheet waits for an idle moment to be drawn in. */
-const IDLE_MOUNT_MS = 2000;
-
-/**
- * In a browser the sheet is a layer of the page rather than a modal of its own:
- * it keeps Tab inside and closes on Escape like the other layers, and on closing
- * it hands focus back at once, not after its fade, so that a field tapped
- * meanwhile keeps the focus. It fades out on closing, and takes no taps meanwhile.
- *
- * Drawing the rows is most of a sheet's cost, so the layer is drawn once the
- * page is idle and kept, out of sight and out of reach (display: none) while
- * closed: a tap then only shows it, in the next frame.
- */
-function WebSheetLayer({ visible, shown, name, onClose, sheet, children }: SheetLayerProps) {
-  const [mounted, setMounted] = useState(visible);
-  if (visible && !mounted) setMounted(true);
-  useEffect(() => {
-    if (mounted) return undefined;
-    if (typeof requestIdleCallback === 'function') {
-      const idle = requestIdleCallback(() => setMounted(true), { timeout: IDLE_MOUNT_MS });
-      return () => cancelIdleCallback(idle);
-    }
-    const timer = setTimeout(() => setMounted(true), IDLE_MOUNT_MS);
-    return () => clearTimeout(timer);
-  }, [mounted]);
-  // Closed and faded out.
-  const [away, setAway] = useState(!visible);
-  if (visible && away) setAway(false);
-  const [fade] = useState(() => new Animated.Value(visible ? 1 : 0));
-  useEffect(() => {
-    if (!mounted) return undefined;
-    if (visible) {
-      fade.setValue(1);
-      return undefined;
-    }
-    const animation = Animated.timing(fade, {
-      toValue: 0,
-      duration: FADE_MS,
-      easing: Easing.in(Easing.cubic),
-      useNativeDriver: false,
-    });
-    animation.start(({ finished }) => {
-      if (finished) setAway(true);
-    });
-    return () => animation.stop();
-  }, [visible, mounted, fade]);
-
-  const layer = useRef<View>(null);
-  useModalFocus(layer, visible, { onEscape: onClose, initialFocus: 'none' });
-  // Focus moves to the sheet once it is the dialog, so that it is announced by its name.
-  useEffect(() => {
-    if (!visible || !shown) return;
-    const root = layer.current as unknown as HTMLElement | null;
-    const active = document.activeElement;
-    if (!root || root.contains(active) || active?.closest('[aria-modal="true"]')) return;
-    (sheet.current as unknown as HTMLElement | null)?.focus();
-  }, [visible, shown, sheet]);
-
-  if (!mounted) return null;
-  return (
-    <Portal>
-      <Animated.View
-        ref={layer}
-        role={shown ? 'dialog' : undefined}
-        aria-modal={shown ? true : undefined}
-        aria-label={shown ? name : undefined}
-        style={[
-          StyleSheet.absoluteFill,
-          { opacity: fade, pointerEvents: visible ? 'auto' : 'none', display: away ? 'none' : 'flex' },
-        ]}
-      >
-        {children}
-      </Animated.View>
-    </Portal>
-  );
-}
 
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end' },
