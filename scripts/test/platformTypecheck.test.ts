@@ -51,6 +51,12 @@ const probes: [name: string, config: string, file: string, edit: (text: string) 
 ];
 
 describe('each platform is typechecked as it is bundled', () => {
+  it('by `npm run typecheck`', () => {
+    const scripts = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts as Record<string, string>;
+    for (const config of new Set(probes.map((probe) => probe[1])))
+      assert.match(scripts.typecheck, new RegExp(`-p ${config}`));
+  });
+
   let copy: string;
 
   before(() => {
