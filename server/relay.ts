@@ -24,6 +24,7 @@ import { RATE_LIMIT_PREFIX, RedisAnswerStore } from './redisStore';
 import { escapeForLog, RefusalLog } from './refusalLog';
 import { composeCalculationBody, composeContactBody } from '../src/shared/mail/bodies';
 import { checkInquiry, type FieldProblem } from '../src/shared/mail/inquiryChecks';
+import type { RelayAnswer } from '../src/shared/mail/relayAnswer';
 import type { Inquiry } from '../src/shared/mail/types';
 
 const RATE_WINDOW_MS = 60_000;
@@ -111,7 +112,7 @@ function shownField(name: string): string {
 function refuse(reply: FastifyReply, status: number, error: string, fields: FieldProblem[] = [], reason = error) {
   const detail = fields.length > 0 ? ` (${fields.map((item) => shownField(item.field)).join(', ')})` : '';
   refusalReasons.set(reply, { reason, detail });
-  return reply.code(status).send({ ok: false, kind: 'rejected', error, fields });
+  return reply.code(status).send({ ok: false, kind: 'rejected', error, fields } satisfies RelayAnswer);
 }
 
 function refuseContentType(reply: FastifyReply) {
@@ -172,7 +173,7 @@ export function buildRelay(config: RelayConfig, overrides: ContextOverrides = {}
             : [400, 'Malformed HTTP request'];
       if (loggedRefusals.has(status)) refusals.refused(socket.remoteAddress ?? 'unknown', status, text);
       if (socket.writable) {
-        const body = JSON.stringify({ ok: false, kind: 'rejected', error: text, fields: [] });
+        const body = JSON.stringify({ ok: false, kind: 'rejected', error: text, fields: [] } satisfies RelayAnswer);
         socket.write(
           `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
         );
@@ -290,9 +291,11 @@ export function buildRelay(config: RelayConfig, overrides: ContextOverrides = {}
     // A store error has no status of its own; a client's own fault keeps its 4xx.
     if ((error.statusCode === undefined || error.statusCode >= 500) && remembered.isUnavailable(error)) {
       log(`relay: inquiry refused for now, the shared store cannot be reached: ${error.message}`);
-      return reply
-        .code(503)
-        .send({ ok: false, kind: 'relay', error: 'The relay cannot record inquiries now; try again later' });
+      return reply.code(503).send({
+        ok: false,
+        kind: 'relay',
+        error: 'The relay cannot record inquiries now; try again later',
+      } satisfies RelayAnswer);
     }
     const status = error.statusCode ?? 500;
     if (status === 429) {
@@ -310,7 +313,9 @@ export function buildRelay(config: RelayConfig, overrides: ContextOverrides = {}
       ]);
     }
     log(`relay: internal error: ${scrubSecret(error.message, config.mail)}`);
-    return reply.code(500).send({ ok: false, kind: 'relay', error: 'Internal error of the relay' });
+    return reply
+      .code(500)
+      .send({ ok: false, kind: 'relay', error: 'Internal error of the relay' } satisfies RelayAnswer);
   });
 
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'Not found'));
@@ -326,10 +331,13 @@ export function buildRelay(config: RelayConfig, overrides: ContextOverrides = {}
     const outcome = await mailer.send(html);
     if (outcome.ok) {
       log(`relay: ${inquiry.kind} inquiry sent: ${outcome.detail}`);
-      return { status: 200, body: { ok: true, report: outcome.report } };
+      return { status: 200, body: { ok: true, report: outcome.report } satisfies RelayAnswer };
     }
     log(`relay: ${inquiry.kind} inquiry not sent (${outcome.kind}): ${outcome.detail}`);
-    return { status: outcome.status, body: { ok: false, kind: outcome.kind, error: outcome.error } };
+    return {
+      status: outcome.status,
+      body: { ok: false, kind: outcome.kind, error: outcome.error } satisfies RelayAnswer,
+    };
   }
 
   // Routes in a plugin of their own, so that the rate limiter is loaded when they are added.

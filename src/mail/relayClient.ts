@@ -1,4 +1,6 @@
 /** The app's side of the inquiry relay: one JSON POST per inquiry. */
+import type { FieldProblem } from '../shared/mail/inquiryChecks';
+import { parseRelayAnswer } from '../shared/mail/relayAnswer';
 import type { Inquiry, InquiryMailClient, MailOutcome } from '../shared/mail/types';
 
 /** What the client uses of XMLHttpRequest; React Native's and the browser's both have it. */
@@ -242,42 +244,34 @@ export function createRelayClient(relayUrl: string, options: RelayClientOptions 
  * failure. Success is only the relay's own success answer: 200, JSON, ok and a report.
  */
 export function readAnswer(status: number, bodyText: string, isJson = true): MailOutcome {
-  let body: unknown;
-  try {
-    body = JSON.parse(bodyText);
-  } catch {
-    body = undefined;
+  const answer = parseRelayAnswer(bodyText);
+  if (answer?.ok === true && status === 200 && isJson) return { ok: true, report: answer.report };
+  if (answer?.ok === false && (answer.kind === 'mail' || answer.kind === 'network')) {
+    return { ok: false, kind: answer.kind, error: answer.error };
   }
-  const answer = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
-  const error = typeof answer.error === 'string' ? answer.error : undefined;
-
-  if (status === 200 && isJson && answer.ok === true && typeof answer.report === 'string') {
-    return { ok: true, report: answer.report };
-  }
-  if (answer.ok === false && error !== undefined && (answer.kind === 'mail' || answer.kind === 'network')) {
-    return { ok: false, kind: answer.kind, error };
-  }
+  // A refusal or trouble of the relay, or another server's answer: its own error text where it has one.
+  const text = (answer?.ok === false ? answer.error : errorText(bodyText)) ?? bodyText.slice(0, 200);
   if (status >= 400 && status < 500) {
-    return {
-      ok: false,
-      kind: 'rejected',
-      error: `The relay refused the inquiry (${status}): ${error ?? bodyText.slice(0, 200)}${fieldList(answer.fields)}`,
-    };
+    const fields = answer?.ok === false && answer.kind === 'rejected' ? fieldList(answer.fields) : '';
+    return { ok: false, kind: 'rejected', error: `The relay refused the inquiry (${status}): ${text}${fields}` };
   }
-  return {
-    ok: false,
-    kind: 'relay',
-    error: `Unexpected answer of the relay (${status}): ${error ?? bodyText.slice(0, 200)}`,
-  };
+  return { ok: false, kind: 'relay', error: `Unexpected answer of the relay (${status}): ${text}` };
 }
 
-function fieldList(fields: unknown): string {
-  if (!Array.isArray(fields)) return '';
-  const named = fields
-    .map((item) => (typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {}))
-    .filter((item) => typeof item.field === 'string')
-    .map((item) => `${item.field} ${typeof item.message === 'string' ? item.message : ''}`.trim());
+function fieldList(fields: FieldProblem[]): string {
+  const named = fields.map(({ field, message }) => `${field} ${message}`.trim());
   return named.length > 0 ? ` (${named.join('; ')})` : '';
+}
+
+/** The `error` text of a JSON object that is no answer of the relay (a framework's or a proxy's). */
+function errorText(bodyText: string): string | undefined {
+  try {
+    const body: unknown = JSON.parse(bodyText);
+    const error = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).error : undefined;
+    return typeof error === 'string' ? error : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function describe(error: unknown): string {

@@ -118,6 +118,20 @@ describe('readAnswer', () => {
     ],
     [200, { ok: true }, { ok: false, kind: 'relay', error: 'Unexpected answer of the relay (200): {"ok":true}' }],
     [
+      503,
+      { ok: false, kind: 'relay', error: 'The relay cannot record inquiries now; try again later' },
+      {
+        ok: false,
+        kind: 'relay',
+        error: 'Unexpected answer of the relay (503): The relay cannot record inquiries now; try again later',
+      },
+    ],
+    [
+      404,
+      { statusCode: 404, error: 'Not Found', message: 'Route GET:/x not found' },
+      { ok: false, kind: 'rejected', error: 'The relay refused the inquiry (404): Not Found' },
+    ],
+    [
       500,
       'Internal Server Error',
       { ok: false, kind: 'relay', error: 'Unexpected answer of the relay (500): Internal Server Error' },
