@@ -24,6 +24,8 @@ const pureModules = [
   'src/features/calculator/catalogue.ts',
   'src/features/calculator/weights.ts',
   'src/features/calculator/fieldRules.ts',
+  'src/features/calculator/inquiryDialogFields.ts',
+  'src/features/Contact Form/contactFormFields.ts',
   'src/features/update/version.ts',
 ];
 const restrict = (groups) => ['error', { patterns: groups }];
@@ -60,7 +62,11 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': restrict([
         { group: reactNative, message: 'Pure modules run in Node too (the relay, plain tests): no React Native.' },
-        { group: features, message: 'Pure modules serve the features, not the other way round.' },
+        {
+          // The forms' field tables are pure too: the relay checks what arrives with them.
+          regex: '(^|/)features/(?!(calculator/inquiryDialogFields|Contact Form/contactFormFields)$)',
+          message: "Pure modules serve the features, not the other way round (the forms' field tables aside).",
+        },
       ]),
     },
   },

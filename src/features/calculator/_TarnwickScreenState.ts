@@ -1,17 +1,17 @@
 import { createMaterialList, dimensionLabelsByShape, shapeFormulas, shapeTableFor } from './catalogue';
 import type { MaterialItem, ShapeTable } from './catalogue';
 import { validateDimension, validateQuantity } from './fieldRules';
+import { inquiryDialogFields } from './inquiryDialogFields';
 import { formulas, type FormulaName } from './weights';
 import { FormKey } from '../../core/FormKey';
 import { StateObject } from '../../core/StateObject';
-import { TextController } from '../../core/TextController';
+import { TextController, textControllers, textsOf } from '../../core/TextController';
 import { getDimentionDetail } from '../../mail/bodies';
 import { dispatchInquiryMail } from '../../mail/dispatch';
 import type { CalculationInquiry } from '../../mail/types';
 import { weightForQuantity, pieceWeightForOne } from '../../mail/weightTexts';
 import type { ScrollController, Services } from '../../platform/types';
 import { formatFixed, parseDecimal, shortestDouble } from '../../shared/formatting';
-import { validateContactNo, validateEmail, validateName } from '../../utill/vadidation';
 
 /** The screen frame's handle: opens the navigation drawer. */
 class FrameKey {
@@ -50,10 +50,12 @@ export class _TarnwickScreenState extends StateObject {
   readonly dimension3Controller = new TextController();
   readonly dimension4Controller = new TextController();
   readonly quantityController = new TextController();
-  readonly inquiryNameController = new TextController();
-  readonly inquiryContactNoController = new TextController();
-  readonly inquiryEmailController = new TextController();
-  readonly inquiryRemarksController = new TextController();
+  /** The inquiry dialog's texts, by id in `inquiryDialogFields`; the named controllers are the same objects. */
+  readonly inquiryControllers = textControllers(inquiryDialogFields);
+  readonly inquiryNameController = this.inquiryControllers.name;
+  readonly inquiryContactNoController = this.inquiryControllers.contactNo;
+  readonly inquiryEmailController = this.inquiryControllers.email;
+  readonly inquiryRemarksController = this.inquiryControllers.remarks;
   dimension1Label = 'Thickness';
   dimension2Label = 'Width';
   dimension3Label = 'Height';
@@ -74,6 +76,7 @@ export class _TarnwickScreenState extends StateObject {
   constructor(private readonly deps: CalculatorDeps) {
     super();
     this.services = deps.services;
+    this.inquiryFormKey.registerChecks(inquiryDialogFields, this.inquiryControllers);
     this.initState();
   }
 
@@ -307,12 +310,6 @@ export class _TarnwickScreenState extends StateObject {
     });
   }
 
-  inquiryValidators = {
-    name: (): string | null => validateName(this.inquiryNameController.text),
-    contactNo: (): string | null => validateContactNo(this.inquiryContactNoController.text),
-    email: (): string | null => validateEmail(this.inquiryEmailController.text),
-  };
-
   /** "Submit" of the inquiry dialog. */
   submitInquiry(): void {
     if (!this.inquiryFormKey.validate()) return;
@@ -350,10 +347,7 @@ export class _TarnwickScreenState extends StateObject {
   inquirySnapshot(): CalculationInquiry {
     return {
       kind: 'calculation',
-      name: this.inquiryNameController.text,
-      contactNo: this.inquiryContactNoController.text,
-      email: this.inquiryEmailController.text,
-      remarks: this.inquiryRemarksController.text,
+      ...textsOf(inquiryDialogFields, this.inquiryControllers),
       selectedMaterial: this.selectedMaterial,
       selectedShape: this.selectedShape,
       shapeId: this.shapeId,
