@@ -6,6 +6,7 @@ import { HelperText, Text as PaperText, TextInput } from 'react-native-paper';
 import type { FieldValidator, FormKey } from '../core/FormKey';
 import { useControllerText, useFieldError } from '../core/hooks';
 import type { TextController } from '../core/TextController';
+import type { TextFieldRow } from '../shared/formFields';
 import { cleanTypedText, limitEdit } from '../shared/inputLimits';
 import { ACCENT, ERROR_RED } from '../theme';
 
@@ -100,8 +101,34 @@ const styles = StyleSheet.create({
   error: { paddingHorizontal: 4 },
 });
 
+/** The field of one row of a form's field table; its check is the state's, registered in `form`. */
+export const TableField = memo(function TableField({
+  row,
+  controller,
+  form,
+}: {
+  row: TextFieldRow;
+  controller: TextController;
+  form: FormKey;
+}) {
+  return (
+    <FormField
+      field={row.id}
+      label={row.label}
+      labelNode={row.required ? <RequiredLabel label={row.label} /> : undefined}
+      required={row.required}
+      controller={controller}
+      form={form}
+      filter={row.filter?.keep}
+      keyboardType={row.keyboard}
+      maxLength={row.maxLength}
+      autoComplete={row.autoComplete}
+    />
+  );
+});
+
 /** A field label followed by the red required mark " *". */
-export function RequiredLabel({ label }: { label: string }) {
+function RequiredLabel({ label }: { label: string }) {
   return (
     <PaperText>
       {label}

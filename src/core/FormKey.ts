@@ -19,6 +19,16 @@ export class FormKey {
     };
   }
 
+  /** Registers the check of each row of a form's field table that has one, run on that field's text. */
+  registerChecks<Id extends string>(
+    rows: readonly { readonly id: Id; readonly check?: (text: string) => string | null }[],
+    texts: Readonly<Record<Id, { readonly text: string }>>,
+  ): void {
+    for (const { id, check } of rows) {
+      if (check) this.register(id, () => check(texts[id].text));
+    }
+  }
+
   /** Runs every registered check; true when all pass. */
   validate(): boolean {
     this.errors.clear();

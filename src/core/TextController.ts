@@ -32,3 +32,16 @@ export class TextController {
 
   getSnapshot = (): string => this.value;
 }
+
+/** One controller per row of a form's field table, by the row's id. */
+export function textControllers<Id extends string>(rows: readonly { readonly id: Id }[]): Record<Id, TextController> {
+  return Object.fromEntries(rows.map((row) => [row.id, new TextController()])) as Record<Id, TextController>;
+}
+
+/** The texts of these rows' fields as they are now, by the rows' ids. */
+export function textsOf<Id extends string>(
+  rows: readonly { readonly id: Id }[],
+  controllers: Readonly<Record<Id, TextController>>,
+): Record<Id, string> {
+  return Object.fromEntries(rows.map((row) => [row.id, controllers[row.id].text])) as Record<Id, string>;
+}

@@ -1,106 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { ComponentProps } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import type { KeyboardTypeOptions } from 'react-native';
-import { Text, TextInput, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { _Contact_form_screenState } from './_Contact_form_screenState';
+import { contactFormFields } from './contactFormFields';
 import { ServiceCheckbox } from './ServiceCheckbox';
 import { AccentButton } from '../../components/AccentButton';
-import { FormField, RequiredLabel } from '../../components/FormField';
+import { TableField } from '../../components/FormField';
 import { useStateObject } from '../../core/hooks';
-import type { TextController } from '../../core/TextController';
 import type { RootStackParamList } from '../../navigation';
 import { useServices } from '../../platform/ServicesContext';
-import { textLimits } from '../../shared/inputLimits';
 import { inquiryServices } from '../../shared/mail/services';
 import { ACCENT, ERROR_RED } from '../../theme';
 import { COLUMN_MAX_WIDTH } from '../../theme/sizes';
 
 export { contactFormScreenOptions } from './contactFormScreenOptions';
-
-interface FieldSpec {
-  field: string;
-  label: string;
-  required: boolean;
-  controller: (state: _Contact_form_screenState) => TextController;
-  keyboardType: KeyboardTypeOptions;
-  maxLength: number;
-  autoComplete?: ComponentProps<typeof TextInput>['autoComplete'];
-}
-
-const fields: FieldSpec[] = [
-  {
-    field: 'companyName',
-    label: 'Company Name',
-    required: true,
-    controller: (s) => s.companyNameController,
-    keyboardType: 'default',
-    maxLength: textLimits.name,
-  },
-  {
-    field: 'personName',
-    label: 'Person Name',
-    required: true,
-    controller: (s) => s.personNameController,
-    keyboardType: 'default',
-    autoComplete: 'name',
-    maxLength: textLimits.name,
-  },
-  {
-    field: 'address',
-    label: 'Address',
-    required: true,
-    controller: (s) => s.addressController,
-    keyboardType: 'default',
-    autoComplete: 'street-address',
-    maxLength: textLimits.address,
-  },
-  {
-    field: 'telephone',
-    label: 'Telephone',
-    required: false,
-    controller: (s) => s._telephoneController,
-    keyboardType: 'numeric',
-    maxLength: textLimits.number,
-  },
-  {
-    field: 'mobile',
-    label: 'Mobile No',
-    required: true,
-    controller: (s) => s.mobileController,
-    keyboardType: 'phone-pad',
-    maxLength: textLimits.phone,
-    autoComplete: 'tel',
-  },
-  {
-    field: 'email',
-    label: 'Email Id',
-    required: true,
-    controller: (s) => s.emailController,
-    keyboardType: 'email-address',
-    autoComplete: 'email',
-    maxLength: textLimits.email,
-  },
-  {
-    field: 'website',
-    label: 'Website',
-    required: false,
-    controller: (s) => s.websiteController,
-    keyboardType: 'default',
-    autoComplete: 'url',
-    maxLength: textLimits.website,
-  },
-  {
-    field: 'remarks',
-    label: 'Remarks',
-    required: true,
-    controller: (s) => s.remarksController,
-    keyboardType: 'default',
-    maxLength: textLimits.remarks,
-  },
-];
 
 /** The services inquiry form, reached from the drawer's "Inquiry" item. */
 export function Contact_form_screen() {
@@ -117,19 +32,8 @@ export function Contact_form_screen() {
       contentContainerStyle={styles.body}
       keyboardShouldPersistTaps="handled"
     >
-      {fields.map((spec) => (
-        <FormField
-          key={spec.field}
-          field={spec.field}
-          label={spec.label}
-          labelNode={spec.required ? <RequiredLabel label={spec.label} /> : undefined}
-          required={spec.required}
-          controller={spec.controller(state)}
-          form={state.formKey}
-          keyboardType={spec.keyboardType}
-          maxLength={spec.maxLength}
-          autoComplete={spec.autoComplete}
-        />
+      {contactFormFields.map((row) => (
+        <TableField key={row.id} row={row} controller={state.controllers[row.id]} form={state.formKey} />
       ))}
 
       <Text variant="titleMedium" style={styles.heading} role="heading" aria-level={2}>

@@ -1,18 +1,11 @@
+import { contactFormFields, contactMailFields } from './contactFormFields';
 import { FormKey } from '../../core/FormKey';
 import { StateObject } from '../../core/StateObject';
-import { TextController } from '../../core/TextController';
+import { textControllers, textsOf } from '../../core/TextController';
 import { dispatchInquiryMail } from '../../mail/dispatch';
 import type { Services } from '../../platform/types';
 import { inquiryServices, selectedServiceTexts } from '../../shared/mail/services';
 import type { ContactInquiry } from '../../shared/mail/types';
-import {
-  validateAddress,
-  validateCompanyName,
-  validateEmail,
-  validateMobileNumber,
-  validatePersonName,
-  validateRemarks,
-} from '../../utill/vadidation';
 
 export type ContactFormServices = Pick<Services, 'console' | 'snackbar' | 'mail'>;
 
@@ -25,15 +18,17 @@ const SNACKBAR_MS = 4000;
 /** The contact form's state: created empty each time the screen is pushed. */
 export class _Contact_form_screenState extends StateObject {
   readonly formKey = new FormKey();
-  readonly companyNameController = new TextController();
-  readonly personNameController = new TextController();
-  readonly addressController = new TextController();
-  readonly mobileController = new TextController();
-  readonly emailController = new TextController();
-  readonly websiteController = new TextController();
-  readonly remarksController = new TextController();
+  /** Each field's text, by its id in `contactFormFields`; the named controllers are the same objects. */
+  readonly controllers = textControllers(contactFormFields);
+  readonly companyNameController = this.controllers.companyName;
+  readonly personNameController = this.controllers.personName;
+  readonly addressController = this.controllers.address;
+  readonly mobileController = this.controllers.mobile;
+  readonly emailController = this.controllers.email;
+  readonly websiteController = this.controllers.website;
+  readonly remarksController = this.controllers.remarks;
   /** Only the Telephone field reads it, so that Reset can empty it; no mail ever does. */
-  readonly _telephoneController = new TextController();
+  readonly _telephoneController = this.controllers.telephone;
   serviceSelected: boolean[] = inquiryServices.map(() => false);
 
   constructor(
@@ -41,17 +36,7 @@ export class _Contact_form_screenState extends StateObject {
     private readonly navigation: ContactFormNavigation,
   ) {
     super();
-    const checks: [string, TextController, (text: string) => string | null][] = [
-      ['companyName', this.companyNameController, validateCompanyName],
-      ['personName', this.personNameController, validatePersonName],
-      ['address', this.addressController, validateAddress],
-      ['mobile', this.mobileController, validateMobileNumber],
-      ['email', this.emailController, validateEmail],
-      ['remarks', this.remarksController, validateRemarks],
-    ];
-    for (const [field, controller, check] of checks) {
-      this.formKey.register(field, () => check(controller.text));
-    }
+    this.formKey.registerChecks(contactFormFields, this.controllers);
   }
 
   submit(): void {
@@ -72,18 +57,7 @@ export class _Contact_form_screenState extends StateObject {
   /** Empties every field and unticks every service; error texts stay until the next Submit. */
   reset(): void {
     this.setState(() => {
-      for (const controller of [
-        this.companyNameController,
-        this.personNameController,
-        this.addressController,
-        this._telephoneController,
-        this.mobileController,
-        this.emailController,
-        this.websiteController,
-        this.remarksController,
-      ]) {
-        controller.clear();
-      }
+      for (const { id } of contactFormFields) this.controllers[id].clear();
       this.serviceSelected = inquiryServices.map(() => false);
     });
   }
@@ -112,13 +86,7 @@ export class _Contact_form_screenState extends StateObject {
   sendEmail(): Promise<void> {
     const inquiry: ContactInquiry = {
       kind: 'contact',
-      companyName: this.companyNameController.text,
-      personName: this.personNameController.text,
-      address: this.addressController.text,
-      mobile: this.mobileController.text,
-      email: this.emailController.text,
-      website: this.websiteController.text,
-      remarks: this.remarksController.text,
+      ...textsOf(contactMailFields, this.controllers),
       services: [...this.serviceSelected],
     };
     return dispatchInquiryMail(inquiry, this, this.services);

@@ -3,11 +3,10 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { _TarnwickScreenState } from './_TarnwickScreenState';
-import { digitsOnly } from './model/fieldRules';
-import { FormField, RequiredLabel } from '../../components/FormField';
+import { inquiryDialogFields } from './inquiryDialogFields';
+import { TableField } from '../../components/FormField';
 import { useStateVersion } from '../../core/hooks';
 import { useModalFocus } from '../../platform/modalFocus';
-import { textLimits } from '../../shared/inputLimits';
 import { ACCENT } from '../../theme';
 import { DIALOG_MAX_WIDTH } from '../../theme/sizes';
 
@@ -59,49 +58,9 @@ export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
               keyboardShouldPersistTaps="handled"
               contentContainerStyle={{ width: formWidth, maxWidth: '100%' }}
             >
-              <FormField
-                field="name"
-                label="Name"
-                labelNode={<RequiredLabel label="Name" />}
-                required
-                controller={state.inquiryNameController}
-                form={form}
-                validator={state.inquiryValidators.name}
-                maxLength={textLimits.name}
-                autoComplete="name"
-              />
-              <FormField
-                field="contactNo"
-                label="Contact No"
-                labelNode={<RequiredLabel label="Contact No" />}
-                required
-                controller={state.inquiryContactNoController}
-                form={form}
-                validator={state.inquiryValidators.contactNo}
-                filter={digitsOnly}
-                maxLength={textLimits.phone}
-                keyboardType="number-pad"
-                autoComplete="tel"
-              />
-              <FormField
-                field="email"
-                label="Contact Email"
-                labelNode={<RequiredLabel label="Contact Email" />}
-                required
-                controller={state.inquiryEmailController}
-                form={form}
-                validator={state.inquiryValidators.email}
-                maxLength={textLimits.email}
-                keyboardType="email-address"
-                autoComplete="email"
-              />
-              <FormField
-                field="remarks"
-                label="Remarks"
-                controller={state.inquiryRemarksController}
-                form={form}
-                maxLength={textLimits.remarks}
-              />
+              {inquiryDialogFields.map((row) => (
+                <TableField key={row.id} row={row} controller={state.inquiryControllers[row.id]} form={form} />
+              ))}
             </ScrollView>
           </Dialog.ScrollArea>
           <Dialog.Actions>

@@ -1,17 +1,17 @@
+import { inquiryDialogFields } from './inquiryDialogFields';
 import { createMaterialList, dimensionLabelsByShape, shapeFormulas, shapeTableFor } from './model/catalogue';
 import type { MaterialItem, ShapeTable } from './model/catalogue';
 import { validateDimension, validateQuantity } from './model/fieldRules';
 import { formulas, type FormulaName } from './model/weights';
 import { FormKey } from '../../core/FormKey';
 import { StateObject } from '../../core/StateObject';
-import { TextController } from '../../core/TextController';
+import { TextController, textControllers, textsOf } from '../../core/TextController';
 import { dispatchInquiryMail } from '../../mail/dispatch';
 import type { ScrollController, Services } from '../../platform/types';
 import { formatFixed, parseDecimal, shortestDouble } from '../../shared/formatting';
 import { getDimentionDetail } from '../../shared/mail/bodies';
 import type { CalculationInquiry } from '../../shared/mail/types';
 import { weightForQuantity, pieceWeightForOne } from '../../shared/mail/weightTexts';
-import { validateContactNo, validateEmail, validateName } from '../../utill/vadidation';
 
 /** The screen frame's handle: opens the navigation drawer. */
 class FrameKey {
@@ -50,10 +50,12 @@ export class _TarnwickScreenState extends StateObject {
   readonly dimension3Controller = new TextController();
   readonly dimension4Controller = new TextController();
   readonly quantityController = new TextController();
-  readonly inquiryNameController = new TextController();
-  readonly inquiryContactNoController = new TextController();
-  readonly inquiryEmailController = new TextController();
-  readonly inquiryRemarksController = new TextController();
+  /** The inquiry dialog's texts, by id in `inquiryDialogFields`; the named controllers are the same objects. */
+  readonly inquiryControllers = textControllers(inquiryDialogFields);
+  readonly inquiryNameController = this.inquiryControllers.name;
+  readonly inquiryContactNoController = this.inquiryControllers.contactNo;
+  readonly inquiryEmailController = this.inquiryControllers.email;
+  readonly inquiryRemarksController = this.inquiryControllers.remarks;
   dimension1Label = 'Thickness';
   dimension2Label = 'Width';
   dimension3Label = 'Height';
@@ -74,6 +76,7 @@ export class _TarnwickScreenState extends StateObject {
   constructor(private readonly deps: CalculatorDeps) {
     super();
     this.services = deps.services;
+    this.inquiryFormKey.registerChecks(inquiryDialogFields, this.inquiryControllers);
     this.initState();
   }
 
@@ -307,12 +310,6 @@ export class _TarnwickScreenState extends StateObject {
     });
   }
 
-  inquiryValidators = {
-    name: (): string | null => validateName(this.inquiryNameController.text),
-    contactNo: (): string | null => validateContactNo(this.inquiryContactNoController.text),
-    email: (): string | null => validateEmail(this.inquiryEmailController.text),
-  };
-
   /** "Submit" of the inquiry dialog. */
   submitInquiry(): void {
     if (!this.inquiryFormKey.validate()) return;
@@ -350,10 +347,7 @@ export class _TarnwickScreenState extends StateObject {
   inquirySnapshot(): CalculationInquiry {
     return {
       kind: 'calculation',
-      name: this.inquiryNameController.text,
-      contactNo: this.inquiryContactNoController.text,
-      email: this.inquiryEmailController.text,
-      remarks: this.inquiryRemarksController.text,
+      ...textsOf(inquiryDialogFields, this.inquiryControllers),
       selectedMaterial: this.selectedMaterial,
       selectedShape: this.selectedShape,
       shapeId: this.shapeId,

@@ -1,22 +1,16 @@
 /**
- * Checks of an inquiry snapshot as it arrives at the relay: the same text
- * rules as the forms, plus the shapes and sizes that the app can produce.
+ * Checks of an inquiry snapshot as it arrives at the relay: each form's text
+ * fields by the form's own field table (limit, check, filter), plus the shapes
+ * and sizes that the app can produce.
  * Anything else is refused, field by field, so that a client learns what to
  * mend and nothing odd reaches a mail.
  */
 import { inquiryServices } from './services';
 import type { CalculationInquiry, ContactInquiry, Inquiry } from './types';
-import {
-  validateAddress,
-  validateCompanyName,
-  validateContactNo,
-  validateEmail,
-  validateMobileNumber,
-  validateName,
-  validatePersonName,
-  validateRemarks,
-  type FieldCheck,
-} from '../../utill/vadidation';
+import { inquiryDialogFields } from '../../features/calculator/inquiryDialogFields';
+import { contactMailFields } from '../../features/Contact Form/contactFormFields';
+import type { FieldCheck } from '../../utill/vadidation';
+import type { TextFieldRow } from '../formFields';
 import { controlCharacter, loneSurrogate, textLimits } from '../inputLimits';
 
 export interface FieldProblem {
@@ -42,8 +36,14 @@ function matching(pattern: RegExp, description: string, maxLength: number = text
   return text(maxLength, (value) => (pattern.test(value) ? null : description));
 }
 
-const contactNo: FieldCheck = (value) =>
-  validateContactNo(value) ?? (/^\d+$/.test(value) ? null : 'must hold digits only');
+/** A form's text field as the relay checks it: the field's limit, check and filter. */
+function formText({ maxLength, check, filter }: TextFieldRow): Checker {
+  return text(maxLength, (value) => check?.(value) ?? (filter && filter.keep(value) !== value ? filter.refused : null));
+}
+
+function formTexts<Row extends TextFieldRow>(rows: readonly Row[]): Record<Row['id'], Checker> {
+  return Object.fromEntries(rows.map((row) => [row.id, formText(row)])) as Record<Row['id'], Checker>;
+}
 
 const decimalOrEmpty = /^(\d+\.?\d*)?$/;
 
@@ -71,10 +71,7 @@ const finiteNumber: Checker = (value) =>
   typeof value === 'number' && Number.isFinite(value) ? null : 'must be a finite number';
 
 const calculationFields: Record<Exclude<keyof CalculationInquiry, 'kind'>, Checker> = {
-  name: text(textLimits.name, validateName),
-  contactNo: text(textLimits.phone, contactNo),
-  email: text(textLimits.email, validateEmail),
-  remarks: text(textLimits.remarks),
+  ...formTexts(inquiryDialogFields),
   selectedMaterial: text(textLimits.catalogueName),
   selectedShape: text(textLimits.catalogueName),
   shapeId: matching(/^[0-7]$/, 'must be one of "0" to "7"'),
@@ -90,13 +87,7 @@ const calculationFields: Record<Exclude<keyof CalculationInquiry, 'kind'>, Check
 };
 
 const contactFields: Record<Exclude<keyof ContactInquiry, 'kind'>, Checker> = {
-  companyName: text(textLimits.name, validateCompanyName),
-  personName: text(textLimits.name, validatePersonName),
-  address: text(textLimits.address, validateAddress),
-  mobile: text(textLimits.phone, validateMobileNumber),
-  email: text(textLimits.email, validateEmail),
-  website: text(textLimits.website),
-  remarks: text(textLimits.remarks, validateRemarks),
+  ...formTexts(contactMailFields),
   services,
 };
 
