@@ -6,8 +6,10 @@
 
 // Shared with the relay: pure code that also runs in Node.
 const SHARED = '^src/(shared|utill)/';
-// Pure as well: the settings and the features' models. No React Native, no app side.
-const PURE = [SHARED, '^src/config/', '^src/features/[^/]+/model/'];
+// The features' pure parts: formulas, the forms' field tables, version comparison.
+const MODELS = '^src/features/[^/]+/model/';
+// Pure as well: the settings. No React Native, no app side.
+const PURE = [SHARED, MODELS, '^src/config/'];
 // Matched on where an import resolves (inside node_modules).
 const REACT_NATIVE = [
   'node_modules/(react-native|react-native-[^/]+|@react-native/[^/]+|expo|expo-[^/]+|@expo/[^/]+|@react-navigation/[^/]+)/',
@@ -61,10 +63,11 @@ const forbidden = [
   },
   {
     name: 'shared-imports-shared',
-    comment: 'What the relay shares imports only itself: the relay reaches nothing else of the app through it.',
+    comment:
+      "What the relay shares imports only itself and the features' models (the forms' field tables): the relay reaches nothing else of the app through it.",
     severity: 'error',
     from: { path: SHARED, pathNot: TESTS },
-    to: { path: '^(src|server|scripts|bench|e2e|jest)/|^index\\.ts$', pathNot: SHARED },
+    to: { path: '^(src|server|scripts|bench|e2e|jest)/|^index\\.ts$', pathNot: [SHARED, MODELS] },
   },
   {
     name: 'model-imports-shared',
@@ -145,7 +148,7 @@ const forbidden = [
     severity: 'error',
     // Its tests also drive the app's relay client with the test inquiries.
     from: { path: '^server/', pathNot: '^server/test/' },
-    to: { path: APP, pathNot: SHARED },
+    to: { path: APP, pathNot: [SHARED, MODELS] },
   },
   {
     name: 'relay-no-react-native',

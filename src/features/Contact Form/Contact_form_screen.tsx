@@ -4,7 +4,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { Text, useTheme } from 'react-native-paper';
 
 import { _Contact_form_screenState } from './_Contact_form_screenState';
-import { contactFormFields } from './contactFormFields';
+import { contactFormFields } from './model/contactFormFields';
 import { ServiceCheckbox } from './ServiceCheckbox';
 import { AccentButton } from '../../components/AccentButton';
 import { TableField } from '../../components/FormField';

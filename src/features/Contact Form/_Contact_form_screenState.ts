@@ -1,4 +1,4 @@
-import { contactFormFields, contactMailFields } from './contactFormFields';
+import { contactFormFields, contactMailFields } from './model/contactFormFields';
 import { FormKey } from '../../core/FormKey';
 import { StateObject } from '../../core/StateObject';
 import { textControllers, textsOf } from '../../core/TextController';

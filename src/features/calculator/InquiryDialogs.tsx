@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { _TarnwickScreenState } from './_TarnwickScreenState';
-import { inquiryDialogFields } from './inquiryDialogFields';
+import { inquiryDialogFields } from './model/inquiryDialogFields';
 import { TableField } from '../../components/FormField';
 import { useStateVersion } from '../../core/hooks';
 import { useModalFocus } from '../../platform/modalFocus';

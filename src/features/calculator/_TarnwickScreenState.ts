@@ -1,7 +1,7 @@
-import { inquiryDialogFields } from './inquiryDialogFields';
 import { createMaterialList, dimensionLabelsByShape, shapeFormulas, shapeTableFor } from './model/catalogue';
 import type { MaterialItem, ShapeTable } from './model/catalogue';
 import { validateDimension, validateQuantity } from './model/fieldRules';
+import { inquiryDialogFields } from './model/inquiryDialogFields';
 import { formulas, type FormulaName } from './model/weights';
 import { FormKey } from '../../core/FormKey';
 import { StateObject } from '../../core/StateObject';

@@ -7,8 +7,8 @@
  */
 import { inquiryServices } from './services';
 import type { CalculationInquiry, ContactInquiry, Inquiry } from './types';
-import { inquiryDialogFields } from '../../features/calculator/inquiryDialogFields';
-import { contactMailFields } from '../../features/Contact Form/contactFormFields';
+import { inquiryDialogFields } from '../../features/calculator/model/inquiryDialogFields';
+import { contactMailFields } from '../../features/Contact Form/model/contactFormFields';
 import type { FieldCheck } from '../../utill/vadidation';
 import type { TextFieldRow } from '../formFields';
 import { controlCharacter, loneSurrogate, textLimits } from '../inputLimits';

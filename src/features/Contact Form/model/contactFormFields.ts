@@ -2,8 +2,8 @@
  * The contact form's text fields, in screen order. Pure: the relay checks a
  * contact inquiry with the same rows.
  */
-import { mailedRows, type TextFieldRow } from '../../shared/formFields';
-import { textLimits } from '../../shared/inputLimits';
+import { mailedRows, type TextFieldRow } from '../../../shared/formFields';
+import { textLimits } from '../../../shared/inputLimits';
 import {
   validateAddress,
   validateCompanyName,
@@ -11,7 +11,7 @@ import {
   validateMobileNumber,
   validatePersonName,
   validateRemarks,
-} from '../../utill/vadidation';
+} from '../../../utill/vadidation';
 
 export const contactFormFields = [
   {

@@ -3,10 +3,10 @@
  * screen order. Pure: the relay checks a calculation inquiry's contact
  * details with the same rows.
  */
-import { digitsOnly } from './model/fieldRules';
-import type { TextFieldRow } from '../../shared/formFields';
-import { textLimits } from '../../shared/inputLimits';
-import { validateContactNo, validateEmail, validateName } from '../../utill/vadidation';
+import { digitsOnly } from './fieldRules';
+import type { TextFieldRow } from '../../../shared/formFields';
+import { textLimits } from '../../../shared/inputLimits';
+import { validateContactNo, validateEmail, validateName } from '../../../utill/vadidation';
 
 export const inquiryDialogFields = [
   {
