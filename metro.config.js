@@ -4,6 +4,14 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { createHash } = require('node:crypto');
 const path = require('node:path');
 
+// Tree shaking: production bundles leave out the exports nothing imports. Expo reads its two switches
+// from the environment alone (no config key); set here, before the bundler reads them, they reach
+// every run that loads this file: `expo export`, and the `expo export:embed` of a Gradle or EAS
+// release build. Tree shaking works on the whole graph, so it needs the graph optimisation as well.
+// Development bundles are not optimised either way.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 
 // The web bundle carries the app config (the build-time settings in `extra` among it), inlined by
@@ -55,7 +63,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
-// Tree shaking (switched on by scripts/export.ts) needs the modules' import and export statements
+// Tree shaking needs the modules' import and export statements
 // kept for the bundler to see which exports are used.
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: false },

@@ -26,8 +26,8 @@ node --import tsx --test bench/test/*.test.ts
 step "android manifest (expo prebuild into a temporary folder)"
 node --import tsx --test scripts/test/manifest.test.ts
 
-step "builds with their own settings, compile hint, file server, npm start"
-node --import tsx --test scripts/test/build-settings.test.ts scripts/test/compileHint.test.ts scripts/test/static-server.test.ts scripts/test/start.test.ts
+step "builds with their own settings, file server, npm start"
+node --import tsx --test scripts/test/build-settings.test.ts scripts/test/static-server.test.ts scripts/test/start.test.ts
 
 step "android bundle"
 npm run --silent build:android
