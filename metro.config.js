@@ -43,6 +43,12 @@ const paperFolder = `${path.sep}react-native-paper${path.sep}`;
 const animatedFolder = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated') + path.sep;
 const unusedAnimatedLists = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
 
+// Paper's shadow helper reads one colour from its Material 2 palette through a namespace import,
+// which keeps the whole palette (250 colours, 23 KB) in the bundle past tree shaking; it gets a
+// module with that one colour instead.
+const paperShadow = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
+const shadowColours = path.join(__dirname, 'src', 'theme', 'paperShadowColors.ts');
+
 // Packages some dependency pins an older major of, which would be bundled twice: each comes from
 // the project's own copy instead. Paper's calls on `color` (alpha, fade, mix, darken, lighten,
 // isLight, rgb, hex, string) answer the same in Navigation's newer major; `react-is` (for
@@ -53,6 +59,9 @@ const projectFile = path.join(__dirname, 'index.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (iconFonts.has(moduleName) && context.originModulePath.includes(paperFolder)) {
     return { type: 'sourceFile', filePath: appIcons };
+  }
+  if (moduleName === './themes/v2/colors' && context.originModulePath.endsWith(paperShadow)) {
+    return { type: 'sourceFile', filePath: shadowColours };
   }
   if (unusedAnimatedLists.has(moduleName) && context.originModulePath.includes(animatedFolder)) {
     return { type: 'empty' };

@@ -54,9 +54,10 @@ function expoExport(
   const log = join(work, 'export.log');
   if (projectDir === ROOT) {
     // The app through its own export script, pre-rendered start page included.
+    // Source maps as well: the bytes-per-package table reads them.
     return run(
       process.execPath,
-      ['--import', 'tsx', join(ROOT, 'scripts', 'export.ts'), ...args],
+      ['--import', 'tsx', join(ROOT, 'scripts', 'export.ts'), ...args, '--source-maps', 'external'],
       projectDir,
       env,
       log,
@@ -126,6 +127,8 @@ function writeStackProject(dir: string): void {
       "const path = require('node:path');",
       "const { getDefaultConfig } = require('expo/metro-config');",
       '',
+      "process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';",
+      "process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';",
       'const config = getDefaultConfig(__dirname);',
       "const fonts = ['@react-native-vector-icons/material-design-icons', '@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons'];",
       'config.resolver.resolveRequest = (context, moduleName, platform) =>',
@@ -187,7 +190,6 @@ export async function buildAll(out: string, appEnv: Record<string, string>): Pro
   const builds = buildFolders(out);
   writeHandPage(builds.hand);
   await Promise.all([
-    // The app's web source maps as well: the bytes-per-package table reads them.
     expoExport(ROOT, builds.app, ['web'], join(out, 'work-app'), { env: appEnv, asTheApp: true }),
     expoExport(bareDir, builds.bare, ['web'], join(out, 'work-bare'), { asTheApp: false }),
     expoExport(stackDir, builds.stack, ['web'], join(out, 'work-stack'), { asTheApp: true }),
