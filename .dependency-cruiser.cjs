@@ -25,6 +25,9 @@ const TESTS = [
 ];
 const APP = '^(src/|index\\.ts$)';
 
+/** Put in place of a library's module by metro.config.js, never imported by name. */
+const BUNDLER_SUBSTITUTE = '^src/theme/paperShadowColors\\.ts$';
+
 /** Files chosen by the bundler's platform suffix, never imported by name. */
 const PLATFORM_FILE = '\\.web\\.tsx?$';
 
@@ -44,6 +47,7 @@ const forbidden = [
       orphan: true,
       pathNot: [
         PLATFORM_FILE,
+        BUNDLER_SUBSTITUTE,
         '^jest/',
         '\\.d\\.ts$',
         '(^|/)__tests__/',

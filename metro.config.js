@@ -4,6 +4,14 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { createHash } = require('node:crypto');
 const path = require('node:path');
 
+// Tree shaking: production bundles leave out the exports nothing imports. Expo reads its two switches
+// from the environment alone (no config key); set here, before the bundler reads them, they reach
+// every run that loads this file: `expo export`, and the `expo export:embed` of a Gradle or EAS
+// release build. Tree shaking works on the whole graph, so it needs the graph optimisation as well.
+// Development bundles are not optimised either way.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 
 // The web bundle carries the app config (the build-time settings in `extra` among it), inlined by
@@ -35,6 +43,12 @@ const paperFolder = `${path.sep}react-native-paper${path.sep}`;
 const animatedFolder = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated') + path.sep;
 const unusedAnimatedLists = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
 
+// Paper's shadow helper reads one colour from its Material 2 palette through a namespace import,
+// which keeps the whole palette (250 colours, 23 KB) in the bundle past tree shaking; it gets a
+// module with that one colour instead.
+const paperShadow = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
+const shadowColours = path.join(__dirname, 'src', 'theme', 'paperShadowColors.ts');
+
 // Packages some dependency pins an older major of, which would be bundled twice: each comes from
 // the project's own copy instead. Paper's calls on `color` (alpha, fade, mix, darken, lighten,
 // isLight, rgb, hex, string) answer the same in Navigation's newer major; `react-is` (for
@@ -46,6 +60,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (iconFonts.has(moduleName) && context.originModulePath.includes(paperFolder)) {
     return { type: 'sourceFile', filePath: appIcons };
   }
+  if (moduleName === './themes/v2/colors' && context.originModulePath.endsWith(paperShadow)) {
+    return { type: 'sourceFile', filePath: shadowColours };
+  }
   if (unusedAnimatedLists.has(moduleName) && context.originModulePath.includes(animatedFolder)) {
     return { type: 'empty' };
   }
@@ -55,7 +72,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
-// Tree shaking (switched on by scripts/export.ts) needs the modules' import and export statements
+// Tree shaking needs the modules' import and export statements
 // kept for the bundler to see which exports are used.
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: false },

@@ -1,15 +1,13 @@
 /**
- * Start-up and interaction times of the web build in Chromium with the CPU
- * slowed down 4× (DevTools CPU throttling). Every time is taken inside the
- * page with performance.now(): from navigation start, or from the tap's click
- * event, to the first animation frame in which the awaited elements are on
- * screen.
+ * Start-up and interaction times of the web build in the browser it is given
+ * (the benchmarks give one slowed as a whole, bench/slowBrowser.ts; nothing
+ * here throttles). Every time is taken inside the page with
+ * performance.now(): from navigation start, or from the tap's click event, to
+ * the first animation frame in which the awaited elements are on screen.
  */
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { createMaterialList } from '../src/features/calculator/model/catalogue';
-
-export const CPU_SLOWDOWN = 4;
 
 export type Ready = { kind: 'selector'; name: string } | { kind: 'text'; text: string };
 
@@ -76,13 +74,6 @@ async function freshContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-async function throttledPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return page;
-}
-
 const VIEWPORT = { width: 412, height: 915 };
 
 export interface ColdStart {
@@ -102,7 +93,7 @@ const TAP_HOLD_MS = 80;
 const FIRST_MATERIAL = createMaterialList()[0].name;
 
 /** The start page's line that shows before anything is chosen: its first paint. */
-const START_TEXT = 'Please select material and shape to calculate the weight.';
+export const START_TEXT = 'Please select material and shape to calculate the weight.';
 
 /**
  * Runs in the page before its scripts: resolves `window.__benchSheet` with the
@@ -154,14 +145,14 @@ const evaluateReady = (page: Page) =>
 
 /**
  * The selector's middle and a moment just after first paint, from one
- * throttled start: a cold start taps there without asking the page (which is
+ * start: a cold start taps there without asking the page (which is
  * busy running its bundle then and would answer late) where the selector is.
  */
 export async function planEarlyTap(browser: Browser, url: string): Promise<EarlyTap> {
   const context = await freshContext(browser);
   try {
     await context.addInitScript(installReadyWatch, { kind: 'text', text: START_TEXT } as Ready);
-    const page = await throttledPage(context);
+    const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
     const firstPaint = await evaluateReady(page);
     const box = await page.getByRole('button', { name: /^Material / }).boundingBox();
@@ -183,7 +174,7 @@ export async function appColdStart(browser: Browser, url: string, tap: EarlyTap)
   try {
     await context.addInitScript(installReadyWatch, { kind: 'text', text: START_TEXT } as Ready);
     await context.addInitScript(installSheetWatch, FIRST_MATERIAL);
-    const page = await throttledPage(context);
+    const page = await context.newPage();
     const input = await context.newCDPSession(page);
     const mouse = (type: 'mousePressed' | 'mouseReleased') =>
       input.send('Input.dispatchMouseEvent', { type, x: tap.x, y: tap.y, button: 'left', buttons: 1, clickCount: 1 });
@@ -218,7 +209,7 @@ export async function coldStart(browser: Browser, url: string, ready: Ready): Pr
   const context = await freshContext(browser);
   try {
     await context.addInitScript(installReadyWatch, ready);
-    const page = await throttledPage(context);
+    const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
     const ms = await page.evaluate(() => (window as unknown as { __benchReady: Promise<number> }).__benchReady);
     if (typeof ms !== 'number') throw new Error(`No start time from ${url}`);
@@ -313,14 +304,14 @@ export interface Interactions {
 }
 
 /**
- * On one throttled page: opens the material sheet, picks, fills a round
+ * On one page: opens the material sheet, picks, fills a round
  * pipe and calculates, then resets; `runs` times.
  */
 export async function interactions(browser: Browser, url: string, runs: number): Promise<Interactions> {
   const context = await freshContext(browser);
   const result: Interactions = { calculate: [], materialSheet: [] };
   try {
-    const page = await throttledPage(context);
+    const page = await context.newPage();
     await page.goto(url);
     const materialSelector = page.getByRole('button', { name: /^Material / });
     await materialSelector.waitFor();

@@ -1,14 +1,18 @@
 /**
  * The builds the benchmarks measure, made fresh in every run: the app's web
- * and Android exports; as the baseline, a bare Expo "hello world" exported
- * from the same installed packages; and, to show what the stack itself
- * costs, the same hello world inside Paper and the native stack.
+ * export and its Android bundle as a Gradle release build makes it; as the
+ * baseline, a bare Expo "hello world" from the same installed packages, made
+ * the same two ways; to show what the stack itself costs, the same hello
+ * world inside Paper and the native stack (web); and the start page's first
+ * screen written by hand in HTML (bench/handPage.ts).
  */
 import { spawn } from 'node:child_process';
-import { mkdirSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { writeHandPage } from './handPage';
 import { exportArgs, exportEnv } from '../scripts/export';
+import { bundleAsGradle } from '../scripts/gradleBundle';
 
 const ROOT = join(__dirname, '..');
 
@@ -33,8 +37,8 @@ function run(command: string, args: string[], cwd: string, env: Record<string, s
 
 /**
  * `expo export` with a Metro cache of its own, so that parallel exports do not share one. The app
- * and the stack project are exported as the app's build scripts export (tree shaking, Android
- * source maps beside the bundle); the bare floor as Expo exports by default.
+ * and the stack project are exported as the app's build scripts export (tree shaking, from their
+ * metro.config.js); the bare floor as Expo exports by default.
  */
 function expoExport(
   projectDir: string,
@@ -50,9 +54,10 @@ function expoExport(
   const log = join(work, 'export.log');
   if (projectDir === ROOT) {
     // The app through its own export script, pre-rendered start page included.
+    // Source maps as well: the bytes-per-package table reads them.
     return run(
       process.execPath,
-      ['--import', 'tsx', join(ROOT, 'scripts', 'export.ts'), ...args],
+      ['--import', 'tsx', join(ROOT, 'scripts', 'export.ts'), ...args, '--source-maps', 'external'],
       projectDir,
       env,
       log,
@@ -122,6 +127,8 @@ function writeStackProject(dir: string): void {
       "const path = require('node:path');",
       "const { getDefaultConfig } = require('expo/metro-config');",
       '',
+      "process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';",
+      "process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';",
       'const config = getDefaultConfig(__dirname);',
       "const fonts = ['@react-native-vector-icons/material-design-icons', '@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons'];",
       'config.resolver.resolveRequest = (context, moduleName, platform) =>',
@@ -133,22 +140,46 @@ function writeStackProject(dir: string): void {
   });
 }
 
-/** Export folders, each with the web build at its root and the Android bundle under _expo/static/js/android. */
+/** Web export folders, and the Android bytecode files. */
 export interface Builds {
   app: string;
   bare: string;
-  /** Web only. */
   stack: string;
+  hand: string;
+  appAndroid: string;
+  bareAndroid: string;
 }
 
 export function buildFolders(out: string): Builds {
-  return { app: join(out, 'app-export'), bare: join(out, 'bare-export'), stack: join(out, 'stack-export') };
+  const bytecode = (folder: string) => join(out, folder, 'index.android.bundle.hbc');
+  return {
+    app: join(out, 'app-export'),
+    bare: join(out, 'bare-export'),
+    stack: join(out, 'stack-export'),
+    hand: join(out, 'hand-page'),
+    appAndroid: bytecode('app-android'),
+    bareAndroid: bytecode('bare-android'),
+  };
 }
 
 /**
- * Exports the app and the bare project (web and Android) and the stack
- * project (web) at once into `out`. `appEnv` holds the app's
- * build-time settings (where the relay and the store listing are).
+ * The Android bundle of `projectDir` made as Gradle makes it, in an environment without the
+ * tree-shaking switches: a release build gets them from the project's metro.config.js or not at all.
+ */
+async function gradleRelease(projectDir: string, outDir: string, work: string, env: Record<string, string>) {
+  const tmp = join(work, 'tmp');
+  mkdirSync(tmp, { recursive: true });
+  const clean: NodeJS.ProcessEnv = { ...process.env, ...expoEnv, ...env, TMPDIR: tmp };
+  delete clean.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH;
+  delete clean.EXPO_UNSTABLE_TREE_SHAKING;
+  await bundleAsGradle(projectDir, outDir, clean);
+}
+
+/**
+ * Makes every build at once into `out`: the app and the bare project for
+ * the web and for Android, the stack project for the web, and the hand-written
+ * page. `appEnv` holds the app's build-time settings (where the relay and the
+ * store listing are).
  */
 export async function buildAll(out: string, appEnv: Record<string, string>): Promise<Builds> {
   rmSync(out, { recursive: true, force: true });
@@ -157,21 +188,15 @@ export async function buildAll(out: string, appEnv: Record<string, string>): Pro
   const stackDir = join(out, 'stack-hello-world-project');
   writeStackProject(stackDir);
   const builds = buildFolders(out);
+  writeHandPage(builds.hand);
   await Promise.all([
-    // The app's web source maps as well: the bytes-per-package table reads them.
-    expoExport(ROOT, builds.app, ['web', 'android'], join(out, 'work-app'), { env: appEnv, asTheApp: true }),
-    expoExport(bareDir, builds.bare, ['web', 'android'], join(out, 'work-bare'), { asTheApp: false }),
+    expoExport(ROOT, builds.app, ['web'], join(out, 'work-app'), { env: appEnv, asTheApp: true }),
+    expoExport(bareDir, builds.bare, ['web'], join(out, 'work-bare'), { asTheApp: false }),
     expoExport(stackDir, builds.stack, ['web'], join(out, 'work-stack'), { asTheApp: true }),
+    gradleRelease(ROOT, join(out, 'app-android'), join(out, 'work-app-android'), appEnv),
+    gradleRelease(bareDir, join(out, 'bare-android'), join(out, 'work-bare-android'), {}),
   ]);
   return builds;
-}
-
-/** The Hermes bytecode bundles of an Android export. */
-export function hermesBundles(exportDir: string): string[] {
-  const dir = join(exportDir, '_expo', 'static', 'js', 'android');
-  const files = readdirSync(dir).filter((name) => name.endsWith('.hbc'));
-  if (files.length === 0) throw new Error(`No .hbc bundle in ${dir}`);
-  return files.map((name) => join(dir, name));
 }
 
 export function fileSize(path: string): number {

@@ -1,9 +1,14 @@
 /**
- * `npm run bench`: builds the app and a bare Expo hello world, measures
- * download size, start-up, interaction and the relay under load, and prints
- * one table with each figure against its baseline and budget.
+ * `npm run bench`: builds the app, a bare Expo hello world and a hand-written
+ * page of the start page's first screen, measures download size, start-up,
+ * interaction and the relay under load, and prints one table with each figure
+ * against its baseline and budget. Start-up and taps are timed in Chromium
+ * with every thread on one core (bench/slowBrowser.ts), then, where a cgroup
+ * can be made, the start-ups again on a quarter of that core.
  *
- * BENCH_RUNS (default 10) sets the runs per timed figure; BENCH_OUT the folder
+ * BENCH_RUNS (default 9, at least 7) sets the runs per timed figure;
+ * BENCH_QUOTA the share of the core for the slower pass (1 skips it);
+ * BENCH_CPU the core (default: the least busy); BENCH_OUT the folder
  * for the builds (default tarnwick-bench in the temporary folder);
  * BENCH_REUSE_BUILDS=1 measures the builds left there by an earlier run (for
  * working on the benchmark itself). Exits with 1 when a budget is missed.
@@ -17,21 +22,24 @@ import { gzipSync } from 'node:zlib';
 
 import {
   appColdStart,
-  CPU_SLOWDOWN,
   coldStart,
   interactions,
   planEarlyTap,
+  START_TEXT,
+  type EarlyTap,
   type Interactions,
   type Ready,
 } from './browser';
-import { BARE_TEXT, buildAll, buildFolders, fileSize, hermesBundles, type Builds } from './build';
-import { launchBrowser } from '../e2e/browser';
+import { BARE_TEXT, buildAll, buildFolders, fileSize, type Builds } from './build';
 import { serveStatic } from '../scripts/static-server';
 import { p50, p99, relayBench, throughput } from './relay/load';
+import { launchSlowBrowser } from './slowBrowser';
 import { codeByOwner, ownerOf } from './sourceMapSizes';
 import { kilobytes, megabytes, renderTable, spread, summarize, type Summary } from './stats';
 
-const RUNS = Math.max(10, Number(process.env.BENCH_RUNS ?? 10) || 10);
+const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9) || 9);
+/** The share of one core for the slower pass, where a cgroup can be made (BENCH_QUOTA=1 skips it). */
+const QUOTA = Math.min(1, Math.max(0.05, Number(process.env.BENCH_QUOTA ?? 0.25) || 0.25));
 // Outside the project, so that the app's bundler does not crawl the other builds.
 const OUT = process.env.BENCH_OUT ?? join(tmpdir(), 'tarnwick-bench');
 const INQUIRIES = 200;
@@ -137,6 +145,7 @@ async function main() {
   step(`runs per timed figure: ${RUNS}; builds in ${OUT}`);
   const deadEnd = await startDeadEnd();
   const rows: Row[] = [];
+  let measuredOn = '';
   let packageBytes: ReturnType<typeof bytesPerPackage> = null;
   try {
     let builds: Builds;
@@ -151,48 +160,64 @@ async function main() {
       });
     }
 
-    const browser = await launchBrowser();
+    const slow = await launchSlowBrowser(join(OUT, 'browser'));
+    const { browser } = slow;
+    measuredOn = `Chromium on CPU ${slow.cpu} alone (taskset), no DevTools throttle`;
     const textReady: Ready = { kind: 'text', text: BARE_TEXT };
     const targets = [
       { dist: builds.app, ready: null },
+      { dist: builds.hand, ready: { kind: 'text', text: START_TEXT } as Ready },
       { dist: builds.bare, ready: textReady },
       { dist: builds.stack, ready: textReady },
-    ].map((target) => ({ ...target, starts: [] as number[], scripts: new Set(scriptsOfIndex(target.dist)) }));
-    const appUsable: number[] = [];
+    ].map((target) => ({ ...target, scripts: new Set(scriptsOfIndex(target.dist)) }));
     const servers = await Promise.all(targets.map((target) => serveStatic(target.dist)));
-    let interaction: Interactions;
-    try {
-      const tap = await planEarlyTap(browser, servers[0].url);
-      step(
-        `cold starts, CPU ${CPU_SLOWDOWN}× slower: ${RUNS} each of the app, the bare and the stack hello world, taking turns`,
-      );
-      for (let run = 0; run < RUNS; run++) {
+    /** `runs` cold starts of each target, taking turns: first paints (or first text) and the app's usable times. */
+    const startRounds = async (runs: number, tap: EarlyTap) => {
+      const starts = targets.map(() => [] as number[]);
+      const usable: number[] = [];
+      for (let run = 0; run < runs; run++) {
         for (const [index, target] of targets.entries()) {
           if (target.ready === null) {
             const start = await appColdStart(browser, servers[index].url, tap);
-            target.starts.push(start.firstPaint);
-            appUsable.push(start.usable);
+            starts[index].push(start.firstPaint);
+            usable.push(start.usable);
             start.scripts.forEach((path) => target.scripts.add(path));
           } else {
             const start = await coldStart(browser, servers[index].url, target.ready);
-            target.starts.push(start.ms);
+            starts[index].push(start.ms);
             start.scripts.forEach((path) => target.scripts.add(path));
           }
         }
       }
+      return { starts: starts.map(summarize), usable: summarize(usable) };
+    };
+    let interaction: Interactions;
+    let oneCore: Awaited<ReturnType<typeof startRounds>>;
+    let quota: Awaited<ReturnType<typeof startRounds>> | null = null;
+    try {
+      step(
+        `cold starts on one core: ${RUNS} each of the app, the hand-written page, the bare and the stack hello world, taking turns`,
+      );
+      oneCore = await startRounds(RUNS, await planEarlyTap(browser, servers[0].url));
       step(`taps: Calculate and the material selector, ${RUNS} of each`);
       interaction = await interactions(browser, servers[0].url, RUNS);
+      if (slow.canQuota && QUOTA < 1) {
+        slow.setQuota(QUOTA);
+        step(`cold starts on ${(QUOTA * 100).toFixed(0)} % of one core (cgroup CPU quota): ${RUNS} of each`);
+        quota = await startRounds(RUNS, await planEarlyTap(browser, servers[0].url));
+        slow.setQuota(1);
+      }
     } finally {
-      await browser.close();
+      await slow.close();
       await Promise.all(servers.map((server) => server.close()));
     }
-    const [app, bare, stack] = targets;
+    const [app, , bare, stack] = targets;
 
     const appJs = download(builds.app, app.scripts);
     const bareJs = download(builds.bare, bare.scripts);
     const stackJs = download(builds.stack, stack.scripts);
-    const appHermes = hermesBundles(builds.app).reduce((sum, file) => sum + fileSize(file), 0);
-    const bareHermes = hermesBundles(builds.bare).reduce((sum, file) => sum + fileSize(file), 0);
+    const appHermes = fileSize(builds.appAndroid);
+    const bareHermes = fileSize(builds.bareAndroid);
 
     const chunks = `${appJs.files.length} chunk${appJs.files.length === 1 ? '' : 's'}`;
     const gzipRatio = ratio(appJs.gzip, bareJs.gzip);
@@ -201,8 +226,8 @@ async function main() {
       app: kilobytes(appJs.gzip),
       baseline: `${kilobytes(bareJs.gzip)} bare Expo`,
       ratio: times(gzipRatio),
-      budget: '≤ 2.5×',
-      holds: gzipRatio <= 2.5,
+      budget: '≤ 2.3×',
+      holds: gzipRatio <= 2.3,
     });
     rows.push({
       measure: 'Web JS for the first screen, raw',
@@ -222,44 +247,44 @@ async function main() {
     });
     const hermesRatio = ratio(appHermes, bareHermes);
     rows.push({
-      measure: 'Android Hermes bundle (.hbc)',
+      measure: 'Android .hbc as Gradle makes it (export:embed, hermesc -O)',
       app: megabytes(appHermes),
-      baseline: `${megabytes(bareHermes)} bare Expo`,
+      baseline: `${megabytes(bareHermes)} bare Expo, made alike`,
       ratio: times(hermesRatio),
-      budget: '≤ 1.4×',
-      holds: hermesRatio <= 1.4,
+      budget: '≤ 1.3×',
+      holds: hermesRatio <= 1.3,
     });
 
-    const appStart = summarize(app.starts);
-    const bareStart = summarize(bare.starts);
-    const stackStart = summarize(stack.starts);
-    const paintRatio = ratio(appStart.median, bareStart.median);
-    rows.push({
-      measure: `Cold start to the start page's first paint, CPU ${CPU_SLOWDOWN}× slower`,
-      app: spread(appStart, ms, ' ms'),
-      baseline: `${spread(bareStart, ms, ' ms')} bare first text`,
-      ratio: times(paintRatio),
-      budget: '≤ 0.35×',
-      holds: paintRatio <= 0.35,
-    });
-    rows.push({
-      measure: '  the same, to the text of Paper + native stack hello world',
-      app: spread(stackStart, ms, ' ms'),
-      baseline: `${spread(bareStart, ms, ' ms')} bare first text`,
-      ratio: times(ratio(stackStart.median, bareStart.median)),
-      budget: '',
-      holds: null,
-    });
-    const usable = summarize(appUsable);
-    const usableRatio = ratio(usable.median, bareStart.median);
-    rows.push({
-      measure: `Cold start to usable (Material tapped at first paint, sheet shown)`,
-      app: spread(usable, ms, ' ms'),
-      baseline: `${spread(bareStart, ms, ' ms')} bare first text`,
-      ratio: times(usableRatio),
-      budget: '≤ 2.0×',
-      holds: usableRatio <= 2.0,
-    });
+    const startRows = (figures: Awaited<ReturnType<typeof startRounds>>, where: string, budgets: boolean) => {
+      const [appStart, handStart, bareStart, stackStart] = figures.starts;
+      const paintRatio = ratio(appStart.median, handStart.median);
+      const usableRatio = ratio(figures.usable.median, bareStart.median);
+      rows.push({
+        measure: `First paint of the start page, ${where}`,
+        app: spread(appStart, ms, ' ms'),
+        baseline: `${spread(handStart, ms, ' ms')} hand-written page`,
+        ratio: times(paintRatio),
+        budget: budgets ? '≤ 1.25×' : '',
+        holds: budgets ? paintRatio <= 1.25 : null,
+      });
+      rows.push({
+        measure: `Usable (Material tapped at first paint, its first row shown), ${where}`,
+        app: spread(figures.usable, ms, ' ms'),
+        baseline: `${spread(bareStart, ms, ' ms')} bare first text`,
+        ratio: times(usableRatio),
+        budget: budgets ? '≤ 2.0×' : '',
+        holds: budgets ? usableRatio <= 2.0 : null,
+      });
+      rows.push({
+        measure: `  the text of Paper + native stack hello world, ${where}`,
+        app: spread(stackStart, ms, ' ms'),
+        baseline: `${spread(bareStart, ms, ' ms')} bare first text`,
+        ratio: times(ratio(stackStart.median, bareStart.median)),
+        budget: '',
+        holds: null,
+      });
+    };
+    startRows(oneCore, 'one core', true);
     const absolute = (measure: string, summary: Summary, limit: number): Row => ({
       measure,
       app: spread(summary, ms, ' ms'),
@@ -268,10 +293,9 @@ async function main() {
       budget: `≤ ${limit} ms`,
       holds: summary.median <= limit,
     });
-    rows.push(absolute(`Tap Calculate → weights shown, CPU ${CPU_SLOWDOWN}×`, summarize(interaction.calculate), 100));
-    rows.push(
-      absolute(`Tap Material → sheet row shown, CPU ${CPU_SLOWDOWN}×`, summarize(interaction.materialSheet), 60),
-    );
+    rows.push(absolute('Tap Calculate → weights shown, one core', summarize(interaction.calculate), 100));
+    rows.push(absolute('Tap Material → first row on screen, one core', summarize(interaction.materialSheet), 40));
+    if (quota) startRows(quota, `${(QUOTA * 100).toFixed(0)} % of one core`, false);
     packageBytes = bytesPerPackage(builds.app, appJs.files);
 
     step(`relay: ${RUNS} rounds of ${INQUIRIES} inquiries, ${IN_FLIGHT} in flight, against nodemailer straight`);
@@ -338,7 +362,8 @@ async function main() {
   const cpu = cpus()[0]?.model.trim() ?? 'unknown CPU';
   console.log(
     `\nTarnwick benchmarks, ${new Date().toISOString().slice(0, 10)}, ${availableParallelism()} cores (${cpu}), ` +
-      `Node ${process.version}; times: median [min–max] of ${RUNS} runs; took ${seconds.toFixed(0)} s\n`,
+      `Node ${process.version}; times: median [min–max] of ${RUNS} runs, taking turns; took ${seconds.toFixed(0)} s\n` +
+      `Measured in ${measuredOn}; a fresh browser context per start\n`,
   );
   const mark = (holds: Verdict) => (holds === null ? '' : holds ? 'yes' : 'NO');
   console.log(

@@ -9,16 +9,17 @@ import { E2E_DIST } from './config';
 import { serveStatic } from '../scripts/static-server';
 import type { StaticServer } from '../scripts/static-server';
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
   const found = candidates.find((path): path is string => !!path && existsSync(path));
   if (!found) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH.');
   return found;
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium as the tests drive it; `executablePath` for a wrapper around it (the benchmarks'). */
+export async function launchBrowser(executablePath = chromiumPath()): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath,
     args: [
       '--disable-gpu',
       '--disable-quic',

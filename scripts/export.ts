@@ -1,29 +1,27 @@
 /**
  * The app's exports, the same for every caller (build scripts, browser tests,
- * benchmarks, `npm start`): `expo export` with tree shaking, and for Android
- * the source maps written beside the bytecode (for crash reports) rather than
- * carried inside it; for the web, the scripts marked for eager compilation
- * (scripts/compileHint.ts) and the start page pre-rendered into index.html
- * (scripts/prerender.ts).
+ * benchmarks, `npm start`): `expo export` (tree-shaken, as metro.config.js
+ * sets), and for Android the source maps written beside the bytecode (for
+ * crash reports) rather than carried inside it; for the web, the start page
+ * pre-rendered into index.html (scripts/prerender.ts).
  *
  * usage: tsx scripts/export.ts --platform web|android [--platform ...] --output-dir DIR [other expo export options]
  */
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
-import { hintWebScripts } from './compileHint';
 import { prerender } from './prerender';
 
 const root = join(__dirname, '..');
 
-/** Settings for `expo export`: offline, quiet, and with unused exports shaken out of the bundles. */
+/**
+ * Settings for `expo export`: offline and quiet. Tree shaking is metro.config.js's, so that a
+ * Gradle or EAS release build, which runs no script of ours, gets it too.
+ */
 export const exportEnv = {
   CI: '1',
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
-  // Tree shaking works on the whole graph, so it needs the graph optimisation as well.
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
 function platformsOf(args: readonly string[]): string[] {
@@ -48,7 +46,6 @@ export function exportArgs(args: readonly string[]): string[] {
 
 /** What a web export gets after Expo's own steps. */
 async function finishWebExport(dist: string): Promise<void> {
-  hintWebScripts(dist);
   console.log('Pre-rendering the start page into index.html...');
   await prerender(dist);
 }

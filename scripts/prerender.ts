@@ -109,9 +109,10 @@ process.exit(0);`;
 
 /**
  * index.html with the start page in its root, its styles in the head, and
- * hydration asked for. The bundle is fetched at once (preloaded) but run only
- * after the page has been painted: run straight after parsing, as a deferred
- * script is, it would hold the first paint until it is done. Added in the
+ * hydration asked for. The bundle is asked for and run only once the page is
+ * being painted: run straight after parsing, as a deferred script is, it would
+ * hold the first paint until it is done; even fetched earlier (preloaded), its
+ * download and compilation take the core the first paint needs. Added in the
  * first frame, a script runs in a task of its own, after that frame.
  */
 export function withStartPage(index: string, page: { html: string; css: string }): string {
@@ -122,7 +123,6 @@ export function withStartPage(index: string, page: { html: string; css: string }
   const sources = scripts.map((match) => match[1]);
   let filled = index;
   for (const [tag] of scripts) filled = filled.replace(tag, () => '');
-  const preloads = sources.map((source) => `<link rel="preload" href="${source}" as="script">`).join('\n');
   const runAfterPaint = `requestAnimationFrame(function () {
   ${JSON.stringify(sources)}.forEach(function (source) {
     var script = document.createElement('script');
@@ -135,7 +135,7 @@ export function withStartPage(index: string, page: { html: string; css: string }
   const boot = `<script>globalThis.__EXPO_ROUTER_HYDRATE__ = true;\n${HOLD_EARLY_INPUT}\n${runAfterPaint}</script>`;
   // Replaced by functions: the texts hold "$" patterns a replacement string would expand.
   return filled
-    .replace('</head>', () => `${preloads}\n${page.css}\n</head>`)
+    .replace('</head>', () => `${page.css}\n</head>`)
     .replace(emptyRoot, () => `<div id="root">${page.html}</div>\n${boot}`);
 }
 

@@ -29,9 +29,9 @@ node --import tsx --test bench/test/*.test.ts
 step "android manifest (expo prebuild into a temporary folder)"
 node --import tsx --test scripts/test/manifest.test.ts
 
-step "builds with their own settings, compile hint, file server, npm start, npm run dev"
+step "builds with their own settings, file server, npm start, npm run dev"
 node --import tsx --test scripts/test/build-settings.test.ts scripts/test/buildFingerprint.test.ts \
-  scripts/test/compileHint.test.ts scripts/test/static-server.test.ts scripts/test/start.test.ts scripts/test/dev.test.ts
+  scripts/test/static-server.test.ts scripts/test/start.test.ts scripts/test/dev.test.ts
 
 step "android bundle"
 npm run --silent build:android

@@ -9,6 +9,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { loadedWhenShown } from './core/loadedWhenShown';
 import { aboutScreenOptions } from './features/About/aboutScreenOptions';
+import { preloadCalculatorPanel } from './features/calculator/panelLoader';
 import { TarnwickScreen } from './features/calculator/TarnwickScreen';
 import { contactFormScreenOptions } from './features/Contact Form/contactFormScreenOptions';
 import type { RootStackParamList } from './navigation';
@@ -28,17 +29,16 @@ const APP_TITLE = 'Tarnwick';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Reached from the drawer only: in a browser their code is fetched once the first screen is up.
-const Contact_form_screen = loadedWhenShown(
-  async () => (await import('./features/Contact Form/Contact_form_screen')).Contact_form_screen,
-);
+const Contact_form_screen = loadedWhenShown(async () => (await import('./features/laterParts')).Contact_form_screen);
 const About_Screen = loadedWhenShown(async () => (await import('./features/About/About_Screen')).About_Screen);
 
 function usePreloadLaterScreens(): void {
   useEffect(() => {
     if (Platform.OS !== 'web') return undefined;
     const preload = () => {
-      // A failure here is tried again when the screen is opened.
-      for (const screen of [Contact_form_screen, About_Screen]) screen.preload().catch(() => {});
+      // A failure here is tried again when the screen or the panel is shown.
+      for (const load of [preloadCalculatorPanel, Contact_form_screen.preload, About_Screen.preload])
+        load().catch(() => {});
     };
     return whenIdle(preload, 2000, 1000);
   }, []);

@@ -3,7 +3,6 @@ import {
   Animated,
   Easing,
   PanResponder,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -27,6 +26,11 @@ export interface PickerSheetProps {
   onRowTap(index: number): void;
   onClose(): void;
 }
+
+/** How far below its place the sheet starts, and how long it takes to get there. */
+const SLIDE_DISTANCE = 48;
+const SLIDE_MS = 250;
+const EMPHASIZED_DECELERATE = Easing.bezier(0.05, 0.7, 0.1, 1);
 
 /** A modal bottom sheet listing the entries to choose from. */
 export const PickerSheet = memo(function PickerSheet({ visible, heading, rows, onRowTap, onClose }: PickerSheetProps) {
@@ -68,7 +72,8 @@ export const PickerSheet = memo(function PickerSheet({ visible, heading, rows, o
     [onClose],
   );
 
-  // The scrim fades in with the modal while the sheet slides up from the bottom.
+  // The sheet is there in the first frame and settles into place: a short slide up, fast at first
+  // and slowing down (Material 3's emphasized deceleration), while the scrim fades in.
   const [slide] = useState(() => new Animated.Value(1));
   const [slidIn, setSlidIn] = useState(false);
   const [openedFor, setOpenedFor] = useState(visible);
@@ -82,16 +87,15 @@ export const PickerSheet = memo(function PickerSheet({ visible, heading, rows, o
     slide.setValue(1);
     Animated.timing(slide, {
       toValue: 0,
-      duration: 250,
-      easing: Easing.out(Easing.cubic),
+      duration: SLIDE_MS,
+      easing: EMPHASIZED_DECELERATE,
       useNativeDriver: true,
     }).start(({ finished }) => {
       if (finished) setSlidIn(true);
     });
   }, [visible, slide]);
-  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [0, height * 0.6] });
-  // In a browser the layer itself fades only on closing, so the scrim fades in with the slide.
-  const scrimOpacity = Platform.OS === 'web' ? slide.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) : 1;
+  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [0, SLIDE_DISTANCE] });
+  const scrimOpacity = slide.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
 
   const sheet = useRef<View>(null);
   const name = `${heading} picker`;

@@ -1,20 +1,15 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 
 import { _TarnwickScreenState } from './_TarnwickScreenState';
-import { InquiryDialogs } from './InquiryDialogs';
-import { decimalFilter, digitsOnly } from './model/fieldRules';
+import { CalculatorPanel } from './panelLoader';
 import { PickerSheet } from './PickerSheet';
-import { shapeImages } from './shapeImages';
-import { AccentButton } from '../../components/AccentButton';
-import { FormField } from '../../components/FormField';
-import { useControllerText, useStateObject } from '../../core/hooks';
+import { useStateObject } from '../../core/hooks';
 import { AppDrawer } from '../../platform/drawer';
 import { decorativeIcon } from '../../platform/icons';
 import { PageScrollController } from '../../platform/scroll';
 import { useServices } from '../../platform/ServicesContext';
-import { textLimits } from '../../shared/inputLimits';
 import { ACCENT, colors, WHITE } from '../../theme';
 import { COLUMN_MAX_WIDTH } from '../../theme/sizes';
 import { HomeDrawer } from '../Drawer/HomeDrawer';
@@ -83,7 +78,6 @@ export function TarnwickScreen() {
         onRowTap={pickShape}
         onClose={closeSheet}
       />
-      <InquiryDialogs state={state} />
     </AppDrawer>
   );
 }
@@ -152,116 +146,6 @@ const Selector = memo(function Selector({
   );
 });
 
-/** Below this width in text-scaled units the picture goes under the fields and the buttons stack. */
-const STACK_BELOW = 320;
-
-function CalculatorPanel({ state }: { state: _TarnwickScreenState }) {
-  const { width: windowWidth, fontScale } = useWindowDimensions();
-  // On a wide window the page is a centred column, and the panel is laid out for it.
-  const width = Math.min(windowWidth, COLUMN_MAX_WIDTH);
-  const stacked = width / fontScale < STACK_BELOW;
-  const quantityText = useControllerText(state.quantityController);
-  // Kept from render to render, so that fields whose own data did not change are not redrawn.
-  const edited = useCallback(() => state.onFieldEdited(), [state]);
-  const validators = useMemo(() => [0, 1, 2, 3].map((index) => state.dimensionValidator(index)), [state]);
-  const fields = state.dimensionControllers.slice(0, state.shapeDimentionCount);
-
-  return (
-    <View style={styles.panel}>
-      <View style={styles.panelHeader}>
-        <Text variant="titleMedium" style={styles.panelTitle}>
-          Theoretical Weight
-        </Text>
-        <View style={styles.badge}>
-          <View style={styles.chip}>
-            <Text style={styles.chipText}>UNITS : </Text>
-          </View>
-          <Text style={styles.badgeUnit}>{'  MM  '}</Text>
-        </View>
-      </View>
-
-      <View style={[styles.inputRow, stacked && styles.stacked]}>
-        <View style={[styles.fieldsColumn, stacked && styles.stackedPart]}>
-          {fields.map((controller, index) => (
-            <FormField
-              // A new shape means new fields with new checks.
-              key={`${state.shapeId}-${index}`}
-              field={`dimension${index + 1}`}
-              label={state.dimensionLabels[index]}
-              controller={controller}
-              form={state.formKey}
-              validator={validators[index]}
-              filter={decimalFilter}
-              maxLength={textLimits.number}
-              keyboardType="decimal-pad"
-              onEdited={edited}
-            />
-          ))}
-          <FormField
-            field="quantity"
-            label="Quantity"
-            controller={state.quantityController}
-            form={state.formKey}
-            validator={state.quantityValidator}
-            filter={digitsOnly}
-            maxLength={textLimits.number}
-            keyboardType="number-pad"
-            onEdited={edited}
-          />
-        </View>
-        <View style={[styles.pictureBox, stacked && styles.stackedPart, { height: width * 0.35 }]}>
-          <Image
-            source={shapeImages[state.shapeImage]}
-            resizeMode="contain"
-            style={styles.picture}
-            accessibilityLabel={`${state.selectedShape} drawing`}
-          />
-        </View>
-      </View>
-
-      <View style={styles.results}>
-        <Text variant="titleMedium" style={styles.resultHeading} role="heading">
-          Result Data
-        </Text>
-        <ResultRow label="Weight for 1 PCS : " value={state.isCalculated ? state.pieceWeightForOne : '-'} />
-        <ResultRow
-          label={`Weight for ${quantityText} PCS : `}
-          value={state.isCalculated ? state.weightForQuantity : '-'}
-        />
-        <Text variant="bodySmall" style={styles.note}>
-          Note:- It is approximate theorical weight calculations for reference only.
-        </Text>
-      </View>
-
-      <View style={[styles.buttons, stacked && styles.stacked]}>
-        <AccentButton style={[styles.button, stacked && styles.stackedPart]} onPress={() => state.calculate()}>
-          Calculate
-        </AccentButton>
-        <AccentButton
-          style={[styles.button, stacked && styles.stackedPart]}
-          onPress={() => state.showInformationDialog()}
-        >
-          Send Inquiry
-        </AccentButton>
-      </View>
-    </View>
-  );
-}
-
-function ResultRow({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.resultRow} accessible accessibilityLabel={`${label}${value}`}>
-      <Text variant="bodyLarge" style={styles.resultLabel}>
-        {label}
-      </Text>
-      {/* Announced when a calculation fills it in. */}
-      <Text variant="bodyLarge" style={styles.resultValue} accessibilityLiveRegion="polite">
-        {value}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   titleBar: { backgroundColor: ACCENT, elevation: 0 },
   titleBarButton: { width: 48, height: 48, margin: 0 },
@@ -283,33 +167,4 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   prompt: { textAlign: 'center', fontWeight: '700', fontSize: 16 },
-  panel: { borderWidth: 1, borderColor: colors.outlineVariant, borderRadius: 12, overflow: 'hidden', marginTop: 8 },
-  panelHeader: {
-    backgroundColor: ACCENT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    flexWrap: 'wrap',
-  },
-  panelTitle: { color: WHITE, fontWeight: '700' },
-  badge: { flexDirection: 'row', alignItems: 'center', backgroundColor: WHITE, borderRadius: 16, padding: 2 },
-  chip: { backgroundColor: colors.primaryContainer, borderRadius: 14, paddingHorizontal: 8, paddingVertical: 3 },
-  chipText: { color: ACCENT, fontWeight: '700', fontSize: 12 },
-  badgeUnit: { color: ACCENT, fontWeight: '700', fontSize: 12 },
-  inputRow: { flexDirection: 'row', padding: 12, gap: 12 },
-  fieldsColumn: { flex: 1 },
-  stacked: { flexDirection: 'column' },
-  stackedPart: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
-  pictureBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  picture: { width: '100%', height: '100%' },
-  results: { marginHorizontal: 12, padding: 12, borderRadius: 12, backgroundColor: colors.surfaceContainerLow },
-  resultHeading: { color: ACCENT, fontWeight: '700', marginBottom: 6 },
-  resultRow: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 4 },
-  resultLabel: { color: colors.onSurface },
-  resultValue: { fontWeight: '700', color: colors.onSurface },
-  note: { marginTop: 8, color: colors.onSurfaceVariant, fontStyle: 'italic' },
-  buttons: { flexDirection: 'row', gap: 12, padding: 12 },
-  button: { flex: 1, borderRadius: 24 },
 });
