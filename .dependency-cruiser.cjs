@@ -148,7 +148,7 @@ const forbidden = [
   },
   {
     name: 'relay-shares-pure-only',
-    comment: 'The relay is Node: of the app it imports only the shared pure modules.',
+    comment: "The relay is Node: of the app it imports only what is shared with it and the features' models.",
     severity: 'error',
     // Its tests also drive the app's relay client with the test inquiries.
     from: { path: '^server/', pathNot: '^server/test/' },
