@@ -183,9 +183,14 @@ describe('claims', () => {
       } finally {
         redis.resume();
       }
-      // Redis carries out the claim it was sent: the key is claimed with nobody to answer it.
-      const claimed = JSON.parse(String(await redis.command('GET', 'tarnwick:idempotency:stranded-claim-1')));
-      assert.equal(claimed.state, 'claimed');
+      // Redis carries out the claim it was sent once it runs again (in its own time, so this
+      // looks until it is there): the key is claimed with nobody to answer it.
+      let stored: unknown = null;
+      for (const started = performance.now(); stored === null && performance.now() - started < 2000;) {
+        stored = await redis.command('GET', 'tarnwick:idempotency:stranded-claim-1');
+        if (stored === null) await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      assert.equal(JSON.parse(String(stored)).state, 'claimed');
 
       const retry = await post(relay, key);
       assert.equal(retry.status, 200, retry.text);
