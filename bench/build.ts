@@ -6,13 +6,12 @@
  * world inside Paper and the native stack (web); and the start page's first
  * screen written by hand in HTML (bench/handPage.ts).
  */
-import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { writeHandPage } from './handPage';
 import { exportArgs, exportEnv } from '../scripts/export';
-import { bundleAsGradle } from '../scripts/gradleBundle';
+import { bundleAsGradle, runLogged } from '../scripts/gradleBundle';
 
 const ROOT = join(__dirname, '..');
 
@@ -21,18 +20,7 @@ export const BARE_TEXT = 'Hello, world!';
 const expoEnv = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
 function run(command: string, args: string[], cwd: string, env: Record<string, string>, log: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-    const output: Buffer[] = [];
-    child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
-    child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      writeFileSync(log, Buffer.concat(output));
-      if (code === 0) resolve();
-      else reject(new Error(`${command} ${args.join(' ')} failed (exit ${code}); output in ${log}`));
-    });
-  });
+  return runLogged(command, args, cwd, { ...process.env, ...env }, log);
 }
 
 /**

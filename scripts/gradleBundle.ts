@@ -17,7 +17,14 @@ function hermescPath(projectDir: string): string {
   return join(projectDir, 'node_modules', 'hermes-compiler', 'hermesc', platform, name);
 }
 
-function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv, log: string): Promise<void> {
+/** Runs a command with `env` as its whole environment, its output kept in `log`; rejects naming the log. */
+export function runLogged(
+  command: string,
+  args: string[],
+  cwd: string,
+  env: NodeJS.ProcessEnv,
+  log: string,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     const output: Buffer[] = [];
@@ -42,7 +49,7 @@ export async function bundleAsGradle(projectDir: string, outDir: string, env: No
   mkdirSync(join(outDir, 'res'), { recursive: true });
   const main = (JSON.parse(readFileSync(join(projectDir, 'package.json'), 'utf8')) as { main?: string }).main;
   const bundle = join(outDir, 'index.android.bundle');
-  await run(
+  await runLogged(
     join(projectDir, 'node_modules', '.bin', 'expo'),
     [
       'export:embed',
@@ -67,7 +74,7 @@ export async function bundleAsGradle(projectDir: string, outDir: string, env: No
     join(outDir, 'export-embed.log'),
   );
   const bytecode = `${bundle}.hbc`;
-  await run(
+  await runLogged(
     hermescPath(projectDir),
     ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', bytecode, bundle, '-O', '-output-source-map'],
     projectDir,
