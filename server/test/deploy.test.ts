@@ -14,18 +14,7 @@ import { describe, it } from 'node:test';
 
 import { calculationInquiry } from '../../src/shared/mail/testing/inquiries';
 import { defaultHttpLimits } from '../config';
-import {
-  admin,
-  jsonHeaders,
-  makeTestCa,
-  password,
-  root,
-  sender,
-  startMain,
-  startSmtp,
-  waitFor,
-  within,
-} from './helpers';
+import { jsonHeaders, makeTestCa, root, startMain, waitFor, within, holdingSmtp, mailEnv } from './helpers';
 
 const readme = readFileSync(join(root, 'README.md'), 'utf8');
 /** The systemd unit of the README. */
@@ -50,20 +39,7 @@ describe("the README's deployment", () => {
     { timeout: 20_000 },
     async () => {
       const { ca, server } = await makeTestCa();
-      let holding = false;
-      let delivered = 0;
-      const smtp = await startSmtp(server, {
-        onData(stream, _session, callback) {
-          holding = true;
-          stream.resume();
-          stream.on('end', () =>
-            setTimeout(() => {
-              delivered++;
-              callback();
-            }, 1000),
-          );
-        },
-      });
+      const { smtp, sends } = await holdingSmtp(server);
       const dir = await mkdtemp(join(tmpdir(), 'tarnwick-deploy-'));
       await writeFile(join(dir, 'ca.pem'), ca);
       const args = execStart?.[2].split(' ') ?? [];
@@ -71,12 +47,7 @@ describe("the README's deployment", () => {
         {
           RELAY_PORT: '0',
           RELAY_SHUTDOWN_SECONDS: '5',
-          MAIL_SMTP_HOST: '127.0.0.1',
-          MAIL_SMTP_PORT: String(smtp.port),
-          MAIL_SMTP_CA_FILE: join(dir, 'ca.pem'),
-          MAIL_SENDER_ADDRESS: sender,
-          MAIL_SENDER_PASSWORD: password,
-          MAIL_ADMIN_ADDRESS: admin,
+          ...mailEnv(smtp.port, join(dir, 'ca.pem')),
         },
         args,
       );
@@ -87,11 +58,11 @@ describe("the README's deployment", () => {
           headers: jsonHeaders,
           body: JSON.stringify(calculationInquiry()),
         });
-        await waitFor(() => holding, 5000, 'send in flight');
+        await waitFor(() => sends.holding, 5000, 'send in flight');
         child.stop();
         const answer = await inFlight;
         assert.equal(answer.status, 200, await answer.clone().text());
-        assert.equal(delivered, 1);
+        assert.equal(sends.delivered, 1);
         assert.equal(await within(8000, child.exit, 'relay exited'), 0);
         assert.match(child.output(), /relay: SIGTERM: stopping[^]*relay: stopped/);
 

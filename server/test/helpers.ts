@@ -381,6 +381,40 @@ export interface Child {
   stop(): void;
 }
 
+/** The MAIL_* settings that point a relay started from its environment at a test SMTP server. */
+export function mailEnv(smtpPort: number, caFile: string): Record<string, string> {
+  return {
+    MAIL_SMTP_HOST: '127.0.0.1',
+    MAIL_SMTP_PORT: String(smtpPort),
+    MAIL_SMTP_CA_FILE: caFile,
+    MAIL_SENDER_ADDRESS: sender,
+    MAIL_SENDER_PASSWORD: password,
+    MAIL_ADMIN_ADDRESS: admin,
+  };
+}
+
+/**
+ * A test SMTP server that holds the answer to each mail's final dot for
+ * `holdMs`: `sends.holding` turns true once a mail is on its way, and
+ * `sends.delivered` counts the mails it has answered.
+ */
+export async function holdingSmtp(pems: Pems, holdMs = 1000) {
+  const sends = { holding: false, delivered: 0 };
+  const smtp = await startSmtp(pems, {
+    onData(stream, _session, callback) {
+      sends.holding = true;
+      stream.resume();
+      stream.on('end', () =>
+        setTimeout(() => {
+          sends.delivered++;
+          callback();
+        }, holdMs),
+      );
+    },
+  });
+  return { smtp, sends };
+}
+
 /**
  * The relay as a child process (`node --import tsx server/main.ts` unless
  * other arguments to node are given), with exactly the given environment.

@@ -12,22 +12,20 @@ import { before, describe, it } from 'node:test';
 import { calculationInquiry, contactInquiry } from '../../src/shared/mail/testing/inquiries';
 import { defaultHttpLimits, type HttpLimits } from '../config';
 import {
-  admin,
   httpOnlyConfig,
   jsonHeaders,
   makeTestCa,
-  password,
   rawClient,
   recordingMailer,
-  sender,
   startMain,
   startRelay,
-  startSmtp,
   trickle,
   unlimited,
   waitFor,
   within,
   type Pems,
+  holdingSmtp,
+  mailEnv,
 } from './helpers';
 
 let ca: string;
@@ -116,32 +114,14 @@ describe('stopping', () => {
     'on SIGTERM: no new connections, the send in flight finishes, a trickling client is cut at the deadline, the relay exits',
     { timeout: 20_000 },
     async () => {
-      let holding = false;
-      let delivered = 0;
-      const slow = await startSmtp(pems, {
-        onData(stream, _session, callback) {
-          holding = true;
-          stream.resume();
-          stream.on('end', () =>
-            setTimeout(() => {
-              delivered++;
-              callback();
-            }, 1000),
-          );
-        },
-      });
+      const { smtp: slow, sends } = await holdingSmtp(pems);
       const dir = await mkdtemp(join(tmpdir(), 'tarnwick-ca-'));
       const caFile = join(dir, 'ca.pem');
       await writeFile(caFile, ca);
       const child = startMain({
         RELAY_PORT: '0',
         RELAY_SHUTDOWN_SECONDS: '3',
-        MAIL_SMTP_HOST: '127.0.0.1',
-        MAIL_SMTP_PORT: String(slow.port),
-        MAIL_SMTP_CA_FILE: caFile,
-        MAIL_SENDER_ADDRESS: sender,
-        MAIL_SENDER_PASSWORD: password,
-        MAIL_ADMIN_ADDRESS: admin,
+        ...mailEnv(slow.port, caFile),
       });
       try {
         const [, url] = await child.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
@@ -152,7 +132,7 @@ describe('stopping', () => {
           headers: jsonHeaders,
           body: JSON.stringify(calculationInquiry()),
         });
-        await waitFor(() => holding, 5000, 'send in flight');
+        await waitFor(() => sends.holding, 5000, 'send in flight');
         const stoppedAt = performance.now();
         child.stop();
         await child.waitFor(/relay: SIGTERM: stopping; requests in flight have 3 s to finish/);
@@ -160,7 +140,7 @@ describe('stopping', () => {
         const answer = await inFlight;
         assert.equal(answer.status, 200, await answer.clone().text());
         assert.equal((await answer.json()).ok, true);
-        assert.equal(delivered, 1);
+        assert.equal(sends.delivered, 1);
         await assert.rejects(fetch(`${url}/healthz`), 'no new connections');
 
         assert.equal(await within(8000, child.exit, 'relay exited'), 0);

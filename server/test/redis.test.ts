@@ -12,16 +12,15 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import {
-  admin,
   appSide,
   jsonHeaders,
   makeTestCa,
   password,
-  sender,
   startMain,
   startSmtp,
   type Child,
   type TestSmtp,
+  mailEnv,
 } from './helpers';
 import { startRedis, type TestRedis } from './redisServer';
 import { calculationInquiry, contactInquiry } from '../../src/shared/mail/testing/inquiries';
@@ -102,12 +101,7 @@ before(async () => {
     RELAY_TRUSTED_PROXIES: '127.0.0.1',
     RELAY_RATE_LIMIT: '3',
     RELAY_SHUTDOWN_SECONDS: '2',
-    MAIL_SMTP_HOST: '127.0.0.1',
-    MAIL_SMTP_PORT: String(smtp.port),
-    MAIL_SMTP_CA_FILE: join(dir, 'ca.pem'),
-    MAIL_SENDER_ADDRESS: sender,
-    MAIL_SENDER_PASSWORD: password,
-    MAIL_ADMIN_ADDRESS: admin,
+    ...mailEnv(smtp.port, join(dir, 'ca.pem')),
   };
   replicas = await Promise.all([startReplica(), startReplica()]);
 });

@@ -15,6 +15,7 @@ import { shownPath, startOutbox, type Outbox } from '../outbox';
 import {
   admin,
   assertNoSecret,
+  mailEnv,
   makeTestCa,
   password,
   relayConfig,
@@ -441,12 +442,7 @@ describe('launchRelay: from the environment', () => {
     const env = {
       RELAY_PORT: '0',
       RELAY_OUTBOX_DIR: join(dir, 'unused'),
-      MAIL_SMTP_HOST: '127.0.0.1',
-      MAIL_SMTP_PORT: String(smtp.port),
-      MAIL_SMTP_CA_FILE: '/ca.pem',
-      MAIL_SENDER_ADDRESS: sender,
-      MAIL_SENDER_PASSWORD: password,
-      MAIL_ADMIN_ADDRESS: admin,
+      ...mailEnv(smtp.port, '/ca.pem'),
     };
     const relay = await launchRelay(env, { log: (line) => void lines.push(line), readFile: () => ca });
     try {
