@@ -8,8 +8,8 @@
  * `npm run soak -- --replicas=2` (or SOAK_REPLICAS=2) runs that many relay
  * processes sharing a Redis (a redis-server of its own) behind a round-robin.
  */
-import { collectGarbage, percentile, startLoadBench } from './test/load';
-import { runReplicaLoad } from './test/replicaLoad';
+import { collectGarbage, percentile, startLoadBench } from './loadBench';
+import { runReplicaLoad } from './replicaLoad';
 
 const MB = 1024 * 1024;
 

@@ -7,7 +7,15 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { makeTestCa, relayConfig, startRelay, startSmtp, type RunningRelay, type TestSmtp, unlimited } from './helpers';
+import {
+  makeTestCa,
+  relayConfig,
+  startRelay,
+  startSmtp,
+  type RunningRelay,
+  type TestSmtp,
+  unlimited,
+} from '../../server/test/helpers';
 import { createRelayClient } from '../../src/mail/relayClient';
 import { calculationInquiry } from '../../src/shared/mail/testing/inquiries';
 
