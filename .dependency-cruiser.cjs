@@ -165,8 +165,7 @@ const forbidden = [
     name: 'relay-imports-no-tests',
     comment: "The relay's code does not import its tests or their helpers.",
     severity: 'error',
-    // server/soak.ts is the load harness run by `npm run soak`, not relay code; it goes to bench/ with its helpers.
-    from: { path: '^server/', pathNot: ['^server/test/', '^server/soak\\.ts$'] },
+    from: { path: '^server/', pathNot: '^server/test/' },
     to: { path: TESTS },
   },
   {

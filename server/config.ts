@@ -124,7 +124,7 @@ const localAddresses = {
   adminAddress: 'admin@tarnwick.local',
 };
 
-/** What `server/main.ts` starts. */
+/** What the environment says, before it is the relay's settings (`envToConfig`). */
 export type Startup = {
   listen: { host: string; port: number };
   allowedOrigins: string[];
@@ -457,6 +457,58 @@ export function loadStartup(
       senderPassword: setting(env, 'MAIL_SENDER_PASSWORD') as string,
       adminAddress: address(env, 'MAIL_ADMIN_ADDRESS'),
       smtpCa: certificateAuthority(env, readFile),
+    },
+  };
+}
+
+/** Everything the relay starts with, read once from its environment. */
+export interface RelaySetup {
+  listen: { host: string; port: number };
+  /** Said at start, not refused. */
+  warnings: string[];
+  /**
+   * Set when no mail server is: mails go to a local outbox that keeps them in
+   * this folder; the outbox, once started, is the server `config.mail` names.
+   */
+  outboxDir?: string;
+  config: RelayConfig;
+}
+
+/** The relay's settings from its environment; throws a ConfigError naming the setting that is wrong. */
+export function envToConfig(
+  env: Env,
+  readFile: (path: string) => string = (path) => readFileSync(path, 'utf8'),
+): RelaySetup {
+  const startup = loadStartup(env, readFile);
+  const mail: MailSettings =
+    startup.mode === 'smtp'
+      ? startup.mail
+      : {
+          smtpHost: '127.0.0.1',
+          smtpPort: 0,
+          senderAddress: startup.senderAddress,
+          senderPassword: '',
+          adminAddress: startup.adminAddress,
+          smtpCa: undefined,
+        };
+  return {
+    listen: startup.listen,
+    warnings: startup.warnings,
+    outboxDir: startup.mode === 'outbox' ? startup.outboxDir : undefined,
+    config: {
+      mail,
+      timeouts: defaultTimeouts,
+      allowedOrigins: startup.allowedOrigins,
+      bodyLimitBytes: DEFAULT_BODY_LIMIT_BYTES,
+      rateLimitPerMinute: startup.rateLimitPerMinute,
+      idempotency: defaultIdempotency,
+      http: { ...defaultHttpLimits, maxConnections: startup.maxConnections, shutdownMs: startup.shutdownMs },
+      trustedProxies: startup.trustedProxies,
+      smtpConnections: startup.smtpConnections,
+      redisUrl: startup.redisUrl,
+      dailyLimit: startup.dailyLimit,
+      clientDailyLimit: startup.clientDailyLimit,
+      clientInFlight: startup.clientInFlight,
     },
   };
 }

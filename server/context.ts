@@ -3,6 +3,8 @@
  * store of Idempotency-Keys and the clock. Each is made from the settings
  * unless an override stands in for it (a recording mailer in a test, say).
  */
+import type { Redis } from 'ioredis';
+
 import { DAY_MS, MemoryBudget, RedisBudget, type SendBudget } from './budget';
 import type { RelayConfig } from './config';
 import { IdempotencyStore, type AnswerStore } from './idempotency';
@@ -10,11 +12,12 @@ import { createMailer, type Mailer } from './mailer';
 import { createRedisClient, RedisAnswerStore } from './redisStore';
 
 /** The relay's one logger: a line per event; never holds the password. Warnings go to stderr. */
-type Log = (line: string, level?: 'warn') => void;
+export type Log = (line: string, level?: 'warn') => void;
 
 export const consoleLog: Log = (line, level) => (level === 'warn' ? console.warn(line) : console.log(line));
 
-interface RelayContext {
+/** What a test may replace. */
+interface RelayParts {
   log: Log;
   mailer: Mailer;
   /** With Redis, keys and rate-limit counters are shared by every replica; without it they live in this process. */
@@ -24,15 +27,23 @@ interface RelayContext {
   now: () => number;
 }
 
+export interface RelayContext extends RelayParts {
+  /** The Redis the store keeps its keys in, for the rate limiter's counters; none: counted in this process. */
+  sharedRedis?: Redis;
+  /** Before serving: connects to the shared store; an unreachable one stops the start. */
+  open(): Promise<void>;
+  close(): Promise<void>;
+}
+
 /** A claim outlives its send by this much: the budget's round trip to Redis and the answer's. */
 const CLAIM_MARGIN_MS = 10_000;
 
-export type ContextOverrides = Partial<RelayContext>;
+export type ContextOverrides = Partial<RelayParts>;
 
 export function createContext(config: RelayConfig, overrides: ContextOverrides = {}): RelayContext {
   const log = overrides.log ?? consoleLog;
   const now = overrides.now ?? Date.now;
-  const store =
+  const store: AnswerStore =
     overrides.store ??
     (config.redisUrl === undefined
       ? new IdempotencyStore(config.idempotency, now)
@@ -43,8 +54,22 @@ export function createContext(config: RelayConfig, overrides: ContextOverrides =
         ));
   const limits = { perDay: config.dailyLimit, perClientPerDay: config.clientDailyLimit, windowMs: DAY_MS };
   const budget =
-    overrides.budget ??
-    (store instanceof RedisAnswerStore ? new RedisBudget(store.redis, limits) : new MemoryBudget(limits, now));
+    overrides.budget ?? (store.redis ? new RedisBudget(store.redis, limits) : new MemoryBudget(limits, now));
   const mailer = overrides.mailer ?? createMailer(config.mail, config.timeouts, config.smtpConnections);
-  return { log, mailer, store, budget, now };
+  const sharedRedis = store.redis;
+  return {
+    log,
+    mailer,
+    store,
+    budget,
+    now,
+    sharedRedis,
+    open: async () => {
+      if (sharedRedis) await store.connect(config.redisUrl as string);
+    },
+    close: async () => {
+      mailer.close();
+      await store.close();
+    },
+  };
 }

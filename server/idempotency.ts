@@ -5,6 +5,8 @@
  * sent waits for the same promise. Memory is bounded: keys expire after the
  * time to live, and past the cap the oldest are forgotten first.
  */
+import type { Redis } from 'ioredis';
+
 import type { IdempotencyLimits } from './config';
 
 /** Long enough for a UUID or similar; nothing that could be read as a header or a path. */
@@ -46,6 +48,10 @@ export interface AnswerStore {
   health(): StoreHealth | Promise<StoreHealth>;
   /** Whether an error (of the rate limiter, say) means the store cannot be reached. */
   isUnavailable(error: unknown): boolean;
+  /** Where the keys live when every replica shares them; none for a store of one process. */
+  readonly redis?: Redis;
+  /** Connects once at start (to the Redis at this URL, for a shared store). */
+  connect(url: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -94,6 +100,9 @@ export class IdempotencyStore implements AnswerStore {
   isUnavailable(error: unknown): boolean {
     return error instanceof StoreUnavailable;
   }
+
+  /** Nothing to connect to: the keys are in this process. */
+  async connect(): Promise<void> {}
 
   async close(): Promise<void> {
     this.entries.clear();

@@ -7,16 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 
-import {
-  DEFAULT_BODY_LIMIT_BYTES,
-  defaultHttpLimits,
-  defaultIdempotency,
-  defaultTimeouts,
-  loadStartup,
-  type MailSettings,
-  type RelayConfig,
-  type Startup,
-} from './config';
+import { envToConfig, type RelayConfig } from './config';
 import { consoleLog, type ContextOverrides } from './context';
 import { shownPath, startOutbox, type Outbox } from './outbox';
 import { redisAddress } from './redisStore';
@@ -31,7 +22,7 @@ interface LaunchedRelay {
   app: FastifyInstance;
   /** Where it listens, as http://host:port. */
   url: string;
-  startup: Startup;
+  config: RelayConfig;
   /** Present when no mail server is set. */
   outbox?: Outbox;
   /**
@@ -48,46 +39,30 @@ export async function launchRelay(
 ): Promise<LaunchedRelay> {
   const { readFile = (path: string) => readFileSync(path, 'utf8'), ...contextOverrides } = overrides;
   const log = contextOverrides.log ?? consoleLog;
-  const startup = loadStartup(env, readFile);
+  const { listen, warnings, outboxDir, config: settings } = envToConfig(env, readFile);
   // A mailer that stands in needs no mail server.
   const outbox =
-    startup.mode === 'outbox' && contextOverrides.mailer === undefined
-      ? await startOutbox({ dir: startup.outboxDir, user: startup.senderAddress, log })
+    outboxDir !== undefined && contextOverrides.mailer === undefined
+      ? await startOutbox({ dir: outboxDir, user: settings.mail.senderAddress, log })
       : undefined;
-  let mail: MailSettings;
-  if (startup.mode === 'smtp') {
-    mail = startup.mail;
-  } else {
-    mail = {
-      smtpHost: outbox?.host ?? '127.0.0.1',
-      smtpPort: outbox?.port ?? 0,
-      senderAddress: startup.senderAddress,
-      senderPassword: outbox?.password ?? '',
-      adminAddress: startup.adminAddress,
-      smtpCa: outbox?.certificate,
-    };
-  }
-
-  const config: RelayConfig = {
-    mail,
-    timeouts: defaultTimeouts,
-    allowedOrigins: startup.allowedOrigins,
-    bodyLimitBytes: DEFAULT_BODY_LIMIT_BYTES,
-    rateLimitPerMinute: startup.rateLimitPerMinute,
-    idempotency: defaultIdempotency,
-    http: { ...defaultHttpLimits, maxConnections: startup.maxConnections, shutdownMs: startup.shutdownMs },
-    trustedProxies: startup.trustedProxies,
-    smtpConnections: startup.smtpConnections,
-    redisUrl: startup.redisUrl,
-    dailyLimit: startup.dailyLimit,
-    clientDailyLimit: startup.clientDailyLimit,
-    clientInFlight: startup.clientInFlight,
-  };
+  const config: RelayConfig = outbox
+    ? {
+        ...settings,
+        mail: {
+          ...settings.mail,
+          smtpHost: outbox.host,
+          smtpPort: outbox.port,
+          senderPassword: outbox.password,
+          smtpCa: outbox.certificate,
+        },
+      }
+    : settings;
+  const { mail } = config;
   const app = buildRelay(config, { ...contextOverrides, log });
 
-  for (const warning of startup.warnings) log(`relay: warning: ${warning}`, 'warn');
+  for (const warning of warnings) log(`relay: warning: ${warning}`, 'warn');
   try {
-    await app.listen({ host: startup.listen.host, port: startup.listen.port });
+    await app.listen({ host: listen.host, port: listen.port });
   } catch (error) {
     await Promise.allSettled([app.close(), outbox?.close()]);
     throw error;
@@ -96,47 +71,47 @@ export async function launchRelay(
   const shown = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const url = `http://${shown}:${address.port}`;
   log(`relay: listening on ${url} (POST /inquiries, GET /healthz)`);
-  log(`relay: browser origins allowed: ${startup.allowedOrigins.join(', ') || 'none'}`);
+  log(`relay: browser origins allowed: ${config.allowedOrigins.join(', ') || 'none'}`);
   log(
-    startup.rateLimitPerMinute === false
+    config.rateLimitPerMinute === false
       ? 'relay: no rate limit (RELAY_RATE_LIMIT=0)'
-      : `relay: at most ${startup.rateLimitPerMinute} inquiries per minute per client address (RELAY_RATE_LIMIT)`,
+      : `relay: at most ${config.rateLimitPerMinute} inquiries per minute per client address (RELAY_RATE_LIMIT)`,
   );
   const perDay = (value: number | false, name: string) =>
     value === false ? `no limit (${name}=0)` : `${value} (${name})`;
   log(
-    `relay: mails a day at most: ${perDay(startup.dailyLimit, 'RELAY_DAILY_LIMIT')} in all, ${perDay(startup.clientDailyLimit, 'RELAY_CLIENT_DAILY_LIMIT')} per client address; ${startup.clientInFlight} requests in flight per client address (RELAY_CLIENT_IN_FLIGHT)`,
+    `relay: mails a day at most: ${perDay(config.dailyLimit, 'RELAY_DAILY_LIMIT')} in all, ${perDay(config.clientDailyLimit, 'RELAY_CLIENT_DAILY_LIMIT')} per client address; ${config.clientInFlight} requests in flight per client address (RELAY_CLIENT_IN_FLIGHT)`,
   );
   log(
-    startup.trustedProxies.length > 0
-      ? `relay: client addresses from X-Forwarded-For of ${startup.trustedProxies.join(', ')} (RELAY_TRUSTED_PROXIES)`
+    config.trustedProxies.length > 0
+      ? `relay: client addresses from X-Forwarded-For of ${config.trustedProxies.join(', ')} (RELAY_TRUSTED_PROXIES)`
       : "relay: no proxy trusted: the client address is the connection's (RELAY_TRUSTED_PROXIES)",
   );
   log(
-    `relay: at most ${startup.maxConnections} open connections (RELAY_MAX_CONNECTIONS), ${startup.smtpConnections} to the mail server (MAIL_SMTP_CONNECTIONS)`,
+    `relay: at most ${config.http.maxConnections} open connections (RELAY_MAX_CONNECTIONS), ${config.smtpConnections} to the mail server (MAIL_SMTP_CONNECTIONS)`,
   );
   log(
-    startup.redisUrl === undefined
+    config.redisUrl === undefined
       ? 'relay: Idempotency-Keys and rate-limit counters in this process (no RELAY_REDIS_URL)'
-      : `relay: Idempotency-Keys and rate-limit counters in Redis at ${redisAddress(startup.redisUrl)}, shared with every replica`,
+      : `relay: Idempotency-Keys and rate-limit counters in Redis at ${redisAddress(config.redisUrl)}, shared with every replica`,
   );
   if (outbox) {
     log(
       `relay: no MAIL_SMTP_HOST set, so mails go to the local outbox (smtp://${outbox.host}:${outbox.port}, STARTTLS); they land in ${shownPath(outbox.dir)}/`,
     );
-  } else if (startup.mode === 'smtp') {
+  } else if (outboxDir === undefined) {
     log(`relay: sending from ${mail.senderAddress} to ${mail.adminAddress} through ${mail.smtpHost}:${mail.smtpPort}`);
   }
 
   const stop = async (reason: string) => {
-    log(`relay: ${reason}: stopping; requests in flight have ${startup.shutdownMs / 1000} s to finish`);
+    log(`relay: ${reason}: stopping; requests in flight have ${config.http.shutdownMs / 1000} s to finish`);
     const deadline = setTimeout(() => {
       log('relay: shutdown deadline reached: closing the connections that are left');
       app.server.closeAllConnections();
-    }, startup.shutdownMs);
+    }, config.http.shutdownMs);
     await Promise.allSettled([app.close(), outbox?.close()]);
     clearTimeout(deadline);
     log('relay: stopped');
   };
-  return { app, url, startup, outbox, stop };
+  return { app, url, config, outbox, stop };
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 
-import { collectGarbage, startLoadBench } from './load';
+import { collectGarbage, startLoadBench } from '../../bench/relay/loadBench';
 
 const MB = 1024 * 1024;
 

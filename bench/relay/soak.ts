@@ -8,10 +8,17 @@
  * `npm run soak -- --replicas=2` (or SOAK_REPLICAS=2) runs that many relay
  * processes sharing a Redis (a redis-server of its own) behind a round-robin.
  */
-import { collectGarbage, percentile, startLoadBench } from './test/load';
-import { runReplicaLoad } from './test/replicaLoad';
+import { collectGarbage, startLoadBench } from './loadBench';
+import { runReplicaLoad } from './replicaLoad';
+import { percentile } from '../stats';
 
 const MB = 1024 * 1024;
+
+/** The median and the 99th percentile; a replica that got no request has none. */
+function latencies(values: number[]): string {
+  if (values.length === 0) return 'no latencies';
+  return `p50 ${percentile(values, 50).toFixed(0)} ms, p99 ${percentile(values, 99).toFixed(0)} ms`;
+}
 
 async function soak(): Promise<boolean> {
   const inquiries = Number(process.env.SOAK_INQUIRIES ?? 5000);
@@ -34,9 +41,7 @@ async function soak(): Promise<boolean> {
     console.log(`lost       ${result.lost}`);
     console.log(`duplicated ${result.duplicated}`);
     console.log(`errors     ${result.errors.length}${result.errors.length ? ` (first: ${result.errors[0]})` : ''}`);
-    console.log(
-      `latency    p50 ${percentile(result.latenciesMs, 0.5).toFixed(0)} ms, p99 ${percentile(result.latenciesMs, 0.99).toFixed(0)} ms`,
-    );
+    console.log(`latency    ${latencies(result.latenciesMs)}`);
     const peak = bench.peakSmtpConnections();
     console.log(
       `SMTP conns at most ${peak} open at once (pool of ${bench.smtpConnections}, measured at the mail server)`,
@@ -77,9 +82,9 @@ async function soakReplicas(replicas: number): Promise<boolean> {
   console.log(`duplicated ${result.duplicated}`);
   console.log(`twice sent, answers differing: ${result.differing}`);
   console.log(`errors     ${result.errors.length}${result.errors.length ? ` (first: ${result.errors[0]})` : ''}`);
-  result.latenciesMs.forEach((latencies, replica) => {
+  result.latenciesMs.forEach((replicaLatencies, replica) => {
     console.log(
-      `replica ${replica + 1}  ${latencies.length} requests, p50 ${percentile(latencies, 0.5).toFixed(0)} ms, p99 ${percentile(latencies, 0.99).toFixed(0)} ms, peak RSS ${(result.peakRssBytes[replica] / MB).toFixed(0)} MB`,
+      `replica ${replica + 1}  ${replicaLatencies.length} requests, ${latencies(replicaLatencies)}, peak RSS ${(result.peakRssBytes[replica] / MB).toFixed(0)} MB`,
     );
   });
   console.log(

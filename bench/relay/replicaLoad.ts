@@ -10,10 +10,10 @@ import { createServer, request, Agent, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { relayConfig, unlimited } from './helpers';
-import { startMarkedSmtp } from './load';
-import { startRedis } from './redisServer';
-import type { RelayReply, RelayRequest } from '../../bench/relay/relayProcess';
+import { startMarkedSmtp } from './loadBench';
+import type { RelayReply, RelayRequest } from './relayProcess';
+import { relayConfig, unlimited } from '../../server/test/helpers';
+import { startRedis } from '../../server/test/redisServer';
 import { createRelayClient } from '../../src/mail/relayClient';
 import { calculationInquiry } from '../../src/shared/mail/testing/inquiries';
 import type { MailOutcome } from '../../src/shared/mail/types';
@@ -40,7 +40,7 @@ interface RelayChild {
 }
 
 function startRelayProcess(): RelayChild {
-  const child = fork(join(__dirname, '..', '..', 'bench', 'relay', 'relayProcess.ts'), [], {
+  const child = fork(join(__dirname, 'relayProcess.ts'), [], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });

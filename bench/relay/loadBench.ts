@@ -2,12 +2,20 @@
  * A load bench: a real relay (rate limit set aside) in front of a real SMTP
  * server on loopback, and many concurrent app clients, each inquiry marked
  * so that every arrival can be matched to its request. Used by the load test
- * and by `server/soak.ts`.
+ * and by `bench/relay/soak.ts`.
  */
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { makeTestCa, relayConfig, startRelay, startSmtp, type RunningRelay, type TestSmtp, unlimited } from './helpers';
+import {
+  makeTestCa,
+  relayConfig,
+  startRelay,
+  startSmtp,
+  type RunningRelay,
+  type TestSmtp,
+  unlimited,
+} from '../../server/test/helpers';
 import { createRelayClient } from '../../src/mail/relayClient';
 import { calculationInquiry } from '../../src/shared/mail/testing/inquiries';
 
@@ -115,9 +123,4 @@ export function collectGarbage(): () => void {
     gc();
     gc();
   };
-}
-
-export function percentile(values: number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? Number.NaN;
 }

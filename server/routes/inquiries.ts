@@ -1,0 +1,147 @@
+/**
+ * POST /inquiries: takes an inquiry snapshot as JSON, checks it, composes the
+ * mail body itself and sends it to the one configured recipient, once per
+ * Idempotency-Key and within the daily budgets.
+ */
+import type { FastifyContextConfig, FastifyInstance, FastifyReply } from 'fastify';
+import { createHash } from 'node:crypto';
+
+import { beforeDeadline, STORE_DEADLINE_MS, storeDeadline } from './deadline';
+import { refusalReasons, refuse, refuseContentType } from './refusals';
+import { composeCalculationBody, composeContactBody } from '../../src/shared/mail/bodies';
+import { checkInquiry } from '../../src/shared/mail/inquiryChecks';
+import type { RelayAnswer } from '../../src/shared/mail/relayAnswer';
+import type { Inquiry } from '../../src/shared/mail/types';
+import type { BudgetAnswer } from '../budget';
+import type { RelayConfig } from '../config';
+import type { Log, RelayContext } from '../context';
+import { IDEMPOTENCY_KEY_PATTERN, StoreUnavailable, type StoredAnswer } from '../idempotency';
+
+const RATE_WINDOW_MS = 60_000;
+/** A daily budget's refusal is said once an hour per client and limit. */
+const BUDGET_LOG_INTERVAL_MS = 60 * 60_000;
+
+/** Thrown by a send whose daily budget is used up: nothing was sent, so the key is not kept. */
+class BudgetRefused extends Error {
+  constructor(readonly answer: Extract<BudgetAnswer, { ok: false }>) {
+    super('daily budget used up');
+  }
+}
+
+const budgetTexts = {
+  client: 'Too many inquiries from this address today; try again later',
+  relay: 'The relay has sent as many inquiries as it may today; try again later',
+} as const;
+
+function isJson(contentType: string | undefined): boolean {
+  return contentType !== undefined && /^application\/json\s*(;|$)/i.test(contentType);
+}
+
+/** The checked inquiry has its fields in a fixed order, so equal inquiries give equal prints. */
+function fingerprint(inquiry: Inquiry): string {
+  return createHash('sha256').update(JSON.stringify(inquiry)).digest('base64url');
+}
+
+export function inquiriesRoute(
+  routes: FastifyInstance,
+  config: RelayConfig,
+  { mailer, store, budget }: Pick<RelayContext, 'mailer' | 'store' | 'budget'>,
+  log: Log,
+): void {
+  const hasBudget = config.dailyLimit !== false || config.clientDailyLimit !== false;
+
+  async function deliver(inquiry: Inquiry, client: string, deadline: number): Promise<StoredAnswer> {
+    // A key claimed after the request gave up waiting sends nothing: its client has had its 503.
+    if (performance.now() > deadline) throw new StoreUnavailable('the key was recorded too late');
+    if (hasBudget) {
+      const taken = await beforeDeadline(budget.take(client), deadline);
+      if (!taken.ok) throw new BudgetRefused(taken);
+    }
+    const html = inquiry.kind === 'calculation' ? composeCalculationBody(inquiry) : composeContactBody(inquiry);
+    const outcome = await mailer.send(html);
+    if (outcome.ok) {
+      log(`relay: ${inquiry.kind} inquiry sent: ${outcome.detail}`);
+      return { status: 200, body: { ok: true, report: outcome.report } satisfies RelayAnswer };
+    }
+    log(`relay: ${inquiry.kind} inquiry not sent (${outcome.kind}): ${outcome.detail}`);
+    return {
+      status: outcome.status,
+      body: { ok: false, kind: outcome.kind, error: outcome.error } satisfies RelayAnswer,
+    };
+  }
+
+  /** A used-up daily budget: 429 until its day ends, one log line per client and limit an hour. */
+  const refuseBudget = (reply: FastifyReply, refused: BudgetRefused) => {
+    const { limit: which, retryAfterMs } = refused.answer;
+    reply.header('Retry-After', String(Math.ceil(retryAfterMs / 1000)));
+    refuse(reply, 429, budgetTexts[which]);
+    refusalReasons.set(reply, {
+      reason:
+        which === 'client'
+          ? `daily limit of this address reached (RELAY_CLIENT_DAILY_LIMIT ${config.clientDailyLimit})`
+          : `daily limit of the relay reached (RELAY_DAILY_LIMIT ${config.dailyLimit})`,
+      detail: '',
+      logIntervalMs: BUDGET_LOG_INTERVAL_MS,
+    });
+    return reply;
+  };
+
+  const limit: FastifyContextConfig =
+    config.rateLimitPerMinute === false
+      ? {}
+      : { rateLimit: { max: config.rateLimitPerMinute, timeWindow: RATE_WINDOW_MS } };
+
+  routes.post('/inquiries', { config: limit }, async (request, reply) => {
+    if (!isJson(request.headers['content-type'])) {
+      return refuseContentType(reply);
+    }
+    const key = request.headers['idempotency-key'];
+    if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY_PATTERN.test(key))) {
+      return refuse(reply, 400, 'Invalid Idempotency-Key', [
+        { field: 'Idempotency-Key', message: 'must be 8 to 128 letters, digits, "-" or "_"' },
+      ]);
+    }
+    const checked = checkInquiry(request.body);
+    if (!checked.ok) return refuse(reply, 400, 'Invalid inquiry', checked.problems);
+
+    const { inquiry } = checked;
+    try {
+      const answer = await answerFor(inquiry, key, request.ip, storeDeadline(request), reply);
+      if (answer === 'conflict') {
+        return refuse(reply, 422, 'Idempotency-Key already used for another inquiry', [
+          { field: 'Idempotency-Key', message: 'was already used with a different inquiry' },
+        ]);
+      }
+      return reply.code(answer.status).send(answer.body);
+    } catch (error) {
+      if (error instanceof BudgetRefused) return refuseBudget(reply, error);
+      throw error;
+    }
+  });
+
+  async function answerFor(
+    inquiry: Inquiry,
+    key: string | undefined,
+    client: string,
+    deadline: number,
+    reply: FastifyReply,
+  ): Promise<StoredAnswer | 'conflict'> {
+    if (key === undefined) return deliver(inquiry, client, deadline);
+    // Once the store has answered, a later claim is this request's own after waiting for another's send (whose
+    // owner vanished): its store work starts afresh. Before that, a claim that comes too late sends nothing.
+    let answered = false;
+    const run = await beforeDeadline(
+      store.run(key, fingerprint(inquiry), () =>
+        deliver(inquiry, client, answered ? performance.now() + STORE_DEADLINE_MS : deadline),
+      ),
+      deadline,
+    );
+    answered = true;
+    if ('conflict' in run) return 'conflict';
+    if (run.replayed) {
+      log(`relay: repeated ${inquiry.kind} inquiry (Idempotency-Key ${key}): first answer given again, no second mail`);
+      reply.header('Idempotent-Replayed', 'true');
+    }
+    return run.answer;
+  }
+}
