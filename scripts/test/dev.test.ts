@@ -10,7 +10,8 @@ import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writ
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { freePort, listening, run, until } from './localRuns';
+import { portTaken } from '../localRun';
+import { freePort, run, until } from './localRuns';
 import { launchBrowser } from '../../e2e/browser';
 
 const root = resolve(__dirname, '..', '..');
@@ -84,8 +85,8 @@ describe('npm run dev', () => {
       dev.interrupt();
       assert.ok([0, 'SIGINT'].includes((await dev.exit) ?? ''), dev.output());
       assert.equal(dev.output().trim().split('\n').at(-1), 'npm run dev: Stopped (SIGINT). Everything is stopped.');
-      assert.equal(await listening(webPort), false, 'the dev server port is still taken');
-      assert.equal(await listening(relayPort), false, 'the relay port is still taken');
+      assert.equal(await portTaken(webPort), false, 'the dev server port is still taken');
+      assert.equal(await portTaken(relayPort), false, 'the relay port is still taken');
     } finally {
       await browser.close();
       dev.kill();

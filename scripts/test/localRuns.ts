@@ -49,15 +49,6 @@ export async function until<T>(what: string, check: () => T | undefined | false,
   }
 }
 
-/** Whether something accepts connections on the port. */
-export function listening(port: number): Promise<boolean> {
-  return new Promise((done) => {
-    const probe = createServer();
-    probe.once('error', () => done(true));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => done(false)));
-  });
-}
-
 export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();

@@ -13,7 +13,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { commandLine, descendantsOf, freePort, holdPort, listening, run, until, type Run } from './localRuns';
+import { portTaken } from '../localRun';
+import { commandLine, descendantsOf, freePort, holdPort, run, until, type Run } from './localRuns';
 import { serveStatic } from '../static-server';
 import { childPart, runUntilOneStops, serverPart } from '../supervise';
 
@@ -54,7 +55,7 @@ describe('runUntilOneStops', { timeout: 20_000 }, () => {
       end(child, web.close);
       assert.deepEqual(await running, { reason, exitCode: 1 });
       assert.ok(exited(child), 'the child still runs');
-      assert.equal(await listening(port), false, 'the server port is still taken');
+      assert.equal(await portTaken(port), false, 'the server port is still taken');
     });
   }
 });
@@ -158,8 +159,8 @@ describe('npm start, run by a user', { skip: process.platform !== 'linux' && 're
     start.interrupt();
     assert.ok([0, 'SIGINT'].includes((await start.exit) ?? ''), start.output());
     assert.equal(start.output().trim().split('\n').at(-1), 'npm start: Stopped (SIGINT). Everything is stopped.');
-    assert.equal(await listening(webPort), false, 'the web port is still taken');
-    assert.equal(await listening(relayPort), false, 'the relay port is still taken');
+    assert.equal(await portTaken(webPort), false, 'the web port is still taken');
+    assert.equal(await portTaken(relayPort), false, 'the relay port is still taken');
     assert.deepEqual(
       readdirSync(startDist).filter((name) => name.startsWith(`${webPort}.building`)),
       [],
@@ -242,7 +243,7 @@ describe('npm start, run by a user', { skip: process.platform !== 'linux' && 're
     process.kill(relay, 'SIGKILL');
     assert.equal(await start.exit, 1, start.output());
     assert.match(start.output(), /npm start: The relay stopped \(signal SIGKILL\)\. Everything is stopped\./);
-    assert.equal(await listening(webPort), false, 'the web port is still taken');
-    assert.equal(await listening(relayPort), false, 'the relay port is still taken');
+    assert.equal(await portTaken(webPort), false, 'the web port is still taken');
+    assert.equal(await portTaken(relayPort), false, 'the relay port is still taken');
   });
 });
