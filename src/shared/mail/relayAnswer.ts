@@ -13,7 +13,12 @@ export type RelayAnswer =
   /** The relay refused the request itself (4xx), naming what was wrong. */
   | { ok: false; kind: 'rejected'; error: string; fields: FieldProblem[] }
   /** The relay cannot serve it now (5xx). */
-  | { ok: false; kind: 'relay'; error: string };
+  | { ok: false; kind: 'relay'; error: string }
+  /**
+   * The link to the mail server broke after the message was handed over: the mail may
+   * have gone. Sending it again blindly could mail the seller twice.
+   */
+  | { ok: false; kind: 'uncertain'; error: string };
 
 /** The answer in a body the relay wrote; undefined for anything else (a proxy's page, a partial object). */
 export function parseRelayAnswer(text: string): RelayAnswer | undefined {
@@ -32,6 +37,7 @@ export function parseRelayAnswer(text: string): RelayAnswer | undefined {
     case 'mail':
     case 'network':
     case 'relay':
+    case 'uncertain':
       return { ok: false, kind, error };
     case 'rejected':
       return { ok: false, kind, error, fields: fieldProblems(answer.fields) };
