@@ -24,6 +24,10 @@ interface RelayParts {
   store: AnswerStore;
   /** Mails a day; shared through Redis when the keys are. */
   budget: SendBudget;
+  /**
+   * Milliseconds on a monotonic clock, for every window and interval (budget days, key lifetimes, log
+   * throttles): a wall clock stepped back or ahead must not move the end of a day.
+   */
   now: () => number;
 }
 
@@ -42,14 +46,18 @@ export type ContextOverrides = Partial<RelayParts>;
 
 export function createContext(config: RelayConfig, overrides: ContextOverrides = {}): RelayContext {
   const log = overrides.log ?? consoleLog;
-  const now = overrides.now ?? Date.now;
+  const now = overrides.now ?? (() => performance.now());
   const store: AnswerStore =
     overrides.store ??
     (config.redisUrl === undefined
       ? new IdempotencyStore(config.idempotency, now)
       : new RedisAnswerStore(
           createRedisClient(config.redisUrl),
-          { ttlMs: config.idempotency.ttlMs, claimMs: config.timeouts.sendMs + CLAIM_MARGIN_MS },
+          {
+            ttlMs: config.idempotency.ttlMs,
+            claimMs: config.timeouts.sendMs + CLAIM_MARGIN_MS,
+            waitMs: config.timeouts.sendMs,
+          },
           log,
         ));
   const limits = { perDay: config.dailyLimit, perClientPerDay: config.clientDailyLimit, windowMs: DAY_MS };

@@ -9,6 +9,7 @@ import { Redis, ReplyError } from 'ioredis';
 import { randomUUID } from 'node:crypto';
 
 import {
+  StillSending,
   StoreUnavailable,
   type AnswerStore,
   type IdempotentRun,
@@ -25,6 +26,12 @@ export interface RedisStoreLimits {
    * killed, a reply lost to a stalled Redis) ends then, and a repeat sends.
    */
   claimMs: number;
+  /**
+   * How long a repeat waits for another request's claim before it is answered 503 and may try again: as long as
+   * a send can take, well within the client's own time-out. Without it a repeat meeting a claim whose owner
+   * vanished would wait for the whole claim.
+   */
+  waitMs: number;
 }
 
 /** /healthz waits this long for Redis: a Redis that takes longer is not fit to serve. */
@@ -114,26 +121,32 @@ export class RedisAnswerStore implements AnswerStore {
         `RELAY_REDIS_URL: Redis at ${redisAddress(url)} cannot be reached (${this.lastError ?? message(error)})`,
       );
     }
-    await this.warnWithoutPersistence(url);
+    await this.warnAboutRedis(url);
   }
 
-  /** Where Redis lets the relay ask (managed ones often refuse CONFIG), a Redis that keeps nothing on disk is said once. */
-  private async warnWithoutPersistence(url: string): Promise<void> {
-    let save: string | undefined;
-    let appendonly: string | undefined;
-    try {
-      const [saved, appended] = await Promise.all([
-        this.redis.config('GET', 'save') as Promise<string[]>,
-        this.redis.config('GET', 'appendonly') as Promise<string[]>,
-      ]);
-      save = saved[1];
-      appendonly = appended[1];
-    } catch {
-      return;
-    }
+  /**
+   * Where Redis lets the relay ask (managed ones often refuse CONFIG), a Redis that keeps nothing on disk, or
+   * one that evicts keys when full, is said once.
+   */
+  private async warnAboutRedis(url: string): Promise<void> {
+    const read = async (name: string) => {
+      try {
+        return ((await this.redis.config('GET', name)) as string[])[1];
+      } catch {
+        return undefined;
+      }
+    };
+    const [save, appendonly, policy] = await Promise.all([read('save'), read('appendonly'), read('maxmemory-policy')]);
+    const where = `Redis at ${redisAddress(url)}`;
     if (save === '' && appendonly === 'no') {
       this.log(
-        `relay: warning: Redis at ${redisAddress(url)} keeps nothing on disk (no snapshots, no append-only file): if it restarts, the Idempotency-Keys of the last 10 minutes are lost and such a repeat may be sent again`,
+        `relay: warning: ${where} keeps nothing on disk (no snapshots, no append-only file): if it restarts, the Idempotency-Keys (kept a week) are lost and such a repeat may be sent again, and the daily budgets start again from zero`,
+        'warn',
+      );
+    }
+    if (policy !== undefined && policy !== 'noeviction') {
+      this.log(
+        `relay: warning: ${where} evicts keys when its memory is full (maxmemory-policy ${policy}): Idempotency-Keys and daily budgets may be dropped, so that a repeat may be sent again and a day's budget start again; set maxmemory-policy noeviction (a full Redis then answers inquiries 503)`,
         'warn',
       );
     }
@@ -234,8 +247,9 @@ export class RedisAnswerStore implements AnswerStore {
   }
 
   /**
-   * Waits while the claim lasts. When it ends without an answer (its owner
-   * gave up or vanished), this request claims the key and sends itself.
+   * Waits while the claim lasts, up to the wait's bound. When it ends without
+   * an answer (its owner's send failed, or it vanished), this request claims
+   * the key and sends itself.
    */
   private async waitForAnswer(
     key: string,
@@ -244,8 +258,11 @@ export class RedisAnswerStore implements AnswerStore {
     work: () => Promise<StoredAnswer>,
   ): Promise<StoredAnswer> {
     let pause = 20;
+    const until = performance.now() + this.limits.waitMs;
     for (;;) {
-      await new Promise((resolve) => setTimeout(resolve, pause));
+      const left = until - performance.now();
+      if (left <= 0) throw new StillSending();
+      await new Promise((resolve) => setTimeout(resolve, Math.min(pause, left)));
       pause = Math.min(pause * 2, 250);
       const known = await this.read(name);
       if (known === undefined) {

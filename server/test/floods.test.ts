@@ -163,7 +163,7 @@ describe('daily send budgets', () => {
       assert.deepEqual(overClient.json, {
         ok: false,
         kind: 'rejected',
-        error: 'Too many inquiries from this address today; try again later',
+        error: 'Daily limit of inquiries reached',
         fields: [],
       });
       const retryAfter = Number(overClient.headers.get('retry-after'));
@@ -177,7 +177,12 @@ describe('daily send budgets', () => {
 
       const overRelay = await from(c, 'budget-key-c');
       assert.equal(overRelay.status, 429, overRelay.text);
-      assert.equal(overRelay.json.error, 'The relay has sent as many inquiries as it may today; try again later');
+      assert.deepEqual(overRelay.json, {
+        ok: false,
+        kind: 'rejected',
+        error: 'Daily limit of inquiries reached',
+        fields: [],
+      });
       // A repeat of an answered key is no new mail: it is answered although the day's mails are used up.
       const replay = await from(b, 'budget-key-b');
       assert.deepEqual([replay.status, replay.headers.get('idempotent-replayed')], [200, 'true']);
@@ -207,7 +212,7 @@ describe('daily send budgets', () => {
       assert.deepEqual(app.snacks(), ['Mail successfully sent.', 'Mail not sent. Please try again.']);
       assert.match(
         app.consoleLines()[1],
-        /^Message not sent\.|The relay refused the inquiry \(429\): Too many inquiries from this address today/,
+        /^Message not sent\.|The relay refused the inquiry \(429\): Daily limit of inquiries reached/,
       );
     } finally {
       await relay.close();

@@ -64,9 +64,11 @@ describe('SMTP connections', () => {
       const [first, queued] = await Promise.all([relay.post(contactInquiry()), relay.post(calculationInquiry())]);
       const took = performance.now() - started;
       assert.equal(first.status, 200, first.text);
+      // The queued mail got the connection in time and was handed over whole; its deadline then came before the
+      // server's reply, so the mail may have gone (this server does take it, a second later).
       assert.deepEqual(
         [queued.status, queued.json],
-        [504, { ok: false, kind: 'network', error: publicFailureTexts.timeout }],
+        [502, { ok: false, kind: 'uncertain', error: publicFailureTexts.uncertain }],
       );
       assert.ok(took < 2600, `${took} ms`);
       assert.equal(smtp.peakConnections(), 1);
