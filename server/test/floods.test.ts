@@ -98,30 +98,34 @@ describe('requests in flight per client', () => {
     const head = (client: string) =>
       `POST /inquiries HTTP/1.1\r\nHost: relay\r\nContent-Type: application/json\r\nX-Forwarded-For: ${client}\r\n`;
     const held = [rawClient(relay.url), rawClient(relay.url)];
-    const stops = held.map((raw) => trickle(raw, 50, head('198.51.100.1')));
+    // One client: addresses of one /64, each written its own way.
+    const stops = [trickle(held[0], 50, head('2001:db8:5:5::1')), trickle(held[1], 50, head('2001:db8:5:5:ffff::2'))];
     try {
       // Both have reached the relay and hold their slots.
       await new Promise((resolve) => setTimeout(resolve, 200));
       const third = rawClient(relay.url);
-      const stopThird = trickle(third, 50, head('198.51.100.1'));
+      const stopThird = trickle(third, 50, head('2001:DB8:5:5:0:0:0:3'));
       await within(2000, third.closed, 'third request answered and closed');
       stopThird();
       assert.match(third.received(), /^HTTP\/1\.1 429 /);
       assert.match(third.received(), /\r\nretry-after: 1\r\n/i);
       assert.match(third.received(), /"error":"Too many requests in flight from this address; wait for their answers"/);
 
-      const other = await relay.post(contactInquiry(), { ...jsonHeaders, 'X-Forwarded-For': '198.51.100.2' });
+      const other = await relay.post(contactInquiry(), { ...jsonHeaders, 'X-Forwarded-For': '2001:db8:5:6::1' });
       assert.equal(other.status, 200, other.text);
+
+      stops.forEach((stop) => stop());
+      held.forEach((raw) => raw.socket.destroy());
+      await Promise.all(held.map((raw) => raw.closed));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const again = await relay.post(contactInquiry(), { ...jsonHeaders, 'X-Forwarded-For': '[2001:db8:5:5::9]:443' });
+      assert.equal(again.status, 200, again.text);
+      assert.equal(mailer.sent.length, 2);
     } finally {
       stops.forEach((stop) => stop());
       held.forEach((raw) => raw.socket.destroy());
+      await relay.close();
     }
-    await Promise.all(held.map((raw) => raw.closed));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const again = await relay.post(contactInquiry(), { ...jsonHeaders, 'X-Forwarded-For': '198.51.100.1' });
-    assert.equal(again.status, 200, again.text);
-    assert.equal(mailer.sent.length, 2);
-    await relay.close();
   });
 });
 
@@ -267,11 +271,23 @@ describe('refusal log lines', () => {
     assert.equal(lines.at(-1), 'relay: refused 404 from 203.0.113.31: Not found');
   });
 
-  it('client-sent texts are escaped: no line or paragraph separator, NEL or control character reaches a line', async () => {
+  it('client-sent texts are escaped: no line or paragraph separator, NEL, control or format character reaches a line', async () => {
     const relay = await startRelay(httpOnlyConfig({ trustedProxies: ['127.0.0.1'] }), { mailer: recordingMailer() });
     try {
       const forged = 'relay: calculation inquiry sent: forged';
-      const names = ['\u2028', '\u2029', '\u0085', '\r\n', '\u001b[2J', '\u202e'].map((mark) => `x${mark}${forged}`);
+      const marks = [
+        '\u2028',
+        '\u2029',
+        '\u0085',
+        '\r\n',
+        '\u001b[2J',
+        '\u202e',
+        '\u061c',
+        '\u200b',
+        '\ufeff',
+        '\u{e0041}',
+      ];
+      const names = marks.map((mark) => `x${mark}${forged}`);
       // Each from a client of its own, so that no line is held back.
       for (const [index, name] of names.entries()) {
         const answer = await relay.post(
@@ -292,8 +308,8 @@ describe('refusal log lines', () => {
       const refused = relay.logs.filter((line) => line.startsWith('relay: refused'));
       assert.equal(refused.length, names.length + 1, refused.join('\n'));
       for (const line of refused) {
-        assert.doesNotMatch(line, /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202e]/u, JSON.stringify(line));
-        assert.match(line, /\\(u(2028|2029|0085|001b|202e)|r\\n)/, line);
+        assert.doesNotMatch(line, /[\p{Cc}\p{Cf}\u2028\u2029]/u, JSON.stringify(line));
+        assert.match(line, /\\(u(2028|2029|0085|001b|202e|061c|200b|feff|\{e0041\})|r\\n)/, line);
       }
     } finally {
       await relay.close();

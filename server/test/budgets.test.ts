@@ -1,0 +1,121 @@
+/**
+ * The daily send budgets: the in-process windows (their clean-up, their
+ * clock), each limit on its own, and the keys Redis keeps for them.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { contactInquiry } from '../../src/shared/mail/testing/inquiries';
+import { DAY_MS, MemoryBudget } from '../budget';
+import type { RelayConfig } from '../config';
+import { httpOnlyConfig, jsonHeaders, recordingMailer, startRelay } from './helpers';
+import { startRedis, type TestRedis } from './redisServer';
+
+const DAY = 86_400_000;
+
+describe('the in-process budget', () => {
+  it('its clean-up forgets only ended windows: a client refused for the day stays refused a minute later', async () => {
+    let now = 5_000;
+    const budget = new MemoryBudget({ perDay: false, perClientPerDay: 1, windowMs: DAY_MS }, () => now);
+    assert.equal(DAY_MS, DAY);
+    assert.deepEqual(await budget.take('a'), { ok: true });
+    assert.equal((await budget.take('a')).ok, false);
+    // Past the clean-up's minute: another client's take runs it.
+    now += 61_000;
+    assert.deepEqual(await budget.take('b'), { ok: true });
+    const refused = await budget.take('a');
+    assert.deepEqual(refused, { ok: false, limit: 'client', retryAfterMs: DAY - 61_000 });
+    now += DAY - 61_000;
+    assert.deepEqual(await budget.take('a'), { ok: true });
+  });
+
+  it('its day follows a monotonic clock: the wall clock stepped back three days does not lengthen it', async () => {
+    const budget = new MemoryBudget({ perDay: 1, perClientPerDay: false, windowMs: DAY_MS });
+    const wallClock = Date.now;
+    try {
+      assert.deepEqual(await budget.take('a'), { ok: true });
+      const stepped = wallClock() - 3 * DAY;
+      Date.now = () => stepped;
+      const refused = await budget.take('b');
+      assert.ok(!refused.ok);
+      assert.ok(refused.retryAfterMs > DAY - 60_000 && refused.retryAfterMs <= DAY, `${refused.retryAfterMs} ms`);
+    } finally {
+      Date.now = wallClock;
+    }
+  });
+});
+
+let redis: TestRedis;
+before(async () => {
+  redis = await startRedis();
+});
+after(() => redis.stop());
+
+const stores: [string, () => Partial<RelayConfig>][] = [
+  ['in the process', () => ({})],
+  ['in Redis', () => ({ redisUrl: redis.url })],
+];
+
+/** Each limit on its own, the other off: the one that is on still holds. */
+const oneLimitOn: { name: string; limits: Partial<RelayConfig>; clients: string[]; statuses: number[] }[] = [
+  {
+    name: 'the relay off, a client 2 a day',
+    limits: { dailyLimit: false, clientDailyLimit: 2 },
+    clients: ['203.0.113.1', '203.0.113.1', '203.0.113.1', '203.0.113.2', '203.0.113.2', '203.0.113.3'],
+    statuses: [200, 200, 429, 200, 200, 200],
+  },
+  {
+    name: 'a client off, the relay 2 a day',
+    limits: { dailyLimit: 2, clientDailyLimit: false },
+    clients: ['203.0.113.1', '203.0.113.1', '203.0.113.1', '203.0.113.2'],
+    statuses: [200, 200, 429, 429],
+  },
+];
+
+for (const [where, store] of stores) {
+  describe(`budgets ${where}`, () => {
+    for (const { name, limits, clients, statuses } of oneLimitOn) {
+      it(`${name}: that limit holds`, async () => {
+        await redis.command('FLUSHALL');
+        const mailer = recordingMailer();
+        const relay = await startRelay(
+          httpOnlyConfig({ ...store(), ...limits, rateLimitPerMinute: false, trustedProxies: ['127.0.0.1'] }),
+          { mailer },
+        );
+        try {
+          const seen = [];
+          for (const client of clients) {
+            const answer = await relay.post(contactInquiry(), { ...jsonHeaders, 'X-Forwarded-For': client });
+            seen.push(answer.status);
+            if (answer.status === 429) assert.equal(answer.json.error, 'Daily limit of inquiries reached');
+          }
+          assert.deepEqual(seen, statuses);
+          assert.equal(mailer.sent.length, statuses.filter((status) => status === 200).length);
+        } finally {
+          await relay.close();
+        }
+      });
+    }
+  });
+}
+
+describe('the budget keys in Redis', () => {
+  it("both the relay's key and the client's (named by its identity) end with their day", async () => {
+    await redis.command('FLUSHALL');
+    const relay = await startRelay(
+      httpOnlyConfig({ redisUrl: redis.url, rateLimitPerMinute: false, trustedProxies: ['127.0.0.1'] }),
+      { mailer: recordingMailer() },
+    );
+    try {
+      const answer = await relay.post(contactInquiry(), { ...jsonHeaders, 'X-Forwarded-For': '::ffff:198.51.100.9' });
+      assert.equal(answer.status, 200, answer.text);
+      for (const name of ['tarnwick:budget:relay', 'tarnwick:budget:client:198.51.100.9']) {
+        assert.equal(await redis.command('GET', name), '1', name);
+        const ttl = Number(await redis.command('PTTL', name));
+        assert.ok(ttl > DAY - 60_000 && ttl <= DAY, `${name}: PTTL ${ttl}`);
+      }
+    } finally {
+      await relay.close();
+    }
+  });
+});
