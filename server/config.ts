@@ -67,7 +67,7 @@ export interface HttpLimits {
 
 const DEFAULT_MAX_CONNECTIONS = 500;
 /** A tenth of the relay's connections: an office behind one address has room, one flooding address holds little. */
-export const DEFAULT_CLIENT_CONNECTIONS = 50;
+const DEFAULT_CLIENT_CONNECTIONS = 50;
 
 export const defaultHttpLimits: HttpLimits = {
   requestMs: 10_000,
@@ -93,7 +93,7 @@ export interface IdempotencyLimits {
  * only a mail that went (or may have gone) keeps one, so a week of the daily limit (1 400 at 200 a day) is far
  * below the cap; past it, the oldest keys are forgotten first.
  */
-export const IDEMPOTENCY_TTL_MS = 7 * 24 * 60 * 60_000;
+const IDEMPOTENCY_TTL_MS = 7 * 24 * 60 * 60_000;
 export const defaultIdempotency: IdempotencyLimits = { ttlMs: IDEMPOTENCY_TTL_MS, maxEntries: 20_000 };
 
 export interface RelayConfig {

@@ -12,7 +12,7 @@ import type { Log } from '../context';
 import type { AnswerStore } from '../idempotency';
 import { scrubSecret } from '../mailer';
 
-export const MINUTE_LIMIT_TEXT = 'Too many inquiries from this address';
+const MINUTE_LIMIT_TEXT = 'Too many inquiries from this address';
 
 /** The per-minute limiter's refusal: its countdown goes to the log line's detail, never into its reason. */
 export class MinuteLimitReached extends Error {

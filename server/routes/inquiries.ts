@@ -32,7 +32,7 @@ class BudgetRefused extends Error {
 }
 
 /** One text for either day's budget, the relay's or a client's: the app tells it by this text. */
-export const DAILY_LIMIT_TEXT = 'Daily limit of inquiries reached';
+const DAILY_LIMIT_TEXT = 'Daily limit of inquiries reached';
 
 function isJson(contentType: string | undefined): boolean {
   return contentType !== undefined && /^application\/json\s*(;|$)/i.test(contentType);
