@@ -44,12 +44,16 @@ export class NotSent extends Error {
 }
 
 /**
- * Thrown to a repeat that waited as long as a send can take for another request's claim on its key: it is
- * answered, well within the client's own time-out, and may try again.
+ * Thrown to a repeat that waited for another request's claim on its key, as long as a send can take at most,
+ * and got no answer: it is answered 503 well within the client's own time-out, and its next try is served.
  */
 export class StillSending extends Error {
-  constructor() {
-    super('the first request with this Idempotency-Key is still being sent');
+  constructor(
+    message: string,
+    /** When the next try may be served: at once for a claim that ended, later for one still being sent. */
+    readonly retryAfterS: number,
+  ) {
+    super(message);
     this.name = 'StillSending';
   }
 }

@@ -210,7 +210,7 @@ export class RedisAnswerStore implements AnswerStore {
     if (known === undefined) return this.run(key, fingerprint, work);
     if (known.fingerprint !== fingerprint) return { conflict: true };
     if (known.state === 'answered') return { replayed: true, answer: Promise.resolve(known.answer) };
-    return { replayed: true, answer: this.waitForAnswer(key, name, fingerprint, work) };
+    return { replayed: true, answer: this.waitForAnswer(name, fingerprint) };
   }
 
   private deliver(
@@ -247,28 +247,23 @@ export class RedisAnswerStore implements AnswerStore {
   }
 
   /**
-   * Waits while the claim lasts, up to the wait's bound. When it ends without
-   * an answer (its owner's send failed, or it vanished), this request claims
-   * the key and sends itself.
+   * Waits while the claim lasts, up to the wait's bound, and gives its
+   * answer. A claim that ends without one (its owner's send failed, or the
+   * owner vanished) is not sent from here: a send of its own after the wait
+   * could take the client past its time-out, so the repeat is answered 503 and
+   * the client's next try sends.
    */
-  private async waitForAnswer(
-    key: string,
-    name: string,
-    fingerprint: string,
-    work: () => Promise<StoredAnswer>,
-  ): Promise<StoredAnswer> {
+  private async waitForAnswer(name: string, fingerprint: string): Promise<StoredAnswer> {
     let pause = 20;
     const until = performance.now() + this.limits.waitMs;
     for (;;) {
       const left = until - performance.now();
-      if (left <= 0) throw new StillSending();
+      if (left <= 0) throw new StillSending('the first request with this Idempotency-Key is still being sent', 10);
       await new Promise((resolve) => setTimeout(resolve, Math.min(pause, left)));
       pause = Math.min(pause * 2, 250);
       const known = await this.read(name);
       if (known === undefined) {
-        const run = await this.run(key, fingerprint, work);
-        if ('conflict' in run) throw new StoreUnavailable('the Idempotency-Key was taken by another inquiry');
-        return run.answer;
+        throw new StillSending('the first request with this Idempotency-Key ended without an answer', 1);
       }
       if (known.fingerprint !== fingerprint)
         throw new StoreUnavailable('the Idempotency-Key was taken by another inquiry');

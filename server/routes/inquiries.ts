@@ -19,8 +19,6 @@ import type { Log, RelayContext } from '../context';
 import { IDEMPOTENCY_KEY_PATTERN, NotSent, StillSending, StoreUnavailable, type StoredAnswer } from '../idempotency';
 
 const RATE_WINDOW_MS = 60_000;
-/** A repeat that met another request's claim for as long as a send can take tries again after this. */
-const STILL_SENDING_RETRY_S = 10;
 /** A daily budget's refusal is said once an hour per client and limit. */
 const BUDGET_LOG_INTERVAL_MS = 60 * 60_000;
 
@@ -126,11 +124,11 @@ export function inquiriesRoute(
       if (error instanceof NotSent) return reply.code(error.answer.status).send(error.answer.body);
       if (error instanceof StillSending) {
         log(`relay: repeated ${inquiry.kind} inquiry (Idempotency-Key ${key}) answered 503: ${error.message}`);
-        reply.header('Retry-After', String(STILL_SENDING_RETRY_S));
+        reply.header('Retry-After', String(error.retryAfterS));
         return reply.code(503).send({
           ok: false,
           kind: 'relay',
-          error: 'This inquiry is still being sent; try again later',
+          error: 'An earlier request with this inquiry has not been answered yet; try again later',
         } satisfies RelayAnswer);
       }
       throw error;

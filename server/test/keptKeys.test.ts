@@ -192,9 +192,9 @@ describe('claims in Redis', () => {
       assert.deepEqual(repeat.json, {
         ok: false,
         kind: 'relay',
-        error: 'This inquiry is still being sent; try again later',
+        error: 'An earlier request with this inquiry has not been answered yet; try again later',
       });
-      assert.ok(repeat.headers.get('retry-after'));
+      assert.equal(repeat.headers.get('retry-after'), '10');
       assert.ok(took >= waitMs && took < waitMs + 1000, `${took} ms`);
 
       assert.equal((await sending).status, 200);

@@ -166,7 +166,7 @@ describe('a Redis that is up but not fit to serve', () => {
 });
 
 describe('claims', () => {
-  it('a claim left without owner by a Redis pause ends with its send time; a retry with the key is then sent, once', async () => {
+  it('a claim left without owner by a Redis pause ends with its send time; a retry waiting on it gets 503, the next is sent, once', async () => {
     const logs: string[] = [];
     const config = relayConfig(smtp.port, ca, { redisUrl: redis.url, rateLimitPerMinute: false });
     const store = new RedisAnswerStore(
@@ -194,6 +194,11 @@ describe('claims', () => {
       }
       assert.equal(JSON.parse(String(stored)).state, 'claimed');
 
+      // Waits while the claim lasts; it ends with no answer, and this retry is told to try again at once.
+      const waited = await post(relay, key);
+      assert.equal(waited.status, 503, waited.text);
+      assert.deepEqual([waited.json.kind, waited.headers.get('retry-after')], ['relay', '1']);
+      assert.equal(smtp.received.length, count);
       const retry = await post(relay, key);
       assert.equal(retry.status, 200, retry.text);
       assert.equal(smtp.received.length, count + 1);
