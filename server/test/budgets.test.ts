@@ -7,8 +7,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { contactInquiry } from '../../src/shared/mail/testing/inquiries';
 import { DAY_MS, MemoryBudget } from '../budget';
-import type { RelayConfig } from '../config';
-import { httpOnlyConfig, jsonHeaders, recordingMailer, startRelay } from './helpers';
+import { launchRelay } from '../launch';
+import { admin, httpOnlyConfig, jsonHeaders, password, recordingMailer, sender, startRelay } from './helpers';
 import { startRedis, type TestRedis } from './redisServer';
 
 const DAY = 86_400_000;
@@ -51,22 +51,22 @@ before(async () => {
 });
 after(() => redis.stop());
 
-const stores: [string, () => Partial<RelayConfig>][] = [
+const stores: [string, () => Record<string, string>][] = [
   ['in the process', () => ({})],
-  ['in Redis', () => ({ redisUrl: redis.url })],
+  ['in Redis', () => ({ RELAY_REDIS_URL: redis.url })],
 ];
 
-/** Each limit on its own, the other off: the one that is on still holds. */
-const oneLimitOn: { name: string; limits: Partial<RelayConfig>; clients: string[]; statuses: number[] }[] = [
+/** Each limit on its own, the other off, as the environment sets them: the one that is on still holds. */
+const oneLimitOn: { name: string; limits: Record<string, string>; clients: string[]; statuses: number[] }[] = [
   {
-    name: 'the relay off, a client 2 a day',
-    limits: { dailyLimit: false, clientDailyLimit: 2 },
+    name: 'RELAY_DAILY_LIMIT=off, RELAY_CLIENT_DAILY_LIMIT=2',
+    limits: { RELAY_DAILY_LIMIT: 'off', RELAY_CLIENT_DAILY_LIMIT: '2' },
     clients: ['203.0.113.1', '203.0.113.1', '203.0.113.1', '203.0.113.2', '203.0.113.2', '203.0.113.3'],
     statuses: [200, 200, 429, 200, 200, 200],
   },
   {
-    name: 'a client off, the relay 2 a day',
-    limits: { dailyLimit: 2, clientDailyLimit: false },
+    name: 'RELAY_DAILY_LIMIT=2, RELAY_CLIENT_DAILY_LIMIT=0',
+    limits: { RELAY_DAILY_LIMIT: '2', RELAY_CLIENT_DAILY_LIMIT: '0' },
     clients: ['203.0.113.1', '203.0.113.1', '203.0.113.1', '203.0.113.2'],
     statuses: [200, 200, 429, 429],
   },
@@ -78,21 +78,37 @@ for (const [where, store] of stores) {
       it(`${name}: that limit holds`, async () => {
         await redis.command('FLUSHALL');
         const mailer = recordingMailer();
-        const relay = await startRelay(
-          httpOnlyConfig({ ...store(), ...limits, rateLimitPerMinute: false, trustedProxies: ['127.0.0.1'] }),
-          { mailer },
+        // From the environment on, so that the settings' reading is part of what holds.
+        const relay = await launchRelay(
+          {
+            MAIL_SMTP_HOST: 'smtp.example.com',
+            MAIL_SENDER_ADDRESS: sender,
+            MAIL_SENDER_PASSWORD: password,
+            MAIL_ADMIN_ADDRESS: admin,
+            RELAY_PORT: '0',
+            RELAY_RATE_LIMIT: 'off',
+            RELAY_TRUSTED_PROXIES: '127.0.0.1',
+            ...store(),
+            ...limits,
+          },
+          { mailer, log: () => {} },
         );
         try {
           const seen = [];
           for (const client of clients) {
-            const answer = await relay.post(contactInquiry(), { ...jsonHeaders, 'X-Forwarded-For': client });
-            seen.push(answer.status);
-            if (answer.status === 429) assert.equal(answer.json.error, 'Daily limit of inquiries reached');
+            const response = await fetch(`${relay.url}/inquiries`, {
+              method: 'POST',
+              headers: { ...jsonHeaders, 'X-Forwarded-For': client },
+              body: JSON.stringify(contactInquiry()),
+            });
+            seen.push(response.status);
+            const answer = await response.json();
+            if (response.status === 429) assert.equal(answer.error, 'Daily limit of inquiries reached');
           }
           assert.deepEqual(seen, statuses);
           assert.equal(mailer.sent.length, statuses.filter((status) => status === 200).length);
         } finally {
-          await relay.close();
+          await relay.stop('test');
         }
       });
     }
