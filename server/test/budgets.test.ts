@@ -30,12 +30,14 @@ describe('the in-process budget', () => {
   });
 
   it('its day follows a monotonic clock: the wall clock stepped back three days does not lengthen it', async () => {
-    const budget = new MemoryBudget({ perDay: 1, perClientPerDay: false, windowMs: DAY_MS });
     const wallClock = Date.now;
+    // The wall clock is stepped from before the budget is made, so that any way of reading it is the stepped one.
+    let step = 0;
+    Date.now = () => wallClock() + step;
     try {
+      const budget = new MemoryBudget({ perDay: 1, perClientPerDay: false, windowMs: DAY_MS });
       assert.deepEqual(await budget.take('a'), { ok: true });
-      const stepped = wallClock() - 3 * DAY;
-      Date.now = () => stepped;
+      step = -3 * DAY;
       const refused = await budget.take('b');
       assert.ok(!refused.ok);
       assert.ok(refused.retryAfterMs > DAY - 60_000 && refused.retryAfterMs <= DAY, `${refused.retryAfterMs} ms`);
