@@ -41,6 +41,11 @@ export interface RelayContext extends RelayParts {
 
 /** A claim outlives its send by this much: the budget's round trip to Redis and the answer's. */
 const CLAIM_MARGIN_MS = 10_000;
+/**
+ * How long a repeat waits at most for another replica's send of its key: with the 10 s a request may take to
+ * arrive, it is answered by 85 s, well within the app's 100 s.
+ */
+export const REPEAT_WAIT_MS = 75_000;
 
 export type ContextOverrides = Partial<RelayParts>;
 
@@ -56,7 +61,7 @@ export function createContext(config: RelayConfig, overrides: ContextOverrides =
           {
             ttlMs: config.idempotency.ttlMs,
             claimMs: config.timeouts.sendMs + CLAIM_MARGIN_MS,
-            waitMs: config.timeouts.sendMs,
+            waitMs: Math.min(REPEAT_WAIT_MS, config.timeouts.sendMs),
           },
           log,
         ));

@@ -27,9 +27,9 @@ export interface RedisStoreLimits {
    */
   claimMs: number;
   /**
-   * How long a repeat waits for another request's claim before it is answered 503 and may try again: as long as
-   * a send can take, well within the client's own time-out. Without it a repeat meeting a claim whose owner
-   * vanished would wait for the whole claim.
+   * How long a repeat waits for another request's claim before it is answered 503 and may try again: well
+   * within the client's own time-out. Without it a repeat meeting a claim whose owner vanished would wait for
+   * the whole claim.
    */
   waitMs: number;
 }

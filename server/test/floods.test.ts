@@ -129,6 +129,58 @@ describe('requests in flight per client', () => {
   });
 });
 
+describe('connections per client, at accept', () => {
+  const healthCheck = 'GET /healthz HTTP/1.1\r\nHost: relay\r\nConnection: close\r\n\r\n';
+  const connected = (raw: ReturnType<typeof rawClient>) =>
+    new Promise<void>((resolve) => raw.socket.once('connect', () => resolve()));
+
+  it('past the cap, a further connection of that client is closed before any HTTP, and said once', async () => {
+    const relay = await startRelay(httpOnlyConfig({ http: { ...defaultHttpLimits, clientConnections: 2 } }), {
+      mailer: recordingMailer(),
+    });
+    const open = [rawClient(relay.url), rawClient(relay.url)];
+    const refused = [rawClient(relay.url), rawClient(relay.url)];
+    try {
+      await Promise.all(open.map(connected));
+      for (const raw of refused) {
+        raw.socket.write(healthCheck);
+        await within(2000, raw.closed, 'closed at accept');
+        assert.equal(raw.received(), '');
+      }
+      assert.equal(relay.logs.filter((line) => line.includes('connection cap of one client')).length, 1);
+      // One of the two goes: a new connection of that client is served.
+      open[0].socket.destroy();
+      await open[0].closed;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const next = rawClient(relay.url);
+      next.socket.write(healthCheck);
+      await within(2000, next.closed, 'answered');
+      assert.match(next.received(), /^HTTP\/1\.1 200 /);
+    } finally {
+      [...open, ...refused].forEach((raw) => raw.socket.destroy());
+      await relay.close();
+    }
+  });
+
+  it("a trusted proxy's connections are not capped: they carry every client", async () => {
+    const relay = await startRelay(
+      httpOnlyConfig({ trustedProxies: ['127.0.0.1'], http: { ...defaultHttpLimits, clientConnections: 2 } }),
+      { mailer: recordingMailer() },
+    );
+    const open = [rawClient(relay.url), rawClient(relay.url), rawClient(relay.url)];
+    try {
+      await Promise.all(open.map(connected));
+      const next = rawClient(relay.url);
+      next.socket.write(healthCheck);
+      await within(2000, next.closed, 'answered');
+      assert.match(next.received(), /^HTTP\/1\.1 200 /);
+    } finally {
+      open.forEach((raw) => raw.socket.destroy());
+      await relay.close();
+    }
+  });
+});
+
 describe('daily send budgets', () => {
   let smtp: TestSmtp;
   let ca: string;
