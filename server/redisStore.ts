@@ -38,7 +38,15 @@ export interface RedisStoreLimits {
 const HEALTH_DEADLINE_MS = 250;
 
 type Entry =
-  { state: 'claimed'; fingerprint: string } | { state: 'answered'; fingerprint: string; answer: StoredAnswer };
+  /** `owner`: this claim's own mark, so that a replica gives up only its own claim, never a later one. */
+  | { state: 'claimed'; fingerprint: string; owner?: string }
+  | { state: 'answered'; fingerprint: string; answer: StoredAnswer };
+
+/** Deletes the key only while it still holds the given claim. */
+const releaseScript = `
+if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('DEL', KEYS[1]) end
+return 0
+`;
 
 const KEY_PREFIX = 'tarnwick:idempotency:';
 const HEALTH_PREFIX = 'tarnwick:health:';
@@ -202,9 +210,9 @@ export class RedisAnswerStore implements AnswerStore {
     const local = this.inFlight.get(key);
     if (local) return local.fingerprint === fingerprint ? { replayed: true, answer: local.answer } : { conflict: true };
     const name = KEY_PREFIX + key;
-    const claim: Entry = { state: 'claimed', fingerprint };
-    const claimed = await this.call(() => this.redis.set(name, JSON.stringify(claim), 'PX', this.limits.claimMs, 'NX'));
-    if (claimed === 'OK') return { replayed: false, answer: this.deliver(key, name, fingerprint, work) };
+    const claim = JSON.stringify({ state: 'claimed', fingerprint, owner: randomUUID() } satisfies Entry);
+    const claimed = await this.call(() => this.redis.set(name, claim, 'PX', this.limits.claimMs, 'NX'));
+    if (claimed === 'OK') return { replayed: false, answer: this.deliver(key, name, fingerprint, claim, work) };
     const known = await this.read(name);
     // Expired or given up between the two commands: try to claim it again.
     if (known === undefined) return this.run(key, fingerprint, work);
@@ -217,6 +225,7 @@ export class RedisAnswerStore implements AnswerStore {
     key: string,
     name: string,
     fingerprint: string,
+    claim: string,
     work: () => Promise<StoredAnswer>,
   ): Promise<StoredAnswer> {
     const answer = work().then(
@@ -233,8 +242,9 @@ export class RedisAnswerStore implements AnswerStore {
         return result;
       },
       async (error: unknown) => {
-        // Nothing was answered, so a retry may try again.
-        await this.redis.del(name).catch(() => {});
+        // Nothing was sent, so a retry may try again. A claim that ended meanwhile and was taken by another
+        // request is that request's: it stays.
+        await this.redis.eval(releaseScript, 1, name, claim).catch(() => {});
         throw error;
       },
     );
