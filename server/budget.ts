@@ -40,7 +40,8 @@ export class MemoryBudget implements SendBudget {
 
   constructor(
     private readonly limits: BudgetLimits,
-    private readonly now: () => number = Date.now,
+    /** Monotonic: the day of a window ends 24 hours after it began, whatever the wall clock does meanwhile. */
+    private readonly now: () => number = () => performance.now(),
   ) {}
 
   async take(client: string): Promise<BudgetAnswer> {

@@ -55,17 +55,26 @@ export interface HttpLimits {
   keepAliveMs: number;
   /** Open connections at most; past it new ones are refused (and logged). */
   maxConnections: number;
+  /**
+   * Open connections of one client (as `clientIdentity` counts it) at most; past it a new one is closed at
+   * accept, before any HTTP is read. Trusted proxies are not capped: behind them each client's requests in
+   * flight are.
+   */
+  clientConnections: number;
   /** On stop: how long requests in flight may take to finish before what is left is closed. */
   shutdownMs: number;
 }
 
 const DEFAULT_MAX_CONNECTIONS = 500;
+/** A tenth of the relay's connections: an office behind one address has room, one flooding address holds little. */
+const DEFAULT_CLIENT_CONNECTIONS = 50;
 
 export const defaultHttpLimits: HttpLimits = {
   requestMs: 10_000,
   idleMs: defaultTimeouts.sendMs + 15_000,
   keepAliveMs: 5_000,
   maxConnections: DEFAULT_MAX_CONNECTIONS,
+  clientConnections: DEFAULT_CLIENT_CONNECTIONS,
   shutdownMs: defaultTimeouts.sendMs + 5_000,
 };
 
@@ -79,7 +88,13 @@ export interface IdempotencyLimits {
   maxEntries: number;
 }
 
-export const defaultIdempotency: IdempotencyLimits = { ttlMs: 10 * 60_000, maxEntries: 10_000 };
+/**
+ * A week: as long as a device may keep an inquiry and retry it with its key. A key costs a few hundred bytes and
+ * only a mail that went (or may have gone) keeps one, so a week of the daily limit (1 400 at 200 a day) is far
+ * below the cap; past it, the oldest keys are forgotten first.
+ */
+const IDEMPOTENCY_TTL_MS = 7 * 24 * 60 * 60_000;
+export const defaultIdempotency: IdempotencyLimits = { ttlMs: IDEMPOTENCY_TTL_MS, maxEntries: 20_000 };
 
 export interface RelayConfig {
   mail: MailSettings;
@@ -131,6 +146,7 @@ export type Startup = {
   rateLimitPerMinute: number | false;
   trustedProxies: string[];
   maxConnections: number;
+  clientConnections: number;
   shutdownMs: number;
   smtpConnections: number;
   redisUrl?: string;
@@ -296,6 +312,7 @@ const relaySettingNames = new Set([
   'RELAY_RATE_LIMIT',
   'RELAY_TRUSTED_PROXIES',
   'RELAY_MAX_CONNECTIONS',
+  'RELAY_CLIENT_CONNECTIONS',
   'RELAY_SHUTDOWN_SECONDS',
   'RELAY_REDIS_URL',
   'RELAY_DAILY_LIMIT',
@@ -409,6 +426,7 @@ export function loadStartup(
     clientInFlight: count(env, 'RELAY_CLIENT_IN_FLIGHT', DEFAULT_CLIENT_IN_FLIGHT, 1, 1000),
     trustedProxies: trustedProxies(env),
     maxConnections: count(env, 'RELAY_MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1, 1_000_000),
+    clientConnections: count(env, 'RELAY_CLIENT_CONNECTIONS', DEFAULT_CLIENT_CONNECTIONS, 1, 1_000_000),
     shutdownMs: count(env, 'RELAY_SHUTDOWN_SECONDS', defaultHttpLimits.shutdownMs / 1000, 0, 3600) * 1000,
     smtpConnections: count(env, 'MAIL_SMTP_CONNECTIONS', DEFAULT_SMTP_CONNECTIONS, 1, 100),
     redisUrl: redisUrl(env),
@@ -502,7 +520,12 @@ export function envToConfig(
       bodyLimitBytes: DEFAULT_BODY_LIMIT_BYTES,
       rateLimitPerMinute: startup.rateLimitPerMinute,
       idempotency: defaultIdempotency,
-      http: { ...defaultHttpLimits, maxConnections: startup.maxConnections, shutdownMs: startup.shutdownMs },
+      http: {
+        ...defaultHttpLimits,
+        maxConnections: startup.maxConnections,
+        clientConnections: startup.clientConnections,
+        shutdownMs: startup.shutdownMs,
+      },
       trustedProxies: startup.trustedProxies,
       smtpConnections: startup.smtpConnections,
       redisUrl: startup.redisUrl,

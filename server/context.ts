@@ -24,6 +24,10 @@ interface RelayParts {
   store: AnswerStore;
   /** Mails a day; shared through Redis when the keys are. */
   budget: SendBudget;
+  /**
+   * Milliseconds on a monotonic clock, for every window and interval (budget days, key lifetimes, log
+   * throttles): a wall clock stepped back or ahead must not move the end of a day.
+   */
   now: () => number;
 }
 
@@ -37,19 +41,28 @@ export interface RelayContext extends RelayParts {
 
 /** A claim outlives its send by this much: the budget's round trip to Redis and the answer's. */
 const CLAIM_MARGIN_MS = 10_000;
+/**
+ * How long a repeat waits at most for another replica's send of its key: with the 10 s a request may take to
+ * arrive, it is answered by 85 s, well within the app's 100 s.
+ */
+export const REPEAT_WAIT_MS = 75_000;
 
 export type ContextOverrides = Partial<RelayParts>;
 
 export function createContext(config: RelayConfig, overrides: ContextOverrides = {}): RelayContext {
   const log = overrides.log ?? consoleLog;
-  const now = overrides.now ?? Date.now;
+  const now = overrides.now ?? (() => performance.now());
   const store: AnswerStore =
     overrides.store ??
     (config.redisUrl === undefined
       ? new IdempotencyStore(config.idempotency, now)
       : new RedisAnswerStore(
           createRedisClient(config.redisUrl),
-          { ttlMs: config.idempotency.ttlMs, claimMs: config.timeouts.sendMs + CLAIM_MARGIN_MS },
+          {
+            ttlMs: config.idempotency.ttlMs,
+            claimMs: config.timeouts.sendMs + CLAIM_MARGIN_MS,
+            waitMs: Math.min(REPEAT_WAIT_MS, config.timeouts.sendMs),
+          },
           log,
         ));
   const limits = { perDay: config.dailyLimit, perClientPerDay: config.clientDailyLimit, windowMs: DAY_MS };

@@ -2,8 +2,9 @@
  * Answers remembered by Idempotency-Key, so that a repeated request (a retry
  * after a lost answer, a double submit) gets the first answer again instead
  * of a second mail. A repeat that arrives while the first is still being
- * sent waits for the same promise. Memory is bounded: keys expire after the
- * time to live, and past the cap the oldest are forgotten first.
+ * sent waits for the same promise. A send that failed before the mail server
+ * took the mail keeps no key. Memory is bounded: keys expire after the time
+ * to live, and past the cap the oldest are forgotten first.
  */
 import type { Redis } from 'ioredis';
 
@@ -30,6 +31,32 @@ export type StoreHealth =
   | { store: 'memory'; up: true }
   /** `redis`: up, down, slow (no answer within the deadline), full, read-only or failing. */
   | { store: 'redis'; up: boolean; redis: string };
+
+/**
+ * Thrown by a send that failed before the mail server took the mail: the client gets `answer`, and the key is
+ * not kept, so that a retry with it sends.
+ */
+export class NotSent extends Error {
+  constructor(readonly answer: StoredAnswer) {
+    super('the mail was not sent');
+    this.name = 'NotSent';
+  }
+}
+
+/**
+ * Thrown to a repeat that waited for another request's claim on its key, as long as a send can take at most,
+ * and got no answer: it is answered 503 well within the client's own time-out, and its next try is served.
+ */
+export class StillSending extends Error {
+  constructor(
+    message: string,
+    /** When the next try may be served: at once for a claim that ended, later for one still being sent. */
+    readonly retryAfterS: number,
+  ) {
+    super(message);
+    this.name = 'StillSending';
+  }
+}
 
 /** Thrown when the keys cannot be read or recorded; the request then gets 503 and nothing is sent. */
 export class StoreUnavailable extends Error {
@@ -62,7 +89,7 @@ export class IdempotencyStore implements AnswerStore {
 
   constructor(
     private readonly limits: IdempotencyLimits,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => performance.now(),
   ) {}
 
   get size(): number {

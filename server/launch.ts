@@ -88,7 +88,7 @@ export async function launchRelay(
       : "relay: no proxy trusted: the client address is the connection's (RELAY_TRUSTED_PROXIES)",
   );
   log(
-    `relay: at most ${config.http.maxConnections} open connections (RELAY_MAX_CONNECTIONS), ${config.smtpConnections} to the mail server (MAIL_SMTP_CONNECTIONS)`,
+    `relay: at most ${config.http.maxConnections} open connections (RELAY_MAX_CONNECTIONS), ${config.http.clientConnections} of one client (RELAY_CLIENT_CONNECTIONS), ${config.smtpConnections} to the mail server (MAIL_SMTP_CONNECTIONS)`,
   );
   log(
     config.redisUrl === undefined

@@ -3,7 +3,9 @@
  * server's certificate verified, through a small pool of connections (a
  * provider limits connections per account; further sends queue for one).
  */
+import { randomUUID } from 'node:crypto';
 import { isIP } from 'node:net';
+import { PassThrough, pipeline } from 'node:stream';
 import { createSecureContext, rootCertificates } from 'node:tls';
 import nodemailer from 'nodemailer';
 
@@ -18,7 +20,9 @@ export const INQUIRY_SUBJECT = 'Inquiry Details';
  */
 export type SendOutcome =
   | { ok: true; report: string; detail: string }
-  | { ok: false; kind: 'mail' | 'network'; status: 502 | 504; error: string; detail: string };
+  | { ok: false; kind: 'mail' | 'network'; status: 502 | 504; error: string; detail: string }
+  /** The whole message was handed to the mail server and then no answer came: the mail may have gone. */
+  | { ok: false; kind: 'uncertain'; status: 502; error: string; detail: string };
 
 export interface Mailer {
   /** Sends `html` as the whole body; resolves with the outcome, never rejects. */
@@ -98,6 +102,7 @@ export const publicFailureTexts = {
   timeout: 'No answer from the mail server in time',
   broken: 'The connection to the mail server broke off',
   unreachable: 'The mail server could not be reached',
+  uncertain: 'The connection to the mail server broke after the mail was handed over; it may have been sent',
 } as const;
 
 function publicText(code: string | undefined, tls: boolean, linkBroke: boolean): string {
@@ -110,7 +115,11 @@ function publicText(code: string | undefined, tls: boolean, linkBroke: boolean):
   return publicFailureTexts.unreachable;
 }
 
-function failure(error: unknown, mail: MailSettings, timeouts: SmtpTimeouts): SendOutcome {
+/**
+ * `handedOver`: the whole message, up to its final dot, went out to the server. A failure after that without
+ * a reply of the server (the link broke, no answer in time) leaves the mail's fate unknown.
+ */
+function failure(error: unknown, mail: MailSettings, timeouts: SmtpTimeouts, handedOver: boolean): SendOutcome {
   const details = (typeof error === 'object' && error !== null ? error : {}) as {
     code?: unknown;
     originalCode?: unknown;
@@ -129,6 +138,9 @@ function failure(error: unknown, mail: MailSettings, timeouts: SmtpTimeouts): Se
   const codes = [code, originalCode].filter((item) => item !== undefined).join(', ');
   const detail = scrubSecret(codes ? `${text} (${codes})` : text, mail);
 
+  if (handedOver && typeof details.response !== 'string') {
+    return { ok: false, kind: 'uncertain', status: 502, error: publicFailureTexts.uncertain, detail };
+  }
   // A server that accepts the connection and never greets is a mail error of the client, not a network one.
   if (code === 'ETIMEDOUT' && details.timeoutType === 'GREETING_TIMEOUT') {
     return { ok: false, kind: 'mail', status, error: publicFailureTexts.noGreeting, detail };
@@ -166,15 +178,32 @@ export function createMailer(mail: MailSettings, timeouts: SmtpTimeouts, connect
     socketTimeout: timeouts.socketMs,
   });
 
+  // Messages whose every byte the SMTP client has read, to write out before the final dot. Only a failure after
+  // that can have left the mail with the server.
+  const handedOver = new Set<string>();
+  transport.use('stream', (message, done) => {
+    const id = message.message.messageId();
+    message.message.processFunc((input) => {
+      const output = new PassThrough();
+      output.once('end', () => handedOver.add(id));
+      pipeline(input, output, () => {});
+      return output;
+    });
+    done();
+  });
+  const domain = mail.senderAddress.slice(mail.senderAddress.lastIndexOf('@') + 1);
+
   return {
     async send(html) {
       const startedAt = new Date();
+      const messageId = `<${randomUUID()}@${domain}>`;
       try {
         const info: SentInfo = await transport.sendMail({
           from: mail.senderAddress,
           to: mail.adminAddress,
           subject: INQUIRY_SUBJECT,
           html,
+          messageId,
           // Base64 keeps the body byte for byte, trailing blanks and the missing final line break included.
           headers: { 'Content-Transfer-Encoding': 'base64' },
           // Counts from the call: the wait for a pooled connection is part of the send.
@@ -187,7 +216,9 @@ export function createMailer(mail: MailSettings, timeouts: SmtpTimeouts, connect
           detail: scrubSecret(report(info, startedAt, finishedAt), mail),
         };
       } catch (error) {
-        return failure(error, mail, timeouts);
+        return failure(error, mail, timeouts, handedOver.has(messageId));
+      } finally {
+        handedOver.delete(messageId);
       }
     },
     close() {

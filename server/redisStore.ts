@@ -9,6 +9,7 @@ import { Redis, ReplyError } from 'ioredis';
 import { randomUUID } from 'node:crypto';
 
 import {
+  StillSending,
   StoreUnavailable,
   type AnswerStore,
   type IdempotentRun,
@@ -25,13 +26,27 @@ export interface RedisStoreLimits {
    * killed, a reply lost to a stalled Redis) ends then, and a repeat sends.
    */
   claimMs: number;
+  /**
+   * How long a repeat waits for another request's claim before it is answered 503 and may try again: well
+   * within the client's own time-out. Without it a repeat meeting a claim whose owner vanished would wait for
+   * the whole claim.
+   */
+  waitMs: number;
 }
 
 /** /healthz waits this long for Redis: a Redis that takes longer is not fit to serve. */
 const HEALTH_DEADLINE_MS = 250;
 
 type Entry =
-  { state: 'claimed'; fingerprint: string } | { state: 'answered'; fingerprint: string; answer: StoredAnswer };
+  /** `owner`: this claim's own mark, so that a replica gives up only its own claim, never a later one. */
+  | { state: 'claimed'; fingerprint: string; owner?: string }
+  | { state: 'answered'; fingerprint: string; answer: StoredAnswer };
+
+/** Deletes the key only while it still holds the given claim. */
+const releaseScript = `
+if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('DEL', KEYS[1]) end
+return 0
+`;
 
 const KEY_PREFIX = 'tarnwick:idempotency:';
 const HEALTH_PREFIX = 'tarnwick:health:';
@@ -114,26 +129,32 @@ export class RedisAnswerStore implements AnswerStore {
         `RELAY_REDIS_URL: Redis at ${redisAddress(url)} cannot be reached (${this.lastError ?? message(error)})`,
       );
     }
-    await this.warnWithoutPersistence(url);
+    await this.warnAboutRedis(url);
   }
 
-  /** Where Redis lets the relay ask (managed ones often refuse CONFIG), a Redis that keeps nothing on disk is said once. */
-  private async warnWithoutPersistence(url: string): Promise<void> {
-    let save: string | undefined;
-    let appendonly: string | undefined;
-    try {
-      const [saved, appended] = await Promise.all([
-        this.redis.config('GET', 'save') as Promise<string[]>,
-        this.redis.config('GET', 'appendonly') as Promise<string[]>,
-      ]);
-      save = saved[1];
-      appendonly = appended[1];
-    } catch {
-      return;
-    }
+  /**
+   * Where Redis lets the relay ask (managed ones often refuse CONFIG), a Redis that keeps nothing on disk, or
+   * one that evicts keys when full, is said once.
+   */
+  private async warnAboutRedis(url: string): Promise<void> {
+    const read = async (name: string) => {
+      try {
+        return ((await this.redis.config('GET', name)) as string[])[1];
+      } catch {
+        return undefined;
+      }
+    };
+    const [save, appendonly, policy] = await Promise.all([read('save'), read('appendonly'), read('maxmemory-policy')]);
+    const where = `Redis at ${redisAddress(url)}`;
     if (save === '' && appendonly === 'no') {
       this.log(
-        `relay: warning: Redis at ${redisAddress(url)} keeps nothing on disk (no snapshots, no append-only file): if it restarts, the Idempotency-Keys of the last 10 minutes are lost and such a repeat may be sent again`,
+        `relay: warning: ${where} keeps nothing on disk (no snapshots, no append-only file): if it restarts, the Idempotency-Keys (kept a week) are lost and such a repeat may be sent again, and the daily budgets start again from zero`,
+        'warn',
+      );
+    }
+    if (policy !== undefined && policy !== 'noeviction') {
+      this.log(
+        `relay: warning: ${where} evicts keys when its memory is full (maxmemory-policy ${policy}): Idempotency-Keys and daily budgets may be dropped, so that a repeat may be sent again and a day's budget start again; set maxmemory-policy noeviction (a full Redis then answers inquiries 503)`,
         'warn',
       );
     }
@@ -189,21 +210,22 @@ export class RedisAnswerStore implements AnswerStore {
     const local = this.inFlight.get(key);
     if (local) return local.fingerprint === fingerprint ? { replayed: true, answer: local.answer } : { conflict: true };
     const name = KEY_PREFIX + key;
-    const claim: Entry = { state: 'claimed', fingerprint };
-    const claimed = await this.call(() => this.redis.set(name, JSON.stringify(claim), 'PX', this.limits.claimMs, 'NX'));
-    if (claimed === 'OK') return { replayed: false, answer: this.deliver(key, name, fingerprint, work) };
+    const claim = JSON.stringify({ state: 'claimed', fingerprint, owner: randomUUID() } satisfies Entry);
+    const claimed = await this.call(() => this.redis.set(name, claim, 'PX', this.limits.claimMs, 'NX'));
+    if (claimed === 'OK') return { replayed: false, answer: this.deliver(key, name, fingerprint, claim, work) };
     const known = await this.read(name);
     // Expired or given up between the two commands: try to claim it again.
     if (known === undefined) return this.run(key, fingerprint, work);
     if (known.fingerprint !== fingerprint) return { conflict: true };
     if (known.state === 'answered') return { replayed: true, answer: Promise.resolve(known.answer) };
-    return { replayed: true, answer: this.waitForAnswer(key, name, fingerprint, work) };
+    return { replayed: true, answer: this.waitForAnswer(name, fingerprint) };
   }
 
   private deliver(
     key: string,
     name: string,
     fingerprint: string,
+    claim: string,
     work: () => Promise<StoredAnswer>,
   ): Promise<StoredAnswer> {
     const answer = work().then(
@@ -220,8 +242,9 @@ export class RedisAnswerStore implements AnswerStore {
         return result;
       },
       async (error: unknown) => {
-        // Nothing was answered, so a retry may try again.
-        await this.redis.del(name).catch(() => {});
+        // Nothing was sent, so a retry may try again. A claim that ended meanwhile and was taken by another
+        // request is that request's: it stays.
+        await this.redis.eval(releaseScript, 1, name, claim).catch(() => {});
         throw error;
       },
     );
@@ -234,24 +257,23 @@ export class RedisAnswerStore implements AnswerStore {
   }
 
   /**
-   * Waits while the claim lasts. When it ends without an answer (its owner
-   * gave up or vanished), this request claims the key and sends itself.
+   * Waits while the claim lasts, up to the wait's bound, and gives its
+   * answer. A claim that ends without one (its owner's send failed, or the
+   * owner vanished) is not sent from here: a send of its own after the wait
+   * could take the client past its time-out, so the repeat is answered 503 and
+   * the client's next try sends.
    */
-  private async waitForAnswer(
-    key: string,
-    name: string,
-    fingerprint: string,
-    work: () => Promise<StoredAnswer>,
-  ): Promise<StoredAnswer> {
+  private async waitForAnswer(name: string, fingerprint: string): Promise<StoredAnswer> {
     let pause = 20;
+    const until = performance.now() + this.limits.waitMs;
     for (;;) {
-      await new Promise((resolve) => setTimeout(resolve, pause));
+      const left = until - performance.now();
+      if (left <= 0) throw new StillSending('the first request with this Idempotency-Key is still being sent', 10);
+      await new Promise((resolve) => setTimeout(resolve, Math.min(pause, left)));
       pause = Math.min(pause * 2, 250);
       const known = await this.read(name);
       if (known === undefined) {
-        const run = await this.run(key, fingerprint, work);
-        if ('conflict' in run) throw new StoreUnavailable('the Idempotency-Key was taken by another inquiry');
-        return run.answer;
+        throw new StillSending('the first request with this Idempotency-Key ended without an answer', 1);
       }
       if (known.fingerprint !== fingerprint)
         throw new StoreUnavailable('the Idempotency-Key was taken by another inquiry');

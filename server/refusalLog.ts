@@ -1,16 +1,21 @@
 /**
  * Log lines that a client cannot flood or forge. Every line is escaped: control
  * characters, line and paragraph separators (U+2028, U+2029, U+0085 among
- * them), bidirectional overrides and lone surrogates are written as \uXXXX, so
- * that a field name or a forwarded address never starts a line of its own.
+ * them), every format character (bidirectional marks and overrides, U+061C,
+ * zero-width ones such as U+200B, U+FEFF, tag characters) and lone surrogates
+ * are written as \uXXXX (\u{XXXXX} past U+FFFF), so that a field name or a
+ * forwarded address never starts a line of its own or hides what it says.
  * Refusals are throttled per client and reason: one line per interval, and
  * the next one says how many it held back.
  */
 
-const unsafe = /[\p{Cc}\p{Zl}\p{Zp}\u200e\u200f\u202a-\u202e\u2066-\u2069]|\p{Cs}/gu;
+const unsafe = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]|\p{Cs}/gu;
 
 export function escapeForLog(text: string): string {
-  return text.replace(unsafe, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return text.replace(unsafe, (char) => {
+    const code = char.codePointAt(0) as number;
+    return code > 0xffff ? `\\u{${code.toString(16)}}` : `\\u${code.toString(16).padStart(4, '0')}`;
+  });
 }
 
 interface Entry {

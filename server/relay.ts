@@ -7,13 +7,15 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { Socket } from 'node:net';
 
+import { clientIdentity, trustedPeers } from './clientIdentity';
 import type { RelayConfig } from './config';
 import { createContext, type ContextOverrides } from './context';
 import { RATE_LIMIT_PREFIX } from './redisStore';
 import { escapeForLog, RefusalLog } from './refusalLog';
 import { timeRequests } from './routes/deadline';
-import { errorAnswer } from './routes/errors';
+import { errorAnswer, MinuteLimitReached } from './routes/errors';
 import { healthRoute } from './routes/health';
 import { inquiriesRoute } from './routes/inquiries';
 import { answerClientError, loggedRefusals, refusalReasons, refuse } from './routes/refusals';
@@ -75,13 +77,54 @@ export function buildRelay(config: RelayConfig, overrides: ContextOverrides = {}
     );
   });
 
+  // One client's share of the connections, counted at accept before any HTTP is read, so that one address
+  // holding slow sockets cannot take them all. A trusted proxy carries every client: its connections are not
+  // capped here (each client behind it is, by its requests in flight).
+  const isTrustedPeer = trustedPeers(config.trustedProxies);
+  const connectionsOf = new Map<string, number>();
+  let clientCapLoggedAt = -Infinity;
+  let clientCapHeld = 0;
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined || isTrustedPeer(address)) return;
+    const client = clientIdentity(address);
+    const open = connectionsOf.get(client) ?? 0;
+    if (open >= limits.clientConnections) {
+      socket.destroy();
+      const at = now();
+      if (at - clientCapLoggedAt < CAP_LOG_INTERVAL_MS) {
+        clientCapHeld++;
+        return;
+      }
+      clientCapLoggedAt = at;
+      const held = clientCapHeld > 0 ? ` (${clientCapHeld} more closed since the last line)` : '';
+      clientCapHeld = 0;
+      log(
+        `relay: connection cap of one client reached: ${client} has ${open} connections open, new ones are closed (RELAY_CLIENT_CONNECTIONS)${held}`,
+      );
+      return;
+    }
+    connectionsOf.set(client, open + 1);
+    socket.once('close', () => {
+      const left = (connectionsOf.get(client) ?? 1) - 1;
+      if (left <= 0) connectionsOf.delete(client);
+      else connectionsOf.set(client, left);
+    });
+  });
+
   const sweep = setInterval(() => refusals.sweep(), CAP_LOG_INTERVAL_MS);
   sweep.unref();
 
   app.addHook('onResponse', async (request, reply) => {
     if (!loggedRefusals.has(reply.statusCode)) return;
     const refusal = refusalReasons.get(reply) ?? { reason: 'refused', detail: '' };
-    refusals.refused(request.ip, reply.statusCode, refusal.reason, refusal.detail, refusal.logIntervalMs);
+    refusals.refused(
+      clientIdentity(request.ip),
+      reply.statusCode,
+      refusal.reason,
+      refusal.detail,
+      refusal.logIntervalMs,
+    );
   });
 
   // An answer given before the body has all arrived (an early refusal) closes the connection: a client that
@@ -109,7 +152,7 @@ export function buildRelay(config: RelayConfig, overrides: ContextOverrides = {}
     }
     if (request.method !== 'POST') return;
     // A few requests in flight per client: one client trickling many bodies cannot hold the relay's connections.
-    const client = request.ip;
+    const client = clientIdentity(request.ip);
     const open = inFlight.get(client) ?? 0;
     if (open >= config.clientInFlight) {
       reply.header('Retry-After', '1');
@@ -140,10 +183,12 @@ export function buildRelay(config: RelayConfig, overrides: ContextOverrides = {}
   });
   if (config.rateLimitPerMinute !== false) {
     // Per route only: the health check and preflights stay free.
-    app.register(
-      rateLimit,
-      sharedRedis ? { global: false, redis: sharedRedis, nameSpace: RATE_LIMIT_PREFIX } : { global: false },
-    );
+    app.register(rateLimit, {
+      global: false,
+      ...(sharedRedis ? { redis: sharedRedis, nameSpace: RATE_LIMIT_PREFIX } : {}),
+      keyGenerator: (request) => clientIdentity(request.ip),
+      errorResponseBuilder: (_request, context) => new MinuteLimitReached(context.statusCode, context.after),
+    });
   }
 
   // JSON only: without this, Fastify would also take text/plain.

@@ -5,12 +5,26 @@
  */
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import { refuse, refuseContentType } from './refusals';
+import { refusalReasons, refuse, refuseContentType } from './refusals';
 import type { RelayAnswer } from '../../src/shared/mail/relayAnswer';
 import type { RelayConfig } from '../config';
 import type { Log } from '../context';
 import type { AnswerStore } from '../idempotency';
 import { scrubSecret } from '../mailer';
+
+const MINUTE_LIMIT_TEXT = 'Too many inquiries from this address';
+
+/** The per-minute limiter's refusal: its countdown goes to the log line's detail, never into its reason. */
+export class MinuteLimitReached extends Error {
+  constructor(
+    readonly statusCode: number,
+    /** How long until the minute ends, as the limiter says it ("58 seconds"). */
+    readonly retryIn: string,
+  ) {
+    super(MINUTE_LIMIT_TEXT);
+    this.name = 'MinuteLimitReached';
+  }
+}
 
 export function errorAnswer(config: RelayConfig, store: AnswerStore, log: Log) {
   return (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
@@ -34,13 +48,13 @@ export function errorAnswer(config: RelayConfig, store: AnswerStore, log: Log) {
       } satisfies RelayAnswer);
     }
     const status = error.statusCode ?? 500;
-    if (status === 429) {
-      // Retry-After is already set by the rate limiter.
-      return refuse(
-        reply,
-        429,
-        `Too many inquiries from this address; ${error.message.replace(/^Rate limit exceeded, /, '')}`,
-      );
+    if (error instanceof MinuteLimitReached || status === 429) {
+      // Retry-After is already set by the rate limiter. One text and one reason however long is left, so that
+      // the refusal log's throttle holds; the countdown is only the line's detail.
+      refuse(reply, 429, MINUTE_LIMIT_TEXT);
+      const retryIn = error instanceof MinuteLimitReached ? error.retryIn : undefined;
+      refusalReasons.set(reply, { reason: MINUTE_LIMIT_TEXT, detail: retryIn ? ` (retry in ${retryIn})` : '' });
+      return reply;
     }
     if (status >= 400 && status < 500) {
       // Malformed JSON and poisoned prototypes land here.

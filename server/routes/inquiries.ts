@@ -13,9 +13,10 @@ import { checkInquiry } from '../../src/shared/mail/inquiryChecks';
 import type { RelayAnswer } from '../../src/shared/mail/relayAnswer';
 import type { Inquiry } from '../../src/shared/mail/types';
 import type { BudgetAnswer } from '../budget';
+import { clientIdentity } from '../clientIdentity';
 import type { RelayConfig } from '../config';
 import type { Log, RelayContext } from '../context';
-import { IDEMPOTENCY_KEY_PATTERN, StoreUnavailable, type StoredAnswer } from '../idempotency';
+import { IDEMPOTENCY_KEY_PATTERN, NotSent, StillSending, StoreUnavailable, type StoredAnswer } from '../idempotency';
 
 const RATE_WINDOW_MS = 60_000;
 /** A daily budget's refusal is said once an hour per client and limit. */
@@ -28,10 +29,8 @@ class BudgetRefused extends Error {
   }
 }
 
-const budgetTexts = {
-  client: 'Too many inquiries from this address today; try again later',
-  relay: 'The relay has sent as many inquiries as it may today; try again later',
-} as const;
+/** One text for either day's budget, the relay's or a client's: the app tells it by this text. */
+const DAILY_LIMIT_TEXT = 'Daily limit of inquiries reached';
 
 function isJson(contentType: string | undefined): boolean {
   return contentType !== undefined && /^application\/json\s*(;|$)/i.test(contentType);
@@ -63,18 +62,25 @@ export function inquiriesRoute(
       log(`relay: ${inquiry.kind} inquiry sent: ${outcome.detail}`);
       return { status: 200, body: { ok: true, report: outcome.report } satisfies RelayAnswer };
     }
-    log(`relay: ${inquiry.kind} inquiry not sent (${outcome.kind}): ${outcome.detail}`);
-    return {
+    const answer = {
       status: outcome.status,
       body: { ok: false, kind: outcome.kind, error: outcome.error } satisfies RelayAnswer,
     };
+    if (outcome.kind === 'uncertain') {
+      // Kept under the key like a success: a retry gets this answer again, never a second mail.
+      log(`relay: ${inquiry.kind} inquiry may have been sent (uncertain): ${outcome.detail}`);
+      return answer;
+    }
+    log(`relay: ${inquiry.kind} inquiry not sent (${outcome.kind}): ${outcome.detail}`);
+    // The mail server did not take it: the key is given up, so that a retry with it sends.
+    throw new NotSent(answer);
   }
 
   /** A used-up daily budget: 429 until its day ends, one log line per client and limit an hour. */
   const refuseBudget = (reply: FastifyReply, refused: BudgetRefused) => {
     const { limit: which, retryAfterMs } = refused.answer;
     reply.header('Retry-After', String(Math.ceil(retryAfterMs / 1000)));
-    refuse(reply, 429, budgetTexts[which]);
+    refuse(reply, 429, DAILY_LIMIT_TEXT);
     refusalReasons.set(reply, {
       reason:
         which === 'client'
@@ -106,7 +112,7 @@ export function inquiriesRoute(
 
     const { inquiry } = checked;
     try {
-      const answer = await answerFor(inquiry, key, request.ip, storeDeadline(request), reply);
+      const answer = await answerFor(inquiry, key, clientIdentity(request.ip), storeDeadline(request), reply);
       if (answer === 'conflict') {
         return refuse(reply, 422, 'Idempotency-Key already used for another inquiry', [
           { field: 'Idempotency-Key', message: 'was already used with a different inquiry' },
@@ -115,6 +121,16 @@ export function inquiriesRoute(
       return reply.code(answer.status).send(answer.body);
     } catch (error) {
       if (error instanceof BudgetRefused) return refuseBudget(reply, error);
+      if (error instanceof NotSent) return reply.code(error.answer.status).send(error.answer.body);
+      if (error instanceof StillSending) {
+        log(`relay: repeated ${inquiry.kind} inquiry (Idempotency-Key ${key}) answered 503: ${error.message}`);
+        reply.header('Retry-After', String(error.retryAfterS));
+        return reply.code(503).send({
+          ok: false,
+          kind: 'relay',
+          error: 'An earlier request with this inquiry has not been answered yet; try again later',
+        } satisfies RelayAnswer);
+      }
       throw error;
     }
   });

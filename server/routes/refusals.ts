@@ -7,6 +7,7 @@ import type { Socket } from 'node:net';
 
 import type { FieldProblem } from '../../src/shared/mail/inquiryChecks';
 import type { RelayAnswer } from '../../src/shared/mail/relayAnswer';
+import { clientIdentity } from '../clientIdentity';
 import type { RefusalLog } from '../refusalLog';
 
 /** Refusals that leave a log line. */
@@ -58,7 +59,7 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Socket, 
       : error.code === 'HPE_HEADER_OVERFLOW'
         ? [431, 'Request headers too large']
         : [400, 'Malformed HTTP request'];
-  if (loggedRefusals.has(status)) refusals.refused(socket.remoteAddress ?? 'unknown', status, text);
+  if (loggedRefusals.has(status)) refusals.refused(clientIdentity(socket.remoteAddress ?? 'unknown'), status, text);
   if (socket.writable) {
     const body = JSON.stringify({ ok: false, kind: 'rejected', error: text, fields: [] } satisfies RelayAnswer);
     socket.write(

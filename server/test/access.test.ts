@@ -116,7 +116,8 @@ describe('rate limit per client address', () => {
     const retryAfter = Number(limited.headers['retry-after']);
     assert.ok(retryAfter > 0 && retryAfter <= 60, `Retry-After: ${String(limited.headers['retry-after'])}`);
     assert.equal(limited.headers['access-control-allow-origin'], webApp);
-    assert.match(JSON.parse(limited.text).error, /^Too many inquiries from this address; retry in /);
+    // One fixed text; how long is left is Retry-After's.
+    assert.equal(JSON.parse(limited.text).error, 'Too many inquiries from this address');
     assert.equal(mailer.sent.length, count + 2);
 
     // Another client (address) has its own allowance.

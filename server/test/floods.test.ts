@@ -98,30 +98,86 @@ describe('requests in flight per client', () => {
     const head = (client: string) =>
       `POST /inquiries HTTP/1.1\r\nHost: relay\r\nContent-Type: application/json\r\nX-Forwarded-For: ${client}\r\n`;
     const held = [rawClient(relay.url), rawClient(relay.url)];
-    const stops = held.map((raw) => trickle(raw, 50, head('198.51.100.1')));
+    // One client: addresses of one /64, each written its own way.
+    const stops = [trickle(held[0], 50, head('2001:db8:5:5::1')), trickle(held[1], 50, head('2001:db8:5:5:ffff::2'))];
     try {
       // Both have reached the relay and hold their slots.
       await new Promise((resolve) => setTimeout(resolve, 200));
       const third = rawClient(relay.url);
-      const stopThird = trickle(third, 50, head('198.51.100.1'));
+      const stopThird = trickle(third, 50, head('2001:DB8:5:5:0:0:0:3'));
       await within(2000, third.closed, 'third request answered and closed');
       stopThird();
       assert.match(third.received(), /^HTTP\/1\.1 429 /);
       assert.match(third.received(), /\r\nretry-after: 1\r\n/i);
       assert.match(third.received(), /"error":"Too many requests in flight from this address; wait for their answers"/);
 
-      const other = await relay.post(contactInquiry(), { ...jsonHeaders, 'X-Forwarded-For': '198.51.100.2' });
+      const other = await relay.post(contactInquiry(), { ...jsonHeaders, 'X-Forwarded-For': '2001:db8:5:6::1' });
       assert.equal(other.status, 200, other.text);
+
+      stops.forEach((stop) => stop());
+      held.forEach((raw) => raw.socket.destroy());
+      await Promise.all(held.map((raw) => raw.closed));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const again = await relay.post(contactInquiry(), { ...jsonHeaders, 'X-Forwarded-For': '[2001:db8:5:5::9]:443' });
+      assert.equal(again.status, 200, again.text);
+      assert.equal(mailer.sent.length, 2);
     } finally {
       stops.forEach((stop) => stop());
       held.forEach((raw) => raw.socket.destroy());
+      await relay.close();
     }
-    await Promise.all(held.map((raw) => raw.closed));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const again = await relay.post(contactInquiry(), { ...jsonHeaders, 'X-Forwarded-For': '198.51.100.1' });
-    assert.equal(again.status, 200, again.text);
-    assert.equal(mailer.sent.length, 2);
-    await relay.close();
+  });
+});
+
+describe('connections per client, at accept', () => {
+  const healthCheck = 'GET /healthz HTTP/1.1\r\nHost: relay\r\nConnection: close\r\n\r\n';
+  const connected = (raw: ReturnType<typeof rawClient>) =>
+    new Promise<void>((resolve) => raw.socket.once('connect', () => resolve()));
+
+  it('past the cap, a further connection of that client is closed before any HTTP, and said once', async () => {
+    const relay = await startRelay(httpOnlyConfig({ http: { ...defaultHttpLimits, clientConnections: 2 } }), {
+      mailer: recordingMailer(),
+    });
+    const open = [rawClient(relay.url), rawClient(relay.url)];
+    const refused = [rawClient(relay.url), rawClient(relay.url)];
+    try {
+      await Promise.all(open.map(connected));
+      for (const raw of refused) {
+        raw.socket.write(healthCheck);
+        await within(2000, raw.closed, 'closed at accept');
+        assert.equal(raw.received(), '');
+      }
+      assert.equal(relay.logs.filter((line) => line.includes('connection cap of one client')).length, 1);
+      // One of the two goes: a new connection of that client is served.
+      open[0].socket.destroy();
+      await open[0].closed;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const next = rawClient(relay.url);
+      next.socket.write(healthCheck);
+      await within(2000, next.closed, 'answered');
+      assert.match(next.received(), /^HTTP\/1\.1 200 /);
+    } finally {
+      [...open, ...refused].forEach((raw) => raw.socket.destroy());
+      await relay.close();
+    }
+  });
+
+  it("a trusted proxy's connections are not capped: they carry every client", async () => {
+    const relay = await startRelay(
+      httpOnlyConfig({ trustedProxies: ['127.0.0.1'], http: { ...defaultHttpLimits, clientConnections: 2 } }),
+      { mailer: recordingMailer() },
+    );
+    const open = [rawClient(relay.url), rawClient(relay.url), rawClient(relay.url)];
+    try {
+      await Promise.all(open.map(connected));
+      const next = rawClient(relay.url);
+      next.socket.write(healthCheck);
+      await within(2000, next.closed, 'answered');
+      assert.match(next.received(), /^HTTP\/1\.1 200 /);
+    } finally {
+      open.forEach((raw) => raw.socket.destroy());
+      await relay.close();
+    }
   });
 });
 
@@ -163,7 +219,7 @@ describe('daily send budgets', () => {
       assert.deepEqual(overClient.json, {
         ok: false,
         kind: 'rejected',
-        error: 'Too many inquiries from this address today; try again later',
+        error: 'Daily limit of inquiries reached',
         fields: [],
       });
       const retryAfter = Number(overClient.headers.get('retry-after'));
@@ -177,7 +233,12 @@ describe('daily send budgets', () => {
 
       const overRelay = await from(c, 'budget-key-c');
       assert.equal(overRelay.status, 429, overRelay.text);
-      assert.equal(overRelay.json.error, 'The relay has sent as many inquiries as it may today; try again later');
+      assert.deepEqual(overRelay.json, {
+        ok: false,
+        kind: 'rejected',
+        error: 'Daily limit of inquiries reached',
+        fields: [],
+      });
       // A repeat of an answered key is no new mail: it is answered although the day's mails are used up.
       const replay = await from(b, 'budget-key-b');
       assert.deepEqual([replay.status, replay.headers.get('idempotent-replayed')], [200, 'true']);
@@ -207,7 +268,7 @@ describe('daily send budgets', () => {
       assert.deepEqual(app.snacks(), ['Mail successfully sent.', 'Mail not sent. Please try again.']);
       assert.match(
         app.consoleLines()[1],
-        /^Message not sent\.|The relay refused the inquiry \(429\): Too many inquiries from this address today/,
+        /^Message not sent\.|The relay refused the inquiry \(429\): Daily limit of inquiries reached/,
       );
     } finally {
       await relay.close();
@@ -262,11 +323,23 @@ describe('refusal log lines', () => {
     assert.equal(lines.at(-1), 'relay: refused 404 from 203.0.113.31: Not found');
   });
 
-  it('client-sent texts are escaped: no line or paragraph separator, NEL or control character reaches a line', async () => {
+  it('client-sent texts are escaped: no line or paragraph separator, NEL, control or format character reaches a line', async () => {
     const relay = await startRelay(httpOnlyConfig({ trustedProxies: ['127.0.0.1'] }), { mailer: recordingMailer() });
     try {
       const forged = 'relay: calculation inquiry sent: forged';
-      const names = ['\u2028', '\u2029', '\u0085', '\r\n', '\u001b[2J', '\u202e'].map((mark) => `x${mark}${forged}`);
+      const marks = [
+        '\u2028',
+        '\u2029',
+        '\u0085',
+        '\r\n',
+        '\u001b[2J',
+        '\u202e',
+        '\u061c',
+        '\u200b',
+        '\ufeff',
+        '\u{e0041}',
+      ];
+      const names = marks.map((mark) => `x${mark}${forged}`);
       // Each from a client of its own, so that no line is held back.
       for (const [index, name] of names.entries()) {
         const answer = await relay.post(
@@ -287,8 +360,8 @@ describe('refusal log lines', () => {
       const refused = relay.logs.filter((line) => line.startsWith('relay: refused'));
       assert.equal(refused.length, names.length + 1, refused.join('\n'));
       for (const line of refused) {
-        assert.doesNotMatch(line, /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202e]/u, JSON.stringify(line));
-        assert.match(line, /\\(u(2028|2029|0085|001b|202e)|r\\n)/, line);
+        assert.doesNotMatch(line, /[\p{Cc}\p{Cf}\u2028\u2029]/u, JSON.stringify(line));
+        assert.match(line, /\\(u(2028|2029|0085|001b|202e|061c|200b|feff|\{e0041\})|r\\n)/, line);
       }
     } finally {
       await relay.close();

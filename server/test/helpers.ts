@@ -2,6 +2,7 @@
 import { simpleParser, type ParsedMail } from 'mailparser';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { generate, type CertificateExtension } from 'selfsigned';
@@ -235,9 +236,10 @@ export function relayConfig(port: number, ca: string | undefined, overrides: Par
 
 /**
  * For tests that send many inquiries from one address on purpose (load,
- * hostile input, bursts): the per-client limits set aside; each has its own test.
+ * hostile input, bursts): the per-client limits (connections included) set aside; each has its own test.
  */
 export const unlimited: Partial<RelayConfig> = {
+  http: { ...defaultHttpLimits, clientConnections: 1000 },
   rateLimitPerMinute: false,
   dailyLimit: false,
   clientDailyLimit: false,
@@ -379,6 +381,8 @@ export interface Child {
   output: () => string;
   waitFor(pattern: RegExp): Promise<RegExpMatchArray>;
   stop(): void;
+  /** Sends the process a signal of the test's choice. */
+  signal(name: NodeJS.Signals): void;
 }
 
 /** The MAIL_* settings that point a relay started from its environment at a test SMTP server. */
@@ -453,6 +457,7 @@ export function startMain(env: Record<string, string>, nodeArgs = ['--import', '
         exit.then(() => reject(new Error(`exited before ${pattern}:\n${output}`)));
       }),
     stop: () => child.kill('SIGTERM'),
+    signal: (name) => child.kill(name),
   };
 }
 
@@ -500,4 +505,39 @@ export function trickle(
     if (!client.socket.destroyed) client.socket.write(' ');
   }, everyMs);
   return () => clearInterval(timer);
+}
+
+/**
+ * POSTs JSON from a loopback address of the test's choice (Linux routes all of 127.0.0.0/8 to lo), so that
+ * a test can be several clients.
+ */
+export function postFrom(
+  url: string,
+  localAddress: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; text: string }> {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      `${url}/inquiries`,
+      {
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { ...jsonHeaders, 'Content-Length': String(Buffer.byteLength(text)), ...headers },
+      },
+      (response) => {
+        let answer = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (answer += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, text: answer }),
+        );
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(text);
+  });
 }

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { newIdempotencyKey } from '../../src/mail/dispatch';
 import { calculationInquiry, contactInquiry } from '../../src/shared/mail/testing/inquiries';
+import { defaultIdempotency } from '../config';
 import { IDEMPOTENCY_KEY_PATTERN, IdempotencyStore, type StoredAnswer } from '../idempotency';
 import {
   jsonHeaders,
@@ -21,7 +22,7 @@ describe('IdempotencyStore', () => {
   function store(maxEntries = 100) {
     let now = 0;
     const calls: string[] = [];
-    const remembered = new IdempotencyStore({ ttlMs: 10 * 60_000, maxEntries }, () => now);
+    const remembered = new IdempotencyStore({ ttlMs: defaultIdempotency.ttlMs, maxEntries }, () => now);
     const run = (key: string, print = 'print') =>
       remembered.run(key, print, async () => {
         calls.push(key);
@@ -41,10 +42,12 @@ describe('IdempotencyStore', () => {
     assert.deepEqual(calls, ['key-a']);
   });
 
-  it('forgets a key after ten minutes, and the oldest keys past the cap', async () => {
+  it('keeps a key a week, as long as a device may retry it, and forgets the oldest keys past the cap', async () => {
+    assert.equal(defaultIdempotency.ttlMs, 604_800_000);
+    assert.equal(defaultIdempotency.maxEntries, 20_000);
     const { remembered, run, calls, advance } = store(2);
     run('key-a');
-    advance(10 * 60_000 - 1);
+    advance(604_800_000 - 1);
     run('key-a');
     assert.deepEqual(calls, ['key-a']);
     advance(1);
@@ -143,7 +146,8 @@ describe('repeated requests to the relay', () => {
     assert.equal(smtp.transactions(), attempts + 1);
   });
 
-  it('a failure is given again too: a second try is a new Submit with a new key', async () => {
+  it('a mail the server refused keeps no key: a retry with the same key sends it, once', async () => {
+    const count = smtp.received.length;
     const attempts = smtp.transactions();
     refuseRecipient = true;
     let first;
@@ -153,10 +157,15 @@ describe('repeated requests to the relay', () => {
       // Reset whatever happens, so that one failure here does not turn every later test into 502s.
       refuseRecipient = false;
     }
-    const repeat = await relay.post(contactInquiry(), withKey('repeat-of-failure'));
     assert.equal(first.status, 502, first.text);
-    assert.deepEqual([repeat.status, repeat.text], [first.status, first.text]);
-    assert.equal(smtp.transactions(), attempts + 1);
+    assert.equal(first.json.kind, 'mail');
+    const retry = await relay.post(contactInquiry(), withKey('repeat-of-failure'));
+    assert.equal(retry.status, 200, retry.text);
+    assert.equal(retry.headers.get('idempotent-replayed'), null);
+    const replay = await relay.post(contactInquiry(), withKey('repeat-of-failure'));
+    assert.deepEqual([replay.status, replay.headers.get('idempotent-replayed')], [200, 'true']);
+    assert.equal(smtp.transactions(), attempts + 2);
+    assert.equal(smtp.received.length, count + 1);
   });
 
   it('the same key with another inquiry is refused with 422 and sends nothing', async () => {

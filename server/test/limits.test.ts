@@ -245,7 +245,7 @@ describe('every refusal leaves one log line: status, reason, client address, no 
       assert.equal((await relay.post(contactInquiry())).status, 429);
       assert.deepEqual(
         relay.logs.slice(before).map((line) => line.replace(/retry in .*/, 'retry in ...')),
-        ['relay: refused 429 from 127.0.0.1: Too many inquiries from this address; retry in ...'],
+        ['relay: refused 429 from 127.0.0.1: Too many inquiries from this address (retry in ...'],
       );
     } finally {
       await relay.close();

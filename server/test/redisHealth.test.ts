@@ -166,11 +166,13 @@ describe('a Redis that is up but not fit to serve', () => {
 });
 
 describe('claims', () => {
-  it('a claim left without owner by a Redis pause ends with its send time; a retry with the key is then sent, once', async () => {
+  it('a claim left without owner by a Redis pause ends with its send time; a retry waiting on it gets 503, the next is sent, once', async () => {
     const logs: string[] = [];
     const config = relayConfig(smtp.port, ca, { redisUrl: redis.url, rateLimitPerMinute: false });
-    const store = new RedisAnswerStore(createRedisClient(redis.url), { ttlMs: 10 * 60_000, claimMs: 3000 }, (line) =>
-      logs.push(line),
+    const store = new RedisAnswerStore(
+      createRedisClient(redis.url),
+      { ttlMs: 10 * 60_000, claimMs: 3000, waitMs: 5000 },
+      (line) => logs.push(line),
     );
     const relay = await startRelay(config, { store });
     try {
@@ -192,6 +194,11 @@ describe('claims', () => {
       }
       assert.equal(JSON.parse(String(stored)).state, 'claimed');
 
+      // Waits while the claim lasts; it ends with no answer, and this retry is told to try again at once.
+      const waited = await post(relay, key);
+      assert.equal(waited.status, 503, waited.text);
+      assert.deepEqual([waited.json.kind, waited.headers.get('retry-after')], ['relay', '1']);
+      assert.equal(smtp.received.length, count);
       const retry = await post(relay, key);
       assert.equal(retry.status, 200, retry.text);
       assert.equal(smtp.received.length, count + 1);
@@ -215,7 +222,7 @@ describe('the daily send budget across replicas', () => {
       for (const replica of [a, b]) {
         const answer = await post(replica);
         assert.equal(answer.status, 429, answer.text);
-        assert.equal(answer.json.error, 'The relay has sent as many inquiries as it may today; try again later');
+        assert.equal(answer.json.error, 'Daily limit of inquiries reached');
       }
       assert.equal(smtp.received.length, count + 2);
     } finally {
@@ -225,8 +232,8 @@ describe('the daily send budget across replicas', () => {
   });
 });
 
-describe('a Redis that keeps nothing on disk', () => {
-  it('is said once at start; one with snapshots is not', async () => {
+describe('a Redis that keeps nothing on disk, or evicts keys', () => {
+  it('is said once at start, naming the keys and the budgets; one with snapshots is not', async () => {
     const own = await startRedis();
     try {
       const config = relayConfig(smtp.port, ca, { redisUrl: own.url });
@@ -234,7 +241,7 @@ describe('a Redis that keeps nothing on disk', () => {
       await bare.close();
       const warnings = bare.logs.filter((line) => line.includes('keeps nothing on disk'));
       assert.deepEqual(warnings, [
-        `relay: warning: Redis at 127.0.0.1:${own.port} keeps nothing on disk (no snapshots, no append-only file): if it restarts, the Idempotency-Keys of the last 10 minutes are lost and such a repeat may be sent again`,
+        `relay: warning: Redis at 127.0.0.1:${own.port} keeps nothing on disk (no snapshots, no append-only file): if it restarts, the Idempotency-Keys (kept a week) are lost and such a repeat may be sent again, and the daily budgets start again from zero`,
       ]);
 
       await own.command('CONFIG', 'SET', 'save', '3600 1');
@@ -245,6 +252,26 @@ describe('a Redis that keeps nothing on disk', () => {
         saving.logs.filter((line) => line.includes('keeps nothing on disk')),
         [],
       );
+    } finally {
+      await own.stop();
+    }
+  });
+
+  it('an evicting maxmemory-policy is said once at start; noeviction is not', async () => {
+    const own = await startRedis();
+    try {
+      const config = relayConfig(smtp.port, ca, { redisUrl: own.url });
+      const evicting = (logs: string[]) => logs.filter((line) => line.includes('evicts keys'));
+      const plain = await startRelay(config);
+      await plain.close();
+      assert.deepEqual(evicting(plain.logs), []);
+
+      await own.command('CONFIG', 'SET', 'maxmemory-policy', 'volatile-lru');
+      const lru = await startRelay(config);
+      await lru.close();
+      assert.deepEqual(evicting(lru.logs), [
+        `relay: warning: Redis at 127.0.0.1:${own.port} evicts keys when its memory is full (maxmemory-policy volatile-lru): Idempotency-Keys and daily budgets may be dropped, so that a repeat may be sent again and a day's budget start again; set maxmemory-policy noeviction (a full Redis then answers inquiries 503)`,
+      ]);
     } finally {
       await own.stop();
     }

@@ -3,12 +3,12 @@
  * a real smtp-server or a raw TCP peer on loopback, seen from the app: the
  * real relay client and dispatch, a clear answer before the client's own
  * time-out, a console line, the failure snack bar, one connection at most
- * (nothing retried, nothing sent twice) and the password nowhere.
+ * (nothing retried, nothing sent twice) and the password nowhere. A link cut
+ * around DATA, and what the key keeps then, is in keptKeys.test.ts.
  */
 import assert from 'node:assert/strict';
 import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { before, describe, it } from 'node:test';
-import type { TLSSocket } from 'node:tls';
 import type { SMTPServerOptions } from 'smtp-server';
 
 import { calculationInquiry } from '../../src/shared/mail/testing/inquiries';
@@ -106,21 +106,6 @@ async function closedPort(): Promise<Peer> {
 
 const smtpError = (responseCode: number, message: string) => Object.assign(new Error(message), { responseCode });
 
-/** Cuts the connection as soon as the first bytes of the message arrive. */
-function dropMidData(): Partial<SMTPServerOptions> {
-  const sockets = new Map<string, TLSSocket>();
-  return {
-    onSecure(socket, session, callback) {
-      sockets.set(session.id, socket as TLSSocket);
-      callback();
-    },
-    onData(stream, session) {
-      stream.once('data', () => sockets.get(session.id)?.destroy());
-      stream.on('error', () => {});
-    },
-  };
-}
-
 let ca: string;
 let pems: Awaited<ReturnType<typeof makeTestCa>>;
 
@@ -189,15 +174,6 @@ const faults: Fault[] = [
     kind: 'network',
     error: shown.timeout,
     detail: /ETIMEDOUT/,
-  },
-  {
-    name: 'connection dropped in the middle of DATA',
-    peer: () => smtpPeer(pems.server, dropMidData()),
-    status: 502,
-    kind: 'network',
-    error: shown.broken,
-    detail: /Connection closed unexpectedly \(ECONNECTION\)/,
-    mayLogIn: true,
   },
   {
     name: '421 at the greeting',

@@ -9,6 +9,7 @@ import { before, describe, it } from 'node:test';
 import { RELAY_TIMEOUT_MS } from '../../src/mail/relayClient';
 import { calculationInquiry, contactInquiry } from '../../src/shared/mail/testing/inquiries';
 import { defaultHttpLimits, defaultTimeouts } from '../config';
+import { REPEAT_WAIT_MS } from '../context';
 import { publicFailureTexts } from '../mailer';
 import { appSide, makeTestCa, relayConfig, startRelay, startSmtp, type Pems, unlimited } from './helpers';
 
@@ -64,9 +65,11 @@ describe('SMTP connections', () => {
       const [first, queued] = await Promise.all([relay.post(contactInquiry()), relay.post(calculationInquiry())]);
       const took = performance.now() - started;
       assert.equal(first.status, 200, first.text);
+      // The queued mail got the connection in time and was handed over whole; its deadline then came before the
+      // server's reply, so the mail may have gone (this server does take it, a second later).
       assert.deepEqual(
         [queued.status, queued.json],
-        [504, { ok: false, kind: 'network', error: publicFailureTexts.timeout }],
+        [502, { ok: false, kind: 'uncertain', error: publicFailureTexts.uncertain }],
       );
       assert.ok(took < 2600, `${took} ms`);
       assert.equal(smtp.peakConnections(), 1);
@@ -82,6 +85,9 @@ describe('the reply to the final dot', () => {
     assert.ok(defaultTimeouts.socketMs >= 60_000);
     assert.ok(defaultTimeouts.sendMs > defaultTimeouts.socketMs + defaultTimeouts.connectionMs);
     assert.ok(RELAY_TIMEOUT_MS > defaultTimeouts.sendMs);
+    // A repeat waiting on another replica's send is answered well before the app gives up.
+    assert.equal(REPEAT_WAIT_MS, 75_000);
+    assert.ok(defaultHttpLimits.requestMs + REPEAT_WAIT_MS <= RELAY_TIMEOUT_MS - 10_000);
     // The HTTP side never cuts a send the relay is still waiting for.
     assert.ok(defaultHttpLimits.idleMs > defaultTimeouts.sendMs);
   });

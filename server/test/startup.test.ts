@@ -9,7 +9,7 @@ import nodemailer from 'nodemailer';
 import { createRelayClient } from '../../src/mail/relayClient';
 import { composeCalculationBody, composeContactBody } from '../../src/shared/mail/bodies';
 import { calculationInquiry, contactInquiry } from '../../src/shared/mail/testing/inquiries';
-import { ConfigError, loadStartup, localWebOrigins } from '../config';
+import { ConfigError, envToConfig, loadStartup, localWebOrigins } from '../config';
 import { launchRelay } from '../launch';
 import { shownPath, startOutbox, type Outbox } from '../outbox';
 import {
@@ -249,14 +249,24 @@ describe('settings fail closed', () => {
 
   it('the connection caps and the shutdown deadline', () => {
     const startup = loadStartup({});
-    assert.deepEqual([startup.maxConnections, startup.smtpConnections, startup.shutdownMs], [500, 3, 95_000]);
+    assert.deepEqual(
+      [startup.maxConnections, startup.clientConnections, startup.smtpConnections, startup.shutdownMs],
+      [500, 50, 3, 95_000],
+    );
     const set = loadStartup({
       ...smtpEnv,
       RELAY_MAX_CONNECTIONS: '64',
+      RELAY_CLIENT_CONNECTIONS: '8',
       MAIL_SMTP_CONNECTIONS: '2',
       RELAY_SHUTDOWN_SECONDS: '20',
     });
-    assert.deepEqual([set.maxConnections, set.smtpConnections, set.shutdownMs], [64, 2, 20_000]);
+    assert.deepEqual(
+      [set.maxConnections, set.clientConnections, set.smtpConnections, set.shutdownMs],
+      [64, 8, 2, 20_000],
+    );
+    const { http } = envToConfig({ ...smtpEnv, RELAY_CLIENT_CONNECTIONS: '8' }).config;
+    assert.deepEqual([http.maxConnections, http.clientConnections], [500, 8]);
+    assert.match(refusal({ RELAY_CLIENT_CONNECTIONS: '0' }), /^RELAY_CLIENT_CONNECTIONS must be a whole number from 1/);
     assert.match(refusal({ RELAY_MAX_CONNECTIONS: '0' }), /^RELAY_MAX_CONNECTIONS must be a whole number from 1/);
     assert.match(
       refusal({ ...smtpEnv, MAIL_SMTP_CONNECTIONS: '0' }),
