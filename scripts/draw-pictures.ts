@@ -8,7 +8,7 @@ import { mkdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
-import { ACCENT } from '../src/theme/colors';
+import { ACCENT, colors } from '../src/theme/colors';
 
 type Pt = readonly [number, number];
 
@@ -251,9 +251,9 @@ function cylinder(c: Pt, r: number, depth: Pt): string {
 
 const SIZE = 600;
 
-/** White canvas; the drawing inside `#art` is centred when rendered. */
+/** A canvas of the screens' background, so that the picture has no box of its own; `#art` is centred when rendered. */
 function sheet(body: string): string {
-  return svgDoc(SIZE, SIZE, `<rect width="100%" height="100%" fill="#FFFFFF"/><g id="art">${body}</g>`);
+  return svgDoc(SIZE, SIZE, `<rect width="100%" height="100%" fill="${colors.background}"/><g id="art">${body}</g>`);
 }
 
 function svgDoc(w: number, h: number, body: string): string {
