@@ -193,7 +193,7 @@ describe('forms that show where the problem is', () => {
 
 describe('results that fit', () => {
   for (const size of SIZES) {
-    it(`a 41-digit weight stays inside its box at ${size.width} × ${size.height}`, async () => {
+    it(`a weight of 43 digits stays inside its box at ${size.width} × ${size.height}`, async () => {
       await withSession(
         browser,
         async ({ page }) => {
@@ -214,6 +214,35 @@ describe('results that fit', () => {
           const heading = await page.getByText('Theoretical Weight').boundingBox();
           assert.ok(heading && heading.x >= 0, 'the heading is not cut at the left');
           await shot(page, 'long-weight');
+        },
+        size,
+      );
+    });
+  }
+});
+
+describe('the inquiry dialog with long texts', () => {
+  for (const size of SIZES) {
+    it(`keeps a cut name and its notice inside the dialog at ${size.width} × ${size.height}`, async () => {
+      await withSession(
+        browser,
+        async ({ page }) => {
+          await choose(page, 'Material', 'COPPER');
+          await choose(page, 'Shape', 'Square Pipe');
+          await page.getByRole('button', { name: 'Send Inquiry' }).click();
+          const dialog = page.getByRole('dialog', { name: 'Contact Details' });
+          await dialog.waitFor();
+          await field(page, 'Name').focus();
+          await page.keyboard.insertText('n'.repeat(400));
+          const notice = dialog.getByText('Text cut to 300 characters.', { exact: true });
+          await notice.waitFor();
+          assert.equal((await field(page, 'Name').inputValue()).length, 300);
+          const [inner, outer] = [await notice.boundingBox(), await dialog.boundingBox()];
+          assert.ok(inner && outer);
+          assert.ok(inner.x >= outer.x && inner.x + inner.width <= outer.x + outer.width + 0.5, 'inside the dialog');
+          assert.ok(outer.x >= 0 && outer.x + outer.width <= size.width + 0.5, 'the dialog inside the window');
+          assert.equal(await sidewaysOverflow(page), 0, 'no sideways scroll');
+          await shot(page, 'inquiry-long-name');
         },
         size,
       );
