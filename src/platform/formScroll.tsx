@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useMemo, useRef, type RefObject } from 'react';
 import { ScrollView, type ScrollViewProps, type View } from 'react-native';
 
 import { FieldScrollContext, offsetToShow, type FieldScroller } from '../core/fieldScroll';
@@ -10,15 +10,16 @@ import { FieldScrollContext, offsetToShow, type FieldScroller } from '../core/fi
  */
 export function FormScrollView({ onScroll, onLayout, children, ...props }: ScrollViewProps) {
   const scroll = useRef<ScrollView>(null);
+  const content = useRef<View>(null);
   const offset = useRef(0);
   const viewport = useRef(0);
   const scroller = useMemo<FieldScroller>(
     () => ({
       reveal(view) {
-        const content = scroll.current?.getInnerViewNode() as number | null | undefined;
         const field = view as View | null;
-        if (!content || !field) return;
-        field.measureLayout(content, (_x, top, _width, height) => {
+        if (!content.current || !field) return;
+        // Where the field lies in the scrolled content, whatever the scroll position.
+        field.measureLayout(content.current, (_x, top, _width, height) => {
           const next = offsetToShow(top, top + height, offset.current, viewport.current);
           if (next !== offset.current) scroll.current?.scrollTo({ y: next, animated: true });
         });
@@ -31,6 +32,7 @@ export function FormScrollView({ onScroll, onLayout, children, ...props }: Scrol
     <FieldScrollContext.Provider value={scroller}>
       <ScrollView
         ref={scroll}
+        innerViewRef={content as RefObject<View>}
         scrollEventThrottle={16}
         {...props}
         onScroll={(event) => {
