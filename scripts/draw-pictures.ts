@@ -8,7 +8,7 @@ import { mkdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
-import { ACCENT } from '../src/theme/colors';
+import { ACCENT, colors } from '../src/theme/colors';
 
 type Pt = readonly [number, number];
 
@@ -27,7 +27,9 @@ const BORE_DEEP = '#6F7A86';
 const OUTLINE = 4.5;
 const DIM_STROKE = 3.5;
 const EXT_STROKE = 2.5;
-const LABEL_SIZE = 32;
+const LABEL_SIZE = 72;
+/** From a dimension line to the middle of a label of `lines` lines: half the label and a gap. */
+const labelGap = (lines: number) => (LABEL_SIZE * lines) / 2 + 12;
 const ARROW_LEN = 22;
 const ARROW_HALF = 8;
 
@@ -91,10 +93,21 @@ interface TextOpts {
   spacing?: number;
 }
 
+/** A label; a line break in `s` starts a second line, the lines centred on `p` together. */
 function text(p: Pt, s: string, o: TextOpts = {}): string {
   const size = o.size ?? LABEL_SIZE;
   const rot = o.rotate ? ` transform="rotate(${fmt(o.rotate)} ${fmt(p[0])} ${fmt(p[1])})"` : '';
-  return `<text x="${fmt(p[0])}" y="${fmt(p[1])}" font-family="${FONT}" font-size="${size}" font-weight="${o.weight ?? 700}" fill="${o.color ?? ACCENT}" text-anchor="${o.anchor ?? 'middle'}" dominant-baseline="central"${o.spacing ? ` letter-spacing="${o.spacing}"` : ''}${rot}>${s}</text>`;
+  const lines = s.split('\n');
+  const body =
+    lines.length === 1
+      ? s
+      : lines
+          .map(
+            (part, i) =>
+              `<tspan x="${fmt(p[0])}" dy="${fmt(i === 0 ? (-(lines.length - 1) / 2) * size : size)}">${part}</tspan>`,
+          )
+          .join('');
+  return `<text x="${fmt(p[0])}" y="${fmt(p[1])}" font-family="${FONT}" font-size="${size}" font-weight="${o.weight ?? 700}" fill="${o.color ?? ACCENT}" text-anchor="${o.anchor ?? 'middle'}" dominant-baseline="central"${o.spacing ? ` letter-spacing="${o.spacing}"` : ''}${rot}>${body}</text>`;
 }
 
 function arrowHead(tip: Pt, towards: Pt): string {
@@ -114,11 +127,13 @@ function dimLine(a: Pt, b: Pt): string {
   );
 }
 
-/** Short dimension: arrows come from outside and point at a and b. */
-function outsideDim(a: Pt, b: Pt, reach = 42): string {
+/** Short dimension: arrows come from outside and point at a and b; the tail beyond b is `reachAfter` long. */
+function outsideDim(a: Pt, b: Pt, reach = 42, reachAfter = reach): string {
   const u = unit(sub(b, a));
   return (
-    line(sub(a, mul(u, reach)), add(b, mul(u, reach)), ACCENT, DIM_STROKE) + arrowHead(a, u) + arrowHead(b, mul(u, -1))
+    line(sub(a, mul(u, reach)), add(b, mul(u, reachAfter)), ACCENT, DIM_STROKE) +
+    arrowHead(a, u) +
+    arrowHead(b, mul(u, -1))
   );
 }
 
@@ -151,7 +166,8 @@ function dimension(
   const s = unit(side);
   const a = add(p, mul(s, offset));
   const b = add(q, mul(s, offset));
-  const labelAt = add(mul(add(a, b), 0.5), mul(s, o.labelGap ?? 26));
+  const gap = Math.max(o.labelGap ?? 0, labelGap(label.split('\n').length));
+  const labelAt = add(mul(add(a, b), 0.5), mul(s, gap));
   const rotate = readableAngle(sub(b, a));
   return (
     (o.skipFirstExt ? '' : ext(p, s, offset + 12)) +
@@ -235,9 +251,9 @@ function cylinder(c: Pt, r: number, depth: Pt): string {
 
 const SIZE = 600;
 
-/** White canvas; the drawing inside `#art` is centred when rendered. */
+/** A canvas of the screens' background, so that the picture has no box of its own; `#art` is centred when rendered. */
 function sheet(body: string): string {
-  return svgDoc(SIZE, SIZE, `<rect width="100%" height="100%" fill="#FFFFFF"/><g id="art">${body}</g>`);
+  return svgDoc(SIZE, SIZE, `<rect width="100%" height="100%" fill="${colors.background}"/><g id="art">${body}</g>`);
 }
 
 function svgDoc(w: number, h: number, body: string): string {
@@ -258,17 +274,20 @@ function rectFace(x0: number, y0: number, x1: number, y1: number): Pt[] {
   ];
 }
 
-/** A thin vertical extent (a plate's thickness) dimensioned at the left, label above. */
-function thinVertical(x: number, yTop: number, yBot: number, label: string, labelX: number): string {
+/**
+ * A thin vertical extent (a plate's thickness) dimensioned at the left, label above,
+ * `rise` above the extent so that it clears the top face behind it.
+ */
+function thinVertical(x: number, yTop: number, yBot: number, label: string, labelX: number, rise = 46): string {
   const dx = 34;
-  const reach = 46;
+  const reach = rise;
   const top: Pt = [x - dx, yTop];
   const bot: Pt = [x - dx, yBot];
   return (
     ext([x, yTop], [-1, 0], dx + 12) +
     ext([x, yBot], [-1, 0], dx + 12) +
-    outsideDim(top, bot, reach) +
-    text([labelX, yTop - reach - 22], label, { anchor: 'start' })
+    outsideDim(top, bot, reach, 46) +
+    text([labelX, yTop - reach - LABEL_SIZE / 2 - 4], label, { anchor: 'start' })
   );
 }
 
@@ -281,7 +300,7 @@ function platePicture(): string {
   return sheet(
     prism(rectFace(x0, y0, x1, y1), depth) +
       dimension([x0, y1], [x1, y1], [0, 1], 52, 'Width', { labelGap: 30 }) +
-      thinVertical(x0, y0, y1, 'Thickness', 14) +
+      thinVertical(x0, y0, y1, 'Thickness', 14, 100) +
       lengthDim([x1, y1], depth),
   );
 }
@@ -353,14 +372,14 @@ function roundPipePicture(): string {
   const c: Pt = [232, 372];
   const R = 122;
   const ri = 86;
-  const depth = mul(DIR, 250);
+  const depth = mul(DIR, 190);
   // Wall thickness along a radius just right of the bottom, clear of the other dimensions.
   const a = (80 * Math.PI) / 180;
   const radial: Pt = [Math.cos(a), Math.sin(a)];
   const outer = add(c, mul(radial, R));
   const inner = add(c, mul(radial, ri));
   const reach = 44;
-  const dia = diameterAtLeft(c, R, 'Outer Diameter');
+  const dia = diameterAtLeft(c, R, 'Outer\nDiameter');
   return sheet(
     `<defs>${boreGradient('bore', depth)}</defs>` +
       dia.under +
@@ -368,8 +387,9 @@ function roundPipePicture(): string {
       circle(c, ri, 'url(#bore)') +
       dia.over +
       outsideDim(outer, inner, reach) +
-      text(add(outer, mul(radial, reach + 26)), 'Thickness') +
-      lengthDim(add(c, mul(ACROSS, R)), depth),
+      text(add(outer, mul(radial, reach + LABEL_SIZE / 2 + 4)), 'Thickness') +
+      // Along the top, so that the wall's label has the room below to itself.
+      dimension(sub(c, mul(ACROSS, R)), add(sub(c, mul(ACROSS, R)), depth), mul(ACROSS, -1), 46, 'Length'),
   );
 }
 
@@ -396,7 +416,7 @@ function flatBarPicture(): string {
   return sheet(
     prism(rectFace(x0, y0, x1, y1), depth) +
       dimension([x0, y1], [x1, y1], [0, 1], 52, 'Width', { labelGap: 30 }) +
-      thinVertical(x0, y0, y1, 'Thickness', 14) +
+      thinVertical(x0, y0, y1, 'Thickness', 14, 124) +
       lengthDim([x1, y1], depth),
   );
 }
@@ -422,15 +442,16 @@ function squareTubePicture(): string {
     polygon(hole, 'none');
   // Wall thickness at the top left: from the outer edge to the inner edge.
   const dx = 30;
-  const reach = 42;
+  // High enough for the label to clear the top face behind it.
+  const reach = 112;
   const wall =
     ext([x0 + t, y0 + t], [-1, 0], t + dx + 12, 0) +
-    outsideDim([x0 - dx, y0], [x0 - dx, y0 + t], reach) +
-    text([14, y0 - reach - 22], 'Thickness', { anchor: 'start' });
+    outsideDim([x0 - dx, y0], [x0 - dx, y0 + t], reach, 42) +
+    text([14, y0 - reach - LABEL_SIZE / 2 - 4], 'Thickness', { anchor: 'start' });
   return sheet(
     prism(rectFace(x0, y0, x1, y1), depth) +
       inside +
-      dimension([x0, y0], [x0, y1], [-1, 0], 84, 'Height', { labelGap: 28 }) +
+      dimension([x0, y0], [x0, y1], [-1, 0], 64, 'Height', { labelGap: 28 }) +
       wall +
       dimension([x0, y1], [x1, y1], [0, 1], 48, 'Width', { labelGap: 30 }) +
       lengthDim([x1, y1], depth),
@@ -563,6 +584,8 @@ interface Picture {
   svg: string;
   type: 'jpeg' | 'png';
   transparent?: boolean;
+  /** Scaled to fill the canvas, with its labels at least MIN_LABEL_PX high when drawn. */
+  fit?: boolean;
 }
 
 const IMAGES = 'assets/Tarnwick App_Images';
@@ -574,6 +597,7 @@ function pictures(): Picture[] {
     height: SIZE,
     svg,
     type: file.toLowerCase().endsWith('.png') ? 'png' : 'jpeg',
+    fit: true,
   });
   return [
     shape('plate-weight.jpg', platePicture()),
@@ -617,6 +641,12 @@ function pictures(): Picture[] {
 const MIN_MARGIN = 18;
 
 /**
+ * A shape picture is drawn 35 % of the screen width high: 112 dp on a 320 dp phone, where its
+ * labels must be as large as the form's smallest text (12 dp): 12 / 112 of the canvas.
+ */
+const MIN_LABEL_PX = Math.ceil((SIZE * 12) / 112);
+
+/**
  * Centres `#art` on the canvas (by the painted extent of its parts; clipped
  * fills are left out because they never reach beyond their outlines) and
  * refuses a drawing that would come closer to an edge than MIN_MARGIN.
@@ -643,15 +673,20 @@ async function centreArt(page: Page, pic: Picture): Promise<void> {
   const pad = OUTLINE / 2 + 1;
   const w = box.x1 - box.x0 + 2 * pad;
   const h = box.y1 - box.y0 + 2 * pad;
-  const dx = Math.round((pic.width - w) / 2 - (box.x0 - pad));
-  const dy = Math.round((pic.height - h) / 2 - (box.y0 - pad));
-  const margin = Math.min(pic.width - w, pic.height - h) / 2;
-  if (margin < MIN_MARGIN) {
+  // A shape picture fills the canvas within the margin; the others are drawn to size.
+  const scale = pic.fit ? Math.min((pic.width - 2 * MIN_MARGIN) / w, (pic.height - 2 * MIN_MARGIN) / h) : 1;
+  const margin = Math.min(pic.width - w * scale, pic.height - h * scale) / 2;
+  if (margin < MIN_MARGIN - 0.01) {
     throw new Error(`${pic.file}: drawing is ${fmt(w)}x${fmt(h)}, too large for its canvas`);
   }
+  if (pic.fit && LABEL_SIZE * scale < MIN_LABEL_PX) {
+    throw new Error(`${pic.file}: labels drawn ${fmt(LABEL_SIZE * scale)} px high, below ${MIN_LABEL_PX}`);
+  }
+  const dx = Math.round(pic.width / 2 - scale * (box.x0 - pad + w / 2));
+  const dy = Math.round(pic.height / 2 - scale * (box.y0 - pad + h / 2));
   await page.evaluate(
-    ([x, y]) => document.getElementById('art')?.setAttribute('transform', `translate(${x} ${y})`),
-    [dx, dy],
+    ([x, y, k]) => document.getElementById('art')?.setAttribute('transform', `translate(${x} ${y}) scale(${k})`),
+    [fmt(dx), fmt(dy), fmt(scale)],
   );
 }
 

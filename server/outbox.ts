@@ -59,6 +59,12 @@ function addresses(list: SMTPServerAddress[] | false): string {
   return list ? list.map((item) => item.address).join(', ') : '';
 }
 
+/**
+ * Put before the body in the .html copy: the encoding, so that a browser does not guess it, and
+ * long words (a weight of many digits) broken at the window's edge, as a mail program shows them.
+ */
+const OUTBOX_HTML_HEAD = '<meta charset="utf-8"><style>body { overflow-wrap: anywhere; }</style>\n';
+
 /** Writes the message as `name`.eml and, when it has one, its decoded HTML body as `name`.html. */
 async function keep(name: string, raw: Buffer): Promise<string[]> {
   const files = [`${name}.eml`];
@@ -71,7 +77,7 @@ async function keep(name: string, raw: Buffer): Promise<string[]> {
   );
   if (typeof html === 'string') {
     files.push(`${name}.html`);
-    await writeFile(files[1], html);
+    await writeFile(files[1], OUTBOX_HTML_HEAD + html);
   }
   return files;
 }

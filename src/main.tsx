@@ -115,7 +115,7 @@ const navigationTheme = {
   dark: false,
   colors: {
     primary: theme.colors.primary,
-    background: colors.page,
+    background: colors.background,
     card: colors.navigationCard,
     text: colors.navigationText,
     border: 'transparent',

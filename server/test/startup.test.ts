@@ -526,7 +526,11 @@ describe('the local outbox', () => {
     assert.equal(html, eml.replace(/\.eml$/, '.html'), 'the body lies beside the message');
     const parsed = await simpleParser(await readFile(join(dir, eml)));
     assert.equal(parsed.html, composeContactBody(contactInquiry()));
-    assert.equal(await readFile(join(dir, html), 'utf8'), composeContactBody(contactInquiry()));
+    // The copy names its encoding on its first line; the body follows as the mail carries it.
+    assert.equal(
+      await readFile(join(dir, html), 'utf8'),
+      '<meta charset="utf-8"><style>body { overflow-wrap: anywhere; }</style>\n' + composeContactBody(contactInquiry()),
+    );
     assert.deepEqual(lines, [
       `outbox: mail from shop@tarnwick.local to admin@tarnwick.local "Inquiry Details" -> ${shownPath(join(dir, eml))}, ${shownPath(join(dir, html))}`,
     ]);

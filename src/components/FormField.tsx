@@ -1,14 +1,15 @@
-import { memo, useEffect, useId } from 'react';
+import { memo, useContext, useEffect, useId, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { KeyboardTypeOptions } from 'react-native';
+import type { KeyboardTypeOptions, TextInput as NativeTextInput } from 'react-native';
 import { HelperText, Text as PaperText, TextInput } from 'react-native-paper';
 
+import { FieldScrollContext } from '../core/fieldScroll';
 import type { FieldValidator, FormKey } from '../core/FormKey';
 import { useControllerText, useFieldError } from '../core/hooks';
 import type { TextController } from '../core/TextController';
 import type { TextFieldRow } from '../shared/formFields';
-import { cleanTypedText, limitEdit } from '../shared/inputLimits';
-import { ACCENT, ERROR_RED } from '../theme';
+import { cleanTypedText, cutNotice, limitEdit } from '../shared/inputLimits';
+import { ACCENT, colors, ERROR_RED } from '../theme';
 
 export interface FormFieldProps {
   /** Identifies the field's message within the form. */
@@ -52,13 +53,32 @@ export const FormField = memo(function FormField({
 }: FormFieldProps) {
   const text = useControllerText(controller);
   const error = useFieldError(form, field);
-  const errorId = `${useId()}-error`;
+  const id = useId();
+  const errorId = `${id}-error`;
+  const noticeId = `${id}-notice`;
+  const box = useRef<View>(null);
+  const input = useRef<NativeTextInput>(null);
+  const scroller = useContext(FieldScrollContext);
+  // Counts the form's requests to point the user here; each one runs once its message is drawn.
+  const [revealed, setRevealed] = useState(0);
+  // The text as the last cut left it: the notice shows while the field still holds it.
+  const [cutText, setCutText] = useState<string | null>(null);
+  const cut = cutText !== null && cutText === text;
 
   useEffect(() => (validator ? form.register(field, validator) : undefined), [form, field, validator]);
+  useEffect(() => form.attachView(field, { reveal: () => setRevealed((count) => count + 1) }), [form, field]);
+  useEffect(() => {
+    if (revealed === 0) return;
+    input.current?.focus();
+    scroller?.reveal(box.current);
+  }, [revealed, scroller]);
+
+  const described = [error !== null ? errorId : null, cut ? noticeId : null].filter(Boolean).join(' ');
 
   return (
-    <View style={styles.field}>
+    <View style={styles.field} ref={box}>
       <TextInput
+        ref={input}
         mode="outlined"
         dense
         // The input carries the name; the drawn label (shown twice by Paper for its animation) stays silent.
@@ -70,7 +90,9 @@ export const FormField = memo(function FormField({
           const cleaned = cleanTypedText(next);
           // The limit applies after cleaning and filtering (not the platform's, which cuts first),
           // so a pasted "98 76-54" keeps its digits.
-          const value = limitEdit(previous, filter ? filter(cleaned) : cleaned, maxLength);
+          const candidate = filter ? filter(cleaned) : cleaned;
+          const value = limitEdit(previous, candidate, maxLength);
+          setCutText(value !== candidate ? value : null);
           controller.setText(value);
           if (value !== previous) onEdited?.();
         }}
@@ -81,14 +103,19 @@ export const FormField = memo(function FormField({
         aria-invalid={error !== null}
         aria-required={required}
         // The message is the field's description: the hint on native platforms, described-by in a browser.
-        accessibilityHint={error ?? undefined}
-        aria-describedby={error !== null ? errorId : undefined}
+        accessibilityHint={[error, cut ? cutNotice(maxLength) : null].filter(Boolean).join(' ') || undefined}
+        aria-describedby={described || undefined}
       />
       {/* Mounted before any message, so that a message appearing in it is announced. */}
       <View accessibilityLiveRegion="polite" aria-live="polite">
         {error !== null ? (
           <HelperText type="error" visible padding="none" style={styles.error} nativeID={errorId}>
             {error}
+          </HelperText>
+        ) : null}
+        {cut ? (
+          <HelperText type="info" visible padding="none" style={styles.notice} nativeID={noticeId}>
+            {cutNotice(maxLength)}
           </HelperText>
         ) : null}
       </View>
@@ -99,6 +126,7 @@ export const FormField = memo(function FormField({
 const styles = StyleSheet.create({
   field: { marginBottom: 6 },
   error: { paddingHorizontal: 4 },
+  notice: { paddingHorizontal: 4, color: colors.onSurfaceVariant },
 });
 
 /** The field of one row of a form's field table; its check is the state's, registered in `form`. */

@@ -3,6 +3,11 @@ import { Emitter } from './Emitter';
 /** A field check: the message to show under the field, or null when valid. */
 export type FieldValidator = () => string | null;
 
+/** What a drawn field does when the form points the user at it: scroll into view, take the focus. */
+export interface FieldView {
+  reveal(): void;
+}
+
 /**
  * The handle of a form: fields register their checks, and `validate` runs all
  * of them at once (never while typing), keeping each message until the next run.
@@ -10,6 +15,7 @@ export type FieldValidator = () => string | null;
 export class FormKey {
   private validators = new Map<string, FieldValidator>();
   private errors = new Map<string, string>();
+  private views = new Map<string, FieldView>();
   private readonly changes = new Emitter();
 
   register(field: string, validator: FieldValidator): () => void {
@@ -38,6 +44,29 @@ export class FormKey {
     }
     this.changes.emit();
     return this.errors.size === 0;
+  }
+
+  /**
+   * Points the user at the first field, in the order the checks were registered
+   * (the order on screen), that has a message: its view is scrolled to and focused.
+   * Returns that message, for a screen reader to say, or null when there is none.
+   */
+  revealFirstError(): string | null {
+    for (const field of this.validators.keys()) {
+      const message = this.errors.get(field);
+      if (message === undefined) continue;
+      this.views.get(field)?.reveal();
+      return message;
+    }
+    return null;
+  }
+
+  /** The drawn field of `field`, while it is on screen. */
+  attachView(field: string, view: FieldView): () => void {
+    this.views.set(field, view);
+    return () => {
+      if (this.views.get(field) === view) this.views.delete(field);
+    };
   }
 
   errorFor(field: string): string | null {

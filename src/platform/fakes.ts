@@ -15,6 +15,8 @@ export interface FakeServices extends Services {
   httpRequests: string[];
   updateDialogsShown: { listingUrl: string; backgroundColor: string }[];
   sentInquiries: Inquiry[];
+  /** What the screen reader was told to say. */
+  announcements: string[];
   /** Pending timers; `runTimers` fires them. */
   timersQueue: { ms: number; work: () => void; cancelled: boolean }[];
   runTimers(): void;
@@ -51,6 +53,7 @@ export function createFakeServices(options: FakeOptions = {}): FakeServices {
     httpRequests: [],
     updateDialogsShown: [],
     sentInquiries: [],
+    announcements: [],
     timersQueue: [],
     runTimers() {
       const due = fake.timersQueue.splice(0);
@@ -102,6 +105,7 @@ export function createFakeServices(options: FakeOptions = {}): FakeServices {
     },
     // No keyboard in tests; a test that cares puts its own recorder here.
     keyboard: { dismiss: () => {} },
+    announcer: { announce: (message) => void fake.announcements.push(message) },
     updateDialogs: {
       showUpdateDialog: async (listingUrl, backgroundColor) => {
         fake.updateDialogsShown.push({ listingUrl, backgroundColor });

@@ -2,6 +2,7 @@ import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import { Linking } from 'react-native';
 
+import { announce } from './announce';
 import { dismissKeyboard } from './keyboard';
 import { MessageQueue } from './MessageQueue';
 import { shareSheet } from './share';
@@ -80,6 +81,7 @@ export function createRealServices(updateDialogs: UpdateDialogs): RealServices {
       },
     },
     keyboard: { dismiss: dismissKeyboard },
+    announcer: { announce },
     mail: createRelayClient(extra.relayUrl),
   };
   return { services, snackbarQueue, toastQueue };

@@ -74,6 +74,12 @@ export interface Keyboard {
   dismiss(): void;
 }
 
+/** The screen reader, where one is on. */
+export interface Announcer {
+  /** Says `message` once, without moving the reader's place. */
+  announce(message: string): void;
+}
+
 /** Shows the store's update dialog above whatever is on screen. */
 export interface UpdateDialogs {
   /** Resolves when the dialog is gone. */
@@ -94,6 +100,7 @@ export interface Services {
   http: HttpText;
   timers: Timers;
   keyboard: Keyboard;
+  announcer: Announcer;
   /** Sends one inquiry snapshot to the relay (see src/mail). */
   mail: InquiryMailClient;
 }

@@ -22,6 +22,11 @@ export const textLimits = {
   weightText: 120,
 } as const;
 
+/** Said under a field whose edit was cut at its limit, until the next edit. */
+export function cutNotice(limit: number): string {
+  return `Text cut to ${limit} characters.`;
+}
+
 /**
  * The largest inquiry the forms can make, as JSON: every text at its limit, each
  * code unit at most three bytes of UTF-8 (control characters, which JSON would

@@ -14,6 +14,9 @@ export const ERROR_RED = '#B3261E';
  */
 export const colors = {
   onAccent: WHITE,
+  /** Behind every screen's content: the scheme's background, one for all screens. */
+  background: schemeColors.background,
+  /** The drawer's and the picker sheets' surface. */
   page: WHITE,
   text: '#000000',
   onSurface: schemeColors.onSurface,

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { _Contact_form_screenState } from './_Contact_form_screenState';
@@ -10,6 +10,7 @@ import { AccentButton } from '../../components/AccentButton';
 import { TableField } from '../../components/FormField';
 import { useStateObject } from '../../core/hooks';
 import type { RootStackParamList } from '../../navigation';
+import { FormScrollView } from '../../platform/formScroll';
 import { useServices } from '../../platform/ServicesContext';
 import { inquiryServices } from '../../shared/mail/services';
 import { ACCENT, ERROR_RED } from '../../theme';
@@ -27,7 +28,7 @@ export function Contact_form_screen() {
   const theme = useTheme();
 
   return (
-    <ScrollView
+    <FormScrollView
       style={[styles.page, { backgroundColor: theme.colors.background }]}
       contentContainerStyle={styles.body}
       keyboardShouldPersistTaps="handled"
@@ -71,7 +72,7 @@ export function Contact_form_screen() {
           Reset
         </AccentButton>
       </View>
-    </ScrollView>
+    </FormScrollView>
   );
 }
 

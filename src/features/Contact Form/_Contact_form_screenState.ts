@@ -7,7 +7,7 @@ import type { Services } from '../../platform/types';
 import { inquiryServices, selectedServiceTexts } from '../../shared/mail/services';
 import type { ContactInquiry } from '../../shared/mail/types';
 
-export type ContactFormServices = Pick<Services, 'console' | 'snackbar' | 'mail'>;
+export type ContactFormServices = Pick<Services, 'console' | 'snackbar' | 'mail' | 'announcer'>;
 
 export interface ContactFormNavigation {
   pushTarnwick(): void;
@@ -40,7 +40,10 @@ export class _Contact_form_screenState extends StateObject {
   }
 
   submit(): void {
-    if (!this.formKey.validate()) return;
+    if (!this.formKey.validate()) {
+      this.showFirstProblem();
+      return;
+    }
     this.services.console.developer('check1==> ' + String(this.serviceSelected[0]) + '  ');
     if (this.serviceSelected.includes(true)) {
       this.services.console.log('Mail sending.....');
@@ -52,6 +55,12 @@ export class _Contact_form_screenState extends StateObject {
       this.services.console.developer('check1==> ' + String(this.serviceSelected[0]) + ' ');
       this.services.snackbar.show('Please Select Inquiry About', SNACKBAR_MS);
     }
+  }
+
+  /** The first field with a message comes into view with the focus, and its message is said. */
+  private showFirstProblem(): void {
+    const message = this.formKey.revealFirstError();
+    if (message !== null) this.services.announcer.announce(message);
   }
 
   /** Empties every field and unticks every service; error texts stay until the next Submit. */

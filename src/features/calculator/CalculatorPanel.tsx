@@ -1,5 +1,6 @@
 import { useCallback, useMemo } from 'react';
-import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import type { TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { _TarnwickScreenState } from './_TarnwickScreenState';
@@ -117,14 +118,17 @@ export function CalculatorPanel({ state }: { state: _TarnwickScreenState }) {
   );
 }
 
+// Android breaks a word longer than the line by itself; a browser must be told to.
+const breakLongWords = Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : undefined;
+
 function ResultRow({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.resultRow} accessible accessibilityLabel={`${label}${value}`}>
-      <Text variant="bodyLarge" style={styles.resultLabel}>
+      <Text variant="bodyLarge" style={[styles.resultLabel, breakLongWords]}>
         {label}
       </Text>
       {/* Announced when a calculation fills it in. */}
-      <Text variant="bodyLarge" style={styles.resultValue} accessibilityLiveRegion="polite">
+      <Text variant="bodyLarge" style={[styles.resultValue, breakLongWords]} accessibilityLiveRegion="polite">
         {value}
       </Text>
     </View>
@@ -156,8 +160,9 @@ const styles = StyleSheet.create({
   results: { marginHorizontal: 12, padding: 12, borderRadius: 12, backgroundColor: colors.surfaceContainerLow },
   resultHeading: { color: ACCENT, fontWeight: '700', marginBottom: 6 },
   resultRow: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 4 },
-  resultLabel: { color: colors.onSurface },
-  resultValue: { fontWeight: '700', color: colors.onSurface },
+  // A weight of any length wraps inside the box instead of widening the page.
+  resultLabel: { color: colors.onSurface, flexShrink: 1, minWidth: 0 },
+  resultValue: { fontWeight: '700', color: colors.onSurface, flexShrink: 1, minWidth: 0 },
   note: { marginTop: 8, color: colors.onSurfaceVariant, fontStyle: 'italic' },
   buttons: { flexDirection: 'row', gap: 12, padding: 12 },
   button: { flex: 1, borderRadius: 24 },

@@ -6,6 +6,7 @@ import type { _TarnwickScreenState } from './_TarnwickScreenState';
 import { inquiryDialogFields } from './model/inquiryDialogFields';
 import { TableField } from '../../components/FormField';
 import { useStateVersion } from '../../core/hooks';
+import { FormScrollView } from '../../platform/formScroll';
 import { useModalFocus } from '../../platform/modalFocus';
 import { ACCENT } from '../../theme';
 import { DIALOG_MAX_WIDTH } from '../../theme/sizes';
@@ -54,14 +55,14 @@ export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
         >
           <Dialog.Title style={styles.title}>Contact Details</Dialog.Title>
           <Dialog.ScrollArea style={styles.scrollArea}>
-            <ScrollView
+            <FormScrollView
               keyboardShouldPersistTaps="handled"
               contentContainerStyle={{ width: formWidth, maxWidth: '100%' }}
             >
               {inquiryDialogFields.map((row) => (
                 <TableField key={row.id} row={row} controller={state.inquiryControllers[row.id]} form={form} />
               ))}
-            </ScrollView>
+            </FormScrollView>
           </Dialog.ScrollArea>
           <Dialog.Actions>
             <Button textColor={ACCENT} contentStyle={styles.action} onPress={() => state.closeInformationDialog()}>

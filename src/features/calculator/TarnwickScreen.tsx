@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
   titleBar: { backgroundColor: ACCENT, elevation: 0 },
   titleBarButton: { width: 48, height: 48, margin: 0 },
   title: { color: WHITE, fontSize: 20, fontWeight: '500' },
-  page: { flex: 1, backgroundColor: colors.page },
+  page: { flex: 1, backgroundColor: colors.background },
   pageContent: { padding: 12, paddingBottom: 32, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   selector: { borderBottomWidth: 1, borderBottomColor: colors.outline, marginBottom: 12 },
   selectorInner: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },

@@ -312,7 +312,12 @@ export class _TarnwickScreenState extends StateObject {
 
   /** "Submit" of the inquiry dialog. */
   submitInquiry(): void {
-    if (!this.inquiryFormKey.validate()) return;
+    if (!this.inquiryFormKey.validate()) {
+      // The first field with a message comes into view with the focus, and its message is said.
+      const message = this.inquiryFormKey.revealFirstError();
+      if (message !== null) this.services.announcer.announce(message);
+      return;
+    }
     void this.sendEmail();
     this.closeInformationDialog();
     this._showSuccessDialog();

@@ -2,7 +2,7 @@
  * The real platform services on Android. Only the native modules behind React Native's
  * and Expo's APIs are replaced, since they cannot run here; everything above them is real.
  */
-import { Linking } from 'react-native';
+import { AccessibilityInfo, Linking } from 'react-native';
 
 import { createRealServices } from '../real';
 
@@ -89,6 +89,12 @@ describe('the real services on Android', () => {
     await links.openURL(chat);
     expect(Linking.canOpenURL).toHaveBeenCalledWith(chat);
     expect(Linking.openURL).toHaveBeenCalledWith(chat);
+  });
+
+  it("hands a text to be said to TalkBack's announcement", () => {
+    realServices().services.announcer.announce('Please enter Company Name ');
+    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledTimes(1);
+    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith('Please enter Company Name ');
   });
 
   it('writes a failure nobody awaits to the console as an error', () => {

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Text, TextInput } from 'react-native';
 
 import { renderStack } from '../../../../jest/render';
 import { createFakeServices, type FakeServices } from '../../../platform/fakes';
@@ -49,6 +49,10 @@ function fillValidFields() {
   for (const [label, value] of validValues) fireEvent.changeText(screen.getByLabelText(label), value);
 }
 
+// The inputs that were told to take the focus, by name, oldest first.
+const focusCalls = jest.mocked(TextInput.prototype.focus);
+const focused = () => focusCalls.mock.contexts.map((input) => (input as TextInput).props.accessibilityLabel);
+
 const checkbox = (index: number) => screen.getByRole('checkbox', { name: inquiryServices[index].screenText });
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
 
@@ -92,6 +96,53 @@ describe('Contact_form_screen', () => {
     expect(fake.developerLines).toEqual([]);
     expect(fake.lines).toEqual([]);
     expect(fake.sentInquiries).toEqual([]);
+  });
+
+  it('a failed Submit focuses the first field with a message and says its message, leaving the others be', async () => {
+    focusCalls.mockClear();
+    const fake = await renderForm();
+    fillValidFields();
+    fireEvent.changeText(screen.getByLabelText('Company Name'), '');
+    submit();
+    expect(focused()).toEqual(['Company Name']);
+    expect(fake.announcements).toEqual(['Please enter Company Name ']);
+    expect(screen.queryByText('Please enter Remarks ', exact)).toBeNull();
+    expect(screen.getByLabelText('Remarks').props.value).toBe('Need a quote');
+
+    // Fixed there, the next problem further down is the first one.
+    fireEvent.changeText(screen.getByLabelText('Company Name'), 'Acme Metals');
+    fireEvent.changeText(screen.getByLabelText('Email Id'), 'asha@');
+    submit();
+    expect(focused()).toEqual(['Company Name', 'Email Id']);
+    expect(fake.announcements).toEqual(['Please enter Company Name ', 'Please enter valid Email Address ']);
+    expect(screen.queryByText('Please enter Company Name ', exact)).toBeNull();
+
+    // A Submit that passes the fields points at none of them.
+    fireEvent.changeText(screen.getByLabelText('Email Id'), 'asha@example.com');
+    submit();
+    expect(focused()).toHaveLength(2);
+    expect(fake.announcements).toHaveLength(2);
+  });
+
+  it('says under a field that a paste was cut at its limit, until the next edit', async () => {
+    await renderForm();
+    fireEvent.changeText(screen.getByLabelText('Remarks'), 'r'.repeat(6000));
+    expect(screen.getByLabelText('Remarks').props.value).toHaveLength(5000);
+    expect(screen.getByText('Text cut to 5000 characters.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Company Name'), 'c'.repeat(301));
+    expect(screen.getByText('Text cut to 300 characters.')).toBeTruthy();
+
+    // A character typed at the limit is cut too; an edit that fits ends the notice.
+    fireEvent.changeText(screen.getByLabelText('Remarks'), 'r'.repeat(5001));
+    expect(screen.getByText('Text cut to 5000 characters.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Remarks'), 'r'.repeat(4999));
+    expect(screen.queryByText('Text cut to 5000 characters.')).toBeNull();
+    // Reset empties the field, and the notice goes with its text.
+    fireEvent.press(screen.getByRole('button', { name: 'Reset' }));
+    expect(screen.queryByText('Text cut to 300 characters.')).toBeNull();
+    // Text that fits, pasted whole, says nothing.
+    fireEvent.changeText(screen.getByLabelText('Company Name'), 'c'.repeat(300));
+    expect(screen.queryByText(/^Text cut to/)).toBeNull();
   });
 
   it('with valid fields and nothing ticked shows "Please Select Inquiry About" and sends nothing', async () => {

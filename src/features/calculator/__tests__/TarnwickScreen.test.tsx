@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { MyApp } from '../../../main';
 import { createFakeServices } from '../../../platform/fakes';
@@ -15,6 +16,10 @@ async function choose(selector: RegExp, entry: string) {
 }
 
 const field = (label: string) => screen.getByLabelText(label);
+
+// The inputs that were told to take the focus, by name, oldest first.
+const focusCalls = jest.mocked(TextInput.prototype.focus);
+const focused = () => focusCalls.mock.contexts.map((input) => (input as TextInput).props.accessibilityLabel);
 
 describe('TarnwickScreen', () => {
   it('starts with the prompt box and no fields, and needs a material before a shape', async () => {
@@ -112,5 +117,27 @@ describe('TarnwickScreen', () => {
     ]);
     await waitFor(() => expect(services.snacks.map((s) => s.message)).toEqual(['Mail successfully sent.']));
     expect(services.lines).toContain('Message sent: fake report');
+  });
+
+  it("a failed Submit of the inquiry focuses the dialog's first field with a message and says it", async () => {
+    focusCalls.mockClear();
+    const services = renderApp();
+    await choose(/^Material /, 'BRASS');
+    await choose(/^Shape /, 'Circle');
+    fireEvent.press(screen.getByRole('button', { name: 'Send Inquiry' }));
+    await screen.findByText('Contact Details');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    expect(focused()).toEqual(['Name']);
+    expect(services.announcements).toEqual(['Please enter name']);
+
+    fireEvent.changeText(field('Name'), 'Asha Rao');
+    fireEvent.changeText(field('Contact Email'), 'asha@example.com');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    expect(focused()).toEqual(['Name', 'Contact No']);
+    expect(services.announcements).toEqual(['Please enter name', 'Please enter contact no']);
+    expect(field('Name').props.value).toBe('Asha Rao');
+    expect(screen.queryByText('Please enter name')).toBeNull();
+    expect(services.sentInquiries).toHaveLength(0);
   });
 });
