@@ -78,7 +78,9 @@ describe('refused before the body is read: answered at once, the connection clos
         // Still trickling: the 30 000 announced bytes would take 25 minutes at this pace.
         assert.equal(raw.socket.destroyed, true);
       } finally {
+        // A connection left open would hold the relay's close, and the run, forever.
         stop();
+        raw.socket.destroy();
       }
       assert.match(raw.received(), answer);
       assert.match(raw.received(), /\r\nconnection: close\r\n/i);
@@ -99,11 +101,12 @@ describe('requests in flight per client', () => {
       `POST /inquiries HTTP/1.1\r\nHost: relay\r\nContent-Type: application/json\r\nX-Forwarded-For: ${client}\r\n`;
     const held = [rawClient(relay.url), rawClient(relay.url)];
     const stops = held.map((raw) => trickle(raw, 50, head('198.51.100.1')));
+    const third = rawClient(relay.url);
     try {
       // Both have reached the relay and hold their slots.
       await new Promise((resolve) => setTimeout(resolve, 200));
-      const third = rawClient(relay.url);
       const stopThird = trickle(third, 50, head('198.51.100.1'));
+      stops.push(stopThird);
       await within(2000, third.closed, 'third request answered and closed');
       stopThird();
       assert.match(third.received(), /^HTTP\/1\.1 429 /);
@@ -112,16 +115,19 @@ describe('requests in flight per client', () => {
 
       const other = await relay.post(contactInquiry(), { ...jsonHeaders, 'X-Forwarded-For': '198.51.100.2' });
       assert.equal(other.status, 200, other.text);
-    } finally {
       stops.forEach((stop) => stop());
       held.forEach((raw) => raw.socket.destroy());
+      await Promise.all(held.map((raw) => raw.closed));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const again = await relay.post(contactInquiry(), { ...jsonHeaders, 'X-Forwarded-For': '198.51.100.1' });
+      assert.equal(again.status, 200, again.text);
+      assert.equal(mailer.sent.length, 2);
+    } finally {
+      // Whatever failed above, nothing stays open to hold the run.
+      stops.forEach((stop) => stop());
+      [...held, third].forEach((raw) => raw.socket.destroy());
+      await relay.close();
     }
-    await Promise.all(held.map((raw) => raw.closed));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const again = await relay.post(contactInquiry(), { ...jsonHeaders, 'X-Forwarded-For': '198.51.100.1' });
-    assert.equal(again.status, 200, again.text);
-    assert.equal(mailer.sent.length, 2);
-    await relay.close();
   });
 });
 
