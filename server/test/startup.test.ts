@@ -526,6 +526,22 @@ describe('launchRelay: from the environment', () => {
     }
   });
 
+  it('with the local outbox, one person trying the app is not held to 20 a day or a minute', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tarnwick-outbox-'));
+    const relay = await launchRelay({ RELAY_PORT: '0', RELAY_OUTBOX_DIR: dir, ...localOutbox }, { log: () => {} });
+    try {
+      const client = createRelayClient(relay.url);
+      for (let index = 0; index < 25; index++) {
+        const outcome = await client.send(contactInquiry(), `local-try-${index}`);
+        assert.equal(outcome.ok, true, `inquiry ${index + 1}: ${JSON.stringify(outcome)}`);
+      }
+      assert.equal((await readdir(dir)).filter((name) => name.endsWith('.eml')).length, 25);
+    } finally {
+      await relay.stop('test');
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
   it('with MAIL_SMTP_HOST, sends to that server and starts no outbox', async () => {
     const { ca, server } = await makeTestCa();
     const smtp = await startSmtp(server);
