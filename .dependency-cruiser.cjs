@@ -148,11 +148,12 @@ const forbidden = [
   },
   {
     name: 'relay-shares-pure-only',
-    comment: "The relay is Node: of the app it imports only what is shared with it and the features' models.",
+    comment:
+      "The relay is Node: of the app it imports only what is shared with it, the features' models and the check of settings' names that the app's build and the local runs make too.",
     severity: 'error',
     // Its tests also drive the app's relay client with the test inquiries.
     from: { path: '^server/', pathNot: '^server/test/' },
-    to: { path: APP, pathNot: [SHARED, MODELS] },
+    to: { path: APP, pathNot: [SHARED, MODELS, '^src/config/nearestName\\.ts$'] },
   },
   {
     name: 'relay-no-react-native',

@@ -17,8 +17,8 @@ import {
   smallTargets,
   unnamedControls,
 } from './a11yChecks';
-import { SCREENSHOTS, launchBrowser, scrolledToEnd, settled, stopWebServer, webServer } from './browser';
-import { E2E_APPLICATION_ID, E2E_STORE_PORT } from './config';
+import { SCREENSHOTS, launchBrowser, listenAsStore, scrolledToEnd, settled, stopWebServer, webServer } from './browser';
+import { E2E_APPLICATION_ID } from './config';
 import { inquiryServices } from '../src/shared/mail/services';
 
 const SHOTS = join(SCREENSHOTS, 'a11y');
@@ -49,7 +49,7 @@ let browser: Browser;
 
 before(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  await new Promise<void>((resolve) => store.listen(E2E_STORE_PORT, '127.0.0.1', () => resolve()));
+  await listenAsStore(store);
   browser = await launchBrowser();
 });
 

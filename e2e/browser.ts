@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { evaluateShim } from './a11yChecks';
-import { E2E_DIST } from './config';
+import { E2E_DIST, E2E_STORE_PORT } from './config';
 import { serveStatic } from '../scripts/static-server';
 import type { StaticServer } from '../scripts/static-server';
 
@@ -42,6 +43,22 @@ export interface AppSession {
 }
 
 let web: StaticServer | null = null;
+
+/** The stand-in store on the port the web build asks, refused at once (not waited on) when the port is taken. */
+export function listenAsStore(store: Server): Promise<void> {
+  return new Promise((resolve, reject) => {
+    store.once('error', (error: NodeJS.ErrnoException) =>
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(
+              `port ${E2E_STORE_PORT} for the store is taken: run the browser tests with npm run test:e2e, which takes free ports, or set E2E_RELAY_PORT and E2E_STORE_PORT to free ones for both the build and the tests`,
+            )
+          : error,
+      ),
+    );
+    store.listen(E2E_STORE_PORT, '127.0.0.1', () => resolve());
+  });
+}
 
 export async function webServer(): Promise<StaticServer> {
   if (!existsSync(join(E2E_DIST, 'index.html'))) {

@@ -5,9 +5,18 @@ import type { ServerResponse } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { SCREENSHOTS, choose, field, launchBrowser, openApp, screenshot, stopWebServer } from './browser';
+import {
+  SCREENSHOTS,
+  choose,
+  field,
+  launchBrowser,
+  listenAsStore,
+  openApp,
+  screenshot,
+  stopWebServer,
+} from './browser';
 import type { AppSession } from './browser';
-import { E2E_APPLICATION_ID, E2E_STORE_PORT } from './config';
+import { E2E_APPLICATION_ID } from './config';
 
 /**
  * The store stand-in holds every listing request until the test answers it,
@@ -41,7 +50,7 @@ let browser: Browser;
 
 before(async () => {
   mkdirSync(SCREENSHOTS, { recursive: true });
-  await new Promise<void>((resolve) => store.listen(E2E_STORE_PORT, '127.0.0.1', () => resolve()));
+  await listenAsStore(store);
   browser = await launchBrowser();
 });
 

@@ -23,8 +23,19 @@ export async function startMailStack(smtpOptions: Partial<SMTPServerOptions> = {
   const stack: MailStack = {
     smtp,
     async startRelay() {
-      relay = buildRelay(relayConfig(smtp.port, ca, { allowedOrigins: [origin] }), { log: () => {} });
-      await relay.listen({ host: '127.0.0.1', port: E2E_RELAY_PORT });
+      const starting = buildRelay(relayConfig(smtp.port, ca, { allowedOrigins: [origin] }), { log: () => {} });
+      try {
+        await starting.listen({ host: '127.0.0.1', port: E2E_RELAY_PORT });
+      } catch (error) {
+        await starting.close();
+        const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+        throw taken
+          ? new Error(
+              `port ${E2E_RELAY_PORT} for the relay is taken: run the browser tests with npm run test:e2e, which takes free ports, or set E2E_RELAY_PORT and E2E_STORE_PORT to free ones for both the build and the tests`,
+            )
+          : error;
+      }
+      relay = starting;
     },
     async stopRelay() {
       await relay?.close();
@@ -35,6 +46,12 @@ export async function startMailStack(smtpOptions: Partial<SMTPServerOptions> = {
       await smtp.close();
     },
   };
-  await stack.startRelay();
+  try {
+    await stack.startRelay();
+  } catch (error) {
+    // Nothing of a stack that did not start stays open to hold the run.
+    await smtp.close();
+    throw error;
+  }
   return stack;
 }

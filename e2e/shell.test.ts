@@ -8,6 +8,7 @@ import {
   SCREENSHOTS,
   field,
   launchBrowser,
+  listenAsStore,
   openApp,
   screenshot,
   stopWebServer,
@@ -55,7 +56,7 @@ before(async () => {
   mkdirSync(SCREENSHOTS, { recursive: true });
   mailStack = await startMailStack();
   smtp = mailStack.smtp;
-  await new Promise<void>((resolve) => store.listen(E2E_STORE_PORT, '127.0.0.1', () => resolve()));
+  await listenAsStore(store);
   browser = await launchBrowser();
 });
 

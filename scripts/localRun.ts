@@ -8,8 +8,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { ConfigError, loadStartup } from '../server/config';
-import { nearestName } from '../src/config/nearestName';
+import { ConfigError, loadStartup, relayNames } from '../server/config';
+import { appNames } from '../src/config/buildSettings';
+import { strayNames, type SettingNames } from '../src/config/nearestName';
 
 export const root = join(__dirname, '..');
 
@@ -19,8 +20,17 @@ export class LocalRunError extends Error {}
 const DEFAULT_WEB_PORT = 8081;
 const DEFAULT_RELAY_PORT = 8787;
 
-/** Every WEB_* name the two commands read; the relay checks RELAY_* and MAIL_* itself. */
-const WEB_SETTINGS = ['WEB_PORT'];
+/** Every WEB_* name the two commands read; the relay checks RELAY_* and MAIL_* itself, the app TARNWICK_*. */
+function webNames(command: string): SettingNames {
+  return { owner: command, known: ['WEB_PORT'], claims: (words) => words[0] === 'WEB' && words.length > 1 };
+}
+
+/** A name meant for this run and misspelled, or one with a character outside ASCII, stops it before anything starts. */
+function refuseStrayNames(env: NodeJS.ProcessEnv, command: string): void {
+  // The relay's and the app's names only help say what a name with an odd character meant; each checks its own.
+  const [stray] = strayNames(env, [webNames(command)], [...relayNames, appNames]);
+  if (stray !== undefined) throw new LocalRunError(stray);
+}
 
 export interface LocalRun {
   webPort: number;
@@ -33,16 +43,6 @@ export interface LocalRun {
   appConfig: ExpoConfig;
   /** The app's build-time settings that come from the caller's environment, as NAME=value. */
   givenAppSettings: string[];
-}
-
-function refuseUnknownWebSettings(env: NodeJS.ProcessEnv, command: string): void {
-  for (const name of Object.keys(env).sort()) {
-    if (name.toUpperCase().startsWith('WEB_') && !WEB_SETTINGS.includes(name)) {
-      throw new LocalRunError(
-        `${name} is not a setting of ${command}; did you mean ${nearestName(name, WEB_SETTINGS)}? (known: ${WEB_SETTINGS.join(', ')})`,
-      );
-    }
-  }
 }
 
 // The value is not repeated: whatever was pasted into the wrong variable stays off the screen.
@@ -101,7 +101,7 @@ function readAppConfig(env: NodeJS.ProcessEnv): ExpoConfig {
  * check), the app's build-time settings, and that both ports are free.
  */
 export async function checkLocalRun(command: string, given: NodeJS.ProcessEnv = process.env): Promise<LocalRun> {
-  refuseUnknownWebSettings(given, command);
+  refuseStrayNames(given, command);
   const webPort = portSetting(given, 'WEB_PORT', DEFAULT_WEB_PORT, command);
   const relayPort = portSetting(given, 'RELAY_PORT', DEFAULT_RELAY_PORT, command);
   if (webPort === relayPort) {
@@ -115,6 +115,8 @@ export async function checkLocalRun(command: string, given: NodeJS.ProcessEnv = 
     TARNWICK_RELAY_URL: given.TARNWICK_RELAY_URL ?? `http://127.0.0.1:${relayPort}`,
     RELAY_PORT: String(relayPort),
     RELAY_ALLOWED_ORIGINS: given.RELAY_ALLOWED_ORIGINS ?? `http://127.0.0.1:${webPort},http://localhost:${webPort}`,
+    // A local run mails nothing: its relay keeps every inquiry in the outbox folder, and says so.
+    RELAY_LOCAL_OUTBOX: '1',
   };
   let relayHost: string;
   try {

@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
+import { strayNames, type SettingNames } from '../src/config/nearestName';
 import { inquiryBodyLimitBytes } from '../src/shared/inputLimits';
 import { isValidEmail } from '../src/utill/vadidation';
 
@@ -157,7 +158,7 @@ export type Startup = {
   warnings: string[];
 } & (
   | { mode: 'smtp'; mail: MailSettings }
-  /** No SMTP host: a local outbox stands in for the mail provider. */
+  /** RELAY_LOCAL_OUTBOX=1 and no mail setting: a local outbox stands in for the mail provider. */
   | { mode: 'outbox'; senderAddress: string; adminAddress: string; outboxDir: string }
 );
 
@@ -258,7 +259,7 @@ function origins(env: Env): string[] {
   return list;
 }
 
-function limit(env: Env, name: string, fallback: number, per: string): number | false {
+function limit(env: Env, name: string, fallback: number | false, per: string): number | false {
   const text = setting(env, name);
   if (text === undefined) return fallback;
   if (text === '0' || text === 'off') return false;
@@ -318,7 +319,28 @@ const relaySettingNames = new Set([
   'RELAY_DAILY_LIMIT',
   'RELAY_CLIENT_DAILY_LIMIT',
   'RELAY_CLIENT_IN_FLIGHT',
+  'RELAY_LOCAL_OUTBOX',
 ]);
+
+/**
+ * The relay's names, and the names that look meant for it: anything of MAIL
+ * and more words, anything with SMTP in it (SMTP_HOST, MAIL-SMTP-HOST,
+ * smtp_password), anything of RELAY and more words. One of those that the
+ * relay does not read stops the start, so that a misspelled mail server never
+ * leaves the relay without one; so does any name with a character outside ASCII.
+ */
+export const relayNames: readonly SettingNames[] = [
+  {
+    owner: 'the relay',
+    known: [...mailSettingNames],
+    claims: (words) => (words[0] === 'MAIL' && words.length > 1) || words.some((word) => word.includes('SMTP')),
+  },
+  {
+    owner: 'the relay',
+    known: [...relaySettingNames],
+    claims: (words) => words[0] === 'RELAY' && words.length > 1,
+  },
+];
 
 /** A host name (labels of letters, digits and "-") or an IP address; no scheme, port, path or blank. */
 function isHostName(text: string): boolean {
@@ -339,26 +361,19 @@ function isHostName(text: string): boolean {
  * it expects TLS from the first byte, and every mail would only time out.
  */
 function refuseUnsafeSettings(env: Env): void {
-  const known = [...mailSettingNames, ...relaySettingNames];
   for (const name of Object.keys(env).sort()) {
-    // The environment is case-sensitive: mail_smtp_host would be ignored, and the outbox would start instead.
-    const meant = known.find((item) => item !== name && item === name.toUpperCase());
-    if (meant !== undefined) {
-      throw new ConfigError(`${name} is not a setting of the relay; did you mean ${meant}?`);
-    }
-    if (name.startsWith('MAIL_')) {
-      if (mailSettingNames.has(name)) continue;
-      if (/TLS|SSL|SECURE|INSECURE|CERT|REJECT|PLAIN/.test(name)) {
-        throw new ConfigError(
-          `${name} is refused: the relay always switches to TLS with STARTTLS before it logs in and always verifies the certificate; no setting sends the password unencrypted`,
-        );
-      }
-      throw new ConfigError(`${name} is not a setting of the relay (known: ${[...mailSettingNames].join(', ')})`);
-    }
-    if (name.startsWith('RELAY_') && !relaySettingNames.has(name)) {
-      throw new ConfigError(`${name} is not a setting of the relay (known: ${[...relaySettingNames].join(', ')})`);
+    if (
+      name.startsWith('MAIL_') &&
+      !mailSettingNames.has(name) &&
+      /TLS|SSL|SECURE|INSECURE|CERT|REJECT|PLAIN/.test(name)
+    ) {
+      throw new ConfigError(
+        `${name} is refused: the relay always switches to TLS with STARTTLS before it logs in and always verifies the certificate; no setting sends the password unencrypted`,
+      );
     }
   }
+  const [stray] = strayNames(env, relayNames);
+  if (stray !== undefined) throw new ConfigError(stray);
   if (port(env, 'MAIL_SMTP_PORT', 587, 1) === 465) {
     throw new ConfigError(
       'MAIL_SMTP_PORT 465 expects TLS from the first byte; the relay submits with STARTTLS, on 587 for example',
@@ -410,19 +425,45 @@ function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || (isIP(host) === 4 && host.startsWith('127.'));
 }
 
+/** RELAY_LOCAL_OUTBOX: 1 asks for the local outbox, 0 or unset does not. */
+function localOutboxAsked(env: Env): boolean {
+  const text = setting(env, 'RELAY_LOCAL_OUTBOX');
+  if (text === undefined || text === '0') return false;
+  if (text === '1') return true;
+  throw new ConfigError('RELAY_LOCAL_OUTBOX must be 1 (keep the mails in a local folder, send none) or 0');
+}
+
+const noMailServer =
+  'no mail server is set: set MAIL_SMTP_HOST, MAIL_SENDER_ADDRESS, MAIL_SENDER_PASSWORD and MAIL_ADMIN_ADDRESS ' +
+  '(and MAIL_SMTP_PORT unless it is 587) to send the inquiries; to try the relay on this machine instead, ' +
+  'RELAY_LOCAL_OUTBOX=1 keeps every mail in a local folder and sends none';
+
 export function loadStartup(
   env: Env,
   readFile: (path: string) => string = (path) => readFileSync(path, 'utf8'),
 ): Startup {
   refuseUnsafeSettings(env);
   refuseBlankMailSettings(env);
+  const localOutbox = localOutboxAsked(env);
+  const mailGiven = Object.keys(env)
+    .filter((name) => name.startsWith('MAIL_'))
+    .sort();
+  if (localOutbox && mailGiven.length > 0) {
+    throw new ConfigError(
+      `${mailGiven.join(', ')} ${mailGiven.length > 1 ? 'are' : 'is'} set, but RELAY_LOCAL_OUTBOX=1 asks for the local outbox, which sends nothing: remove one or the other (npm start and npm run dev always ask for the outbox)`,
+    );
+  }
+  // The local outbox serves one person trying the app: the per-client limits would only get in the way.
+  const clientDefaults = localOutbox
+    ? { perMinute: false as const, perDay: false as const }
+    : { perMinute: DEFAULT_RATE_LIMIT_PER_MINUTE, perDay: DEFAULT_CLIENT_DAILY_LIMIT };
   const host = setting(env, 'RELAY_HOST') ?? '127.0.0.1';
   const common = {
     listen: { host, port: port(env, 'RELAY_PORT', 8787, 0) },
     allowedOrigins: origins(env),
-    rateLimitPerMinute: limit(env, 'RELAY_RATE_LIMIT', DEFAULT_RATE_LIMIT_PER_MINUTE, 'per minute'),
+    rateLimitPerMinute: limit(env, 'RELAY_RATE_LIMIT', clientDefaults.perMinute, 'per minute'),
     dailyLimit: limit(env, 'RELAY_DAILY_LIMIT', DEFAULT_DAILY_LIMIT, 'a day'),
-    clientDailyLimit: limit(env, 'RELAY_CLIENT_DAILY_LIMIT', DEFAULT_CLIENT_DAILY_LIMIT, 'a day'),
+    clientDailyLimit: limit(env, 'RELAY_CLIENT_DAILY_LIMIT', clientDefaults.perDay, 'a day'),
     clientInFlight: count(env, 'RELAY_CLIENT_IN_FLIGHT', DEFAULT_CLIENT_IN_FLIGHT, 1, 1000),
     trustedProxies: trustedProxies(env),
     maxConnections: count(env, 'RELAY_MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1, 1_000_000),
@@ -443,14 +484,12 @@ export function loadStartup(
     );
   }
   if (smtpHost === undefined) {
-    // The outbox stands in only when no mail setting at all is given: a misspelled or forgotten host must not
-    // turn every inquiry into a file that nobody reads.
-    const given = Object.keys(env)
-      .filter((name) => name.startsWith('MAIL_'))
-      .sort();
-    if (given.length > 0) {
-      throw new ConfigError(`missing setting MAIL_SMTP_HOST (needed when ${given.join(', ')} is set)`);
+    // The outbox stands in only when asked for, and never beside a mail setting: a misspelled or forgotten
+    // host must not turn every inquiry into a file that nobody reads while the client hears "sent".
+    if (mailGiven.length > 0) {
+      throw new ConfigError(`missing setting MAIL_SMTP_HOST (needed when ${mailGiven.join(', ')} is set)`);
     }
+    if (!localOutbox) throw new ConfigError(noMailServer);
     return {
       ...common,
       mode: 'outbox',
@@ -485,7 +524,7 @@ export interface RelaySetup {
   /** Said at start, not refused. */
   warnings: string[];
   /**
-   * Set when no mail server is: mails go to a local outbox that keeps them in
+   * Set when the local outbox is asked for: mails go to it, and it keeps them in
    * this folder; the outbox, once started, is the server `config.mail` names.
    */
   outboxDir?: string;

@@ -1,7 +1,6 @@
 /**
  * Starts the relay from its environment: reads the settings, starts the local
- * outbox when no mail server is set (so that it runs with no settings), and
- * listens. `server/main.ts` runs it as a process; tests call it directly.
+ * outbox when it is asked for (RELAY_LOCAL_OUTBOX=1), and listens. `server/main.ts` runs it as a process; tests call it directly.
  */
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
@@ -72,13 +71,15 @@ export async function launchRelay(
   const url = `http://${shown}:${address.port}`;
   log(`relay: listening on ${url} (POST /inquiries, GET /healthz)`);
   log(`relay: browser origins allowed: ${config.allowedOrigins.join(', ') || 'none'}`);
+  // With the local outbox the per-client limits are off unless set.
+  const off = (name: string) => `${name}=0${outboxDir !== undefined ? ', or unset with the local outbox' : ''}`;
   log(
     config.rateLimitPerMinute === false
-      ? 'relay: no rate limit (RELAY_RATE_LIMIT=0)'
+      ? `relay: no rate limit (${off('RELAY_RATE_LIMIT')})`
       : `relay: at most ${config.rateLimitPerMinute} inquiries per minute per client address (RELAY_RATE_LIMIT)`,
   );
   const perDay = (value: number | false, name: string) =>
-    value === false ? `no limit (${name}=0)` : `${value} (${name})`;
+    value === false ? `no limit (${name === 'RELAY_DAILY_LIMIT' ? `${name}=0` : off(name)})` : `${value} (${name})`;
   log(
     `relay: mails a day at most: ${perDay(config.dailyLimit, 'RELAY_DAILY_LIMIT')} in all, ${perDay(config.clientDailyLimit, 'RELAY_CLIENT_DAILY_LIMIT')} per client address; ${config.clientInFlight} requests in flight per client address (RELAY_CLIENT_IN_FLIGHT)`,
   );
@@ -97,7 +98,7 @@ export async function launchRelay(
   );
   if (outbox) {
     log(
-      `relay: no MAIL_SMTP_HOST set, so mails go to the local outbox (smtp://${outbox.host}:${outbox.port}, STARTTLS); they land in ${shownPath(outbox.dir)}/`,
+      `relay: RELAY_LOCAL_OUTBOX=1, so mails go to the local outbox (smtp://${outbox.host}:${outbox.port}, STARTTLS) and none is sent; they land in ${shownPath(outbox.dir)}/`,
     );
   } else if (outboxDir === undefined) {
     log(`relay: sending from ${mail.senderAddress} to ${mail.adminAddress} through ${mail.smtpHost}:${mail.smtpPort}`);

@@ -100,6 +100,21 @@ describe('npm start refuses, before any build', async () => {
     },
     { name: 'the implicit-TLS mail port', env: { MAIL_SMTP_PORT: '465' }, says: /relay settings: MAIL_SMTP_PORT 465/ },
     {
+      name: 'a mail setting under a name the relay does not read',
+      env: { SMTP_HOST: 'smtp.example.com' },
+      says: /relay settings: SMTP_HOST is not a setting of the relay; did you mean MAIL_SMTP_HOST\?/,
+    },
+    {
+      name: 'a byte-order mark before a setting',
+      env: { '\uFEFFMAIL_SMTP_HOST': 'smtp.example.com' },
+      says: /npm start: \\uFEFFMAIL_SMTP_HOST is not a setting of the relay: its name holds \\uFEFF, .*did you mean MAIL_SMTP_HOST\?/,
+    },
+    {
+      name: 'a mail server, which the local outbox of a local run never uses',
+      env: { MAIL_SMTP_HOST: 'smtp.example.com' },
+      says: /relay settings: MAIL_SMTP_HOST is set, but RELAY_LOCAL_OUTBOX=1 asks for the local outbox/,
+    },
+    {
       name: 'a misspelled app setting',
       env: { TARNWICK_RELAY_ULR: 'https://relay.example.com' },
       says: /app settings: .*TARNWICK_RELAY_ULR is not a setting of the app; did you mean TARNWICK_RELAY_URL\?/,

@@ -5,7 +5,7 @@
  * drain.
  */
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,7 +14,18 @@ import { describe, it } from 'node:test';
 
 import { calculationInquiry } from '../../src/shared/mail/testing/inquiries';
 import { defaultHttpLimits } from '../config';
-import { jsonHeaders, makeTestCa, root, startMain, waitFor, within, holdingSmtp, mailEnv } from './helpers';
+import {
+  assertNoSecret,
+  jsonHeaders,
+  makeTestCa,
+  root,
+  startMain,
+  startSmtp,
+  waitFor,
+  within,
+  holdingSmtp,
+  mailEnv,
+} from './helpers';
 
 const readme = readFileSync(join(root, 'README.md'), 'utf8');
 /** The systemd unit of the README. */
@@ -81,4 +92,64 @@ describe("the README's deployment", () => {
       }
     },
   );
+});
+
+describe('the deployment command without a mail server it can use does not start', () => {
+  const args = execStart?.[2].split(' ') ?? [];
+  const says = (pattern: string) => new RegExp(`^relay: not started: ${pattern}`, 'm');
+  const cases: [string, (env: Record<string, string>) => Record<string, string>, RegExp][] = [
+    [
+      'with no mail settings at all',
+      () => ({}),
+      says(
+        'no mail server is set: set MAIL_SMTP_HOST, .* to send the inquiries; .*RELAY_LOCAL_OUTBOX=1 keeps every mail in a local folder and sends none$',
+      ),
+    ],
+    [
+      'with the host as SMTP_HOST',
+      ({ MAIL_SMTP_HOST: host, ...rest }) => ({ ...rest, SMTP_HOST: host }),
+      says('SMTP_HOST is not a setting of the relay; did you mean MAIL_SMTP_HOST\\?'),
+    ],
+    [
+      'with the host as MAIL-SMTP-HOST',
+      ({ MAIL_SMTP_HOST: host, ...rest }) => ({ ...rest, 'MAIL-SMTP-HOST': host }),
+      says('MAIL-SMTP-HOST is not a setting of the relay; did you mean MAIL_SMTP_HOST\\?$'),
+    ],
+    [
+      'with a byte-order mark before MAIL_SMTP_HOST',
+      ({ MAIL_SMTP_HOST: host, ...rest }) => ({ ...rest, '\uFEFFMAIL_SMTP_HOST': host }),
+      says(
+        '\\\\uFEFFMAIL_SMTP_HOST is not a setting of the relay: its name holds \\\\uFEFF, .*did you mean MAIL_SMTP_HOST\\?$',
+      ),
+    ],
+  ];
+  for (const [name, environment, pattern] of cases) {
+    it(name, { timeout: 20_000 }, async () => {
+      const { ca, server } = await makeTestCa();
+      const smtp = await startSmtp(server);
+      const dir = await mkdtemp(join(tmpdir(), 'tarnwick-deploy-'));
+      await writeFile(join(dir, 'ca.pem'), ca);
+      const child = startMain(
+        {
+          RELAY_PORT: '0',
+          RELAY_OUTBOX_DIR: join(dir, 'outbox'),
+          ...environment(mailEnv(smtp.port, join(dir, 'ca.pem'))),
+        },
+        args,
+      );
+      try {
+        assert.equal(await within(15_000, child.exit, 'relay exited'), 1, child.output());
+        assert.match(child.output(), pattern);
+        assert.doesNotMatch(child.output(), /listening on/);
+        assertNoSecret([child.output()]);
+        assert.equal(smtp.received.length, 0);
+        assert.equal(existsSync(join(dir, 'outbox')), false, 'no outbox folder');
+      } finally {
+        child.stop();
+        await child.exit;
+        await smtp.close();
+        await rm(dir, { recursive: true, force: true });
+      }
+    });
+  }
 });

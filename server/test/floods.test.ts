@@ -78,7 +78,9 @@ describe('refused before the body is read: answered at once, the connection clos
         // Still trickling: the 30 000 announced bytes would take 25 minutes at this pace.
         assert.equal(raw.socket.destroyed, true);
       } finally {
+        // A connection left open would hold the relay's close, and the run, forever.
         stop();
+        raw.socket.destroy();
       }
       assert.match(raw.received(), answer);
       assert.match(raw.received(), /\r\nconnection: close\r\n/i);
@@ -100,11 +102,12 @@ describe('requests in flight per client', () => {
     const held = [rawClient(relay.url), rawClient(relay.url)];
     // One client: addresses of one /64, each written its own way.
     const stops = [trickle(held[0], 50, head('2001:db8:5:5::1')), trickle(held[1], 50, head('2001:db8:5:5:ffff::2'))];
+    const third = rawClient(relay.url);
     try {
       // Both have reached the relay and hold their slots.
       await new Promise((resolve) => setTimeout(resolve, 200));
-      const third = rawClient(relay.url);
       const stopThird = trickle(third, 50, head('2001:DB8:5:5:0:0:0:3'));
+      stops.push(stopThird);
       await within(2000, third.closed, 'third request answered and closed');
       stopThird();
       assert.match(third.received(), /^HTTP\/1\.1 429 /);
@@ -122,8 +125,9 @@ describe('requests in flight per client', () => {
       assert.equal(again.status, 200, again.text);
       assert.equal(mailer.sent.length, 2);
     } finally {
+      // Whatever failed above, nothing stays open to hold the run.
       stops.forEach((stop) => stop());
-      held.forEach((raw) => raw.socket.destroy());
+      [...held, third].forEach((raw) => raw.socket.destroy());
       await relay.close();
     }
   });

@@ -208,9 +208,10 @@ describe('hostile text in every text field', () => {
     ['a lone surrogate', 'broken \ud83d here'],
   ];
   const untypeable = new Set(['NUL', 'a lone surrogate']);
-  // Fields that take any text up to their length; every other field has a rule none of the samples meets.
+  // Fields that take any text up to their length; every other field has a rule none of the samples meets
+  // (material and shape are names of the catalogue).
   const freeText: Record<Inquiry['kind'], string[]> = {
-    calculation: ['name', 'remarks', 'selectedMaterial', 'selectedShape'],
+    calculation: ['name', 'remarks'],
     contact: ['address', 'website', 'remarks'],
   };
   const textFields: [Inquiry, string][] = [

@@ -289,6 +289,45 @@ describe("the client takes only the relay's own answer", () => {
     assert.ok(written < 16 * 1024 * 1024, `${written} bytes written`);
   });
 
+  it('takes an answer of 16 KB at most, counted in bytes of UTF-8 as it arrives in pieces', async () => {
+    // A success answer whose report fills it to exactly `bytes` bytes, mostly with two-byte letters.
+    const answerOf = (bytes: number) => {
+      const frame = '{"ok":true,"report":""}';
+      const room = bytes - frame.length;
+      const report = 'é'.repeat(Math.floor(room / 2)) + 'a'.repeat(room % 2);
+      const body = Buffer.from(`{"ok":true,"report":"${report}"}`);
+      assert.equal(body.length, bytes);
+      return { body, report };
+    };
+    // In pieces of 100 bytes without a declared length, some splitting a letter in two.
+    const inPieces =
+      (body: Buffer): Handler =>
+      (_q, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        let at = 0;
+        const next = () => {
+          if (response.destroyed) return;
+          if (at >= body.length) return void response.end();
+          response.write(body.subarray(at, (at += 100)));
+          setTimeout(next, 1);
+        };
+        next();
+      };
+    const longest = answerOf(16384);
+    await withRelay(inPieces(longest.body), async (url) => {
+      const outcome = await createRelayClient(url, { timeoutMs: 5000 }).send(contactInquiry());
+      assert.deepEqual(outcome, { ok: true, report: longest.report });
+    });
+    await withRelay(inPieces(answerOf(16385).body), async (url) => {
+      const outcome = await createRelayClient(url, { timeoutMs: 5000 }).send(contactInquiry());
+      assert.deepEqual(outcome, {
+        ok: false,
+        kind: 'relay',
+        error: "The relay's answer is longer than 16 KB, which no answer of the relay is",
+      });
+    });
+  });
+
   it('a declared length past the limit is refused before the answer is read', async () => {
     const large: Handler = (_q, response) =>
       response

@@ -32,6 +32,8 @@ const smtpEnv = {
   MAIL_ADMIN_ADDRESS: 'admin@example.com',
 };
 
+const localOutbox = { RELAY_LOCAL_OUTBOX: '1' };
+
 function refusal(env: Record<string, string>, readFile?: (path: string) => string): string {
   try {
     loadStartup(env, readFile);
@@ -44,8 +46,8 @@ function refusal(env: Record<string, string>, readFile?: (path: string) => strin
 }
 
 describe('settings', () => {
-  it('with nothing set: the local outbox, loopback, the local web origins', () => {
-    const startup = loadStartup({});
+  it('with the local outbox asked for: the outbox, loopback, the local web origins', () => {
+    const startup = loadStartup(localOutbox);
     assert.equal(startup.mode, 'outbox');
     assert.deepEqual(startup.listen, { host: '127.0.0.1', port: 8787 });
     assert.deepEqual(startup.allowedOrigins, localWebOrigins);
@@ -72,10 +74,10 @@ describe('settings', () => {
   });
 
   it('the rate limit: 20 a minute unless set, 0 or off turns it off', () => {
-    assert.equal(loadStartup({}).rateLimitPerMinute, 20);
+    assert.equal(loadStartup(smtpEnv).rateLimitPerMinute, 20);
     assert.equal(loadStartup({ ...smtpEnv, RELAY_RATE_LIMIT: '120' }).rateLimitPerMinute, 120);
-    assert.equal(loadStartup({ RELAY_RATE_LIMIT: '0' }).rateLimitPerMinute, false);
-    assert.equal(loadStartup({ RELAY_RATE_LIMIT: 'off' }).rateLimitPerMinute, false);
+    assert.equal(loadStartup({ ...smtpEnv, RELAY_RATE_LIMIT: '0' }).rateLimitPerMinute, false);
+    assert.equal(loadStartup({ ...smtpEnv, RELAY_RATE_LIMIT: 'off' }).rateLimitPerMinute, false);
     assert.match(refusal({ RELAY_RATE_LIMIT: '-1' }), /^RELAY_RATE_LIMIT /);
     assert.match(refusal({ RELAY_RATE_LIMIT: 'fast' }), /^RELAY_RATE_LIMIT /);
   });
@@ -128,7 +130,7 @@ describe('settings fail closed', () => {
   it('an unknown RELAY_* or MAIL_* setting stops the start, so that a misspelling is never ignored', () => {
     assert.match(
       refusal({ RELAY_RATELIMIT: '5' }),
-      /^RELAY_RATELIMIT is not a setting of the relay \(known: RELAY_HOST, /,
+      /^RELAY_RATELIMIT is not a setting of the relay; did you mean RELAY_RATE_LIMIT\? \(known: RELAY_HOST, /,
     );
     assert.match(
       refusal({ ...withoutHost, MAIL_HOST: 'smtp.example.com' }),
@@ -144,14 +146,85 @@ describe('settings fail closed', () => {
     );
     assert.match(refusal({ ...smtpEnv, MAIL_SMTP_HOST: '' }), /^MAIL_SMTP_HOST is set but empty/);
     assert.match(refusal({ MAIL_SMTP_CONNECTIONS: '2' }), /^missing setting MAIL_SMTP_HOST/);
-    // With no mail setting at all the outbox stands in, as before.
-    assert.equal(loadStartup({ RELAY_PORT: '0' }).mode, 'outbox');
+  });
+
+  it('with no mail server set, the start stops, saying how to set one and how to ask for the local outbox', () => {
+    const says =
+      'no mail server is set: set MAIL_SMTP_HOST, MAIL_SENDER_ADDRESS, MAIL_SENDER_PASSWORD and MAIL_ADMIN_ADDRESS ' +
+      '(and MAIL_SMTP_PORT unless it is 587) to send the inquiries; to try the relay on this machine instead, ' +
+      'RELAY_LOCAL_OUTBOX=1 keeps every mail in a local folder and sends none';
+    assert.equal(refusal({}), says);
+    assert.equal(refusal({ RELAY_PORT: '0', RELAY_LOCAL_OUTBOX: '0' }), says);
+    assert.equal(loadStartup({ RELAY_PORT: '0', ...localOutbox }).mode, 'outbox');
+    for (const value of ['yes', 'true', '2', ' 1']) {
+      assert.match(refusal({ RELAY_LOCAL_OUTBOX: value }), /^RELAY_LOCAL_OUTBOX must be 1 .* or 0$/, value);
+    }
+    // Asked for beside a mail setting: which one was meant is unclear, so neither starts.
+    assert.match(
+      refusal({ ...smtpEnv, ...localOutbox }),
+      /^MAIL_ADMIN_ADDRESS, MAIL_SENDER_ADDRESS, MAIL_SENDER_PASSWORD, MAIL_SMTP_HOST are set, but RELAY_LOCAL_OUTBOX=1 asks for the local outbox/,
+    );
+    assert.match(
+      refusal({ MAIL_SMTP_PORT: '587', ...localOutbox }),
+      /^MAIL_SMTP_PORT is set, but RELAY_LOCAL_OUTBOX=1/,
+    );
+  });
+
+  it('a name that looks like a mail or relay setting but is none, or holds a character outside ASCII, stops the start', () => {
+    const cases: [Record<string, string>, string][] = [
+      [
+        { SMTP_HOST: 'smtp.example.com' },
+        'SMTP_HOST is not a setting of the relay; did you mean MAIL_SMTP_HOST? (known: ',
+      ],
+      [
+        { 'MAIL-SMTP-HOST': 'smtp.example.com' },
+        'MAIL-SMTP-HOST is not a setting of the relay; did you mean MAIL_SMTP_HOST?',
+      ],
+      [
+        { smtp_password: password },
+        'smtp_password is not a setting of the relay; did you mean MAIL_SENDER_PASSWORD? (known: ',
+      ],
+      [
+        { SMTPHOST: 'smtp.example.com' },
+        'SMTPHOST is not a setting of the relay; did you mean MAIL_SMTP_HOST? (known: ',
+      ],
+      [{ 'mail.smtp.port': '587' }, 'mail.smtp.port is not a setting of the relay; did you mean MAIL_SMTP_PORT?'],
+      [
+        { '\uFEFFMAIL_SMTP_HOST': 'smtp.example.com' },
+        "\\uFEFFMAIL_SMTP_HOST is not a setting of the relay: its name holds \\uFEFF, outside ASCII (an editor's byte-order mark, or a look-alike letter?); did you mean MAIL_SMTP_HOST?",
+      ],
+      // A Cyrillic А in MAIL, and a zero-width space at the end.
+      [
+        { 'M\u0410IL_SMTP_HOST': 'x' },
+        'M\\u0410IL_SMTP_HOST is not a setting of the relay: its name holds \\u0410, outside ASCII',
+      ],
+      [{ 'M\u0410IL_SMTP_HOST': 'x' }, '; did you mean MAIL_SMTP_HOST? (known: '],
+      [
+        { 'RELAY_PORT\u200B': '9000' },
+        "RELAY_PORT\\u200B is not a setting of the relay: its name holds \\u200B, outside ASCII (an editor's byte-order mark, or a look-alike letter?); did you mean RELAY_PORT?",
+      ],
+      [
+        { '\u00C4PFEL': 'x' },
+        "\\u00C4PFEL is the name of no setting: its name holds \\u00C4, outside ASCII (an editor's byte-order mark, or a look-alike letter?); rename or remove it",
+      ],
+      [
+        { RELAY_RATELIMIT: '5' },
+        'RELAY_RATELIMIT is not a setting of the relay; did you mean RELAY_RATE_LIMIT? (known: RELAY_HOST, ',
+      ],
+    ];
+    for (const [env, says] of cases) {
+      // With a working mail server beside it: the stray name alone stops the start.
+      const message = refusal({ ...smtpEnv, ...env });
+      assert.ok(message.includes(says), `${message}\n  should hold: ${says}`);
+      assert.ok(!message.includes('smtp.example.com') && !message.includes(password), message);
+      assert.match(message, /^[\x20-\x7e]+$/, 'the message shows every character escaped');
+    }
   });
 
   it('trusted proxies: none unless set; addresses, ranges and the named ranges', () => {
-    assert.deepEqual(loadStartup({}).trustedProxies, []);
+    assert.deepEqual(loadStartup(smtpEnv).trustedProxies, []);
     assert.deepEqual(
-      loadStartup({ RELAY_TRUSTED_PROXIES: '10.0.0.5, 10.0.0.0/8,::1, fd00::/8, loopback' }).trustedProxies,
+      loadStartup({ ...smtpEnv, RELAY_TRUSTED_PROXIES: '10.0.0.5, 10.0.0.0/8,::1, fd00::/8, loopback' }).trustedProxies,
       ['10.0.0.5', '10.0.0.0/8', '::1', 'fd00::/8', 'loopback'],
     );
     for (const bad of ['proxy.example', '10.0.0.0/33', '10.0.0.1/8/8', '*']) {
@@ -172,7 +245,7 @@ describe('settings fail closed', () => {
       );
     }
     assert.match(refusal({ RELAY_PORT: '08787' }), /^RELAY_PORT must be a port number/);
-    assert.equal(loadStartup({ RELAY_PORT: '0' }).listen.port, 0);
+    assert.equal(loadStartup({ ...smtpEnv, RELAY_PORT: '0' }).listen.port, 0);
   });
 
   it('a CA file that holds no valid certificate stops the start', async () => {
@@ -213,11 +286,11 @@ describe('settings fail closed', () => {
 
   it('RELAY_HOST other than loopback starts with a warning that the relay belongs behind an HTTPS proxy', () => {
     for (const host of ['127.0.0.1', 'localhost', '::1', '127.0.0.2']) {
-      assert.deepEqual(loadStartup({ RELAY_HOST: host }).warnings, [], host);
+      assert.deepEqual(loadStartup({ ...smtpEnv, RELAY_HOST: host }).warnings, [], host);
     }
     // Names that merely start like a loopback address are any host.
     for (const host of ['0.0.0.0', '::', '192.168.1.10', '127.example.com', '127.0.0.1.example.com']) {
-      const [warning] = loadStartup({ RELAY_HOST: host }).warnings;
+      const [warning] = loadStartup({ ...smtpEnv, RELAY_HOST: host }).warnings;
       assert.match(
         warning ?? '',
         /^RELAY_HOST is not a loopback address: .* behind a reverse proxy that terminates HTTPS/,
@@ -227,15 +300,15 @@ describe('settings fail closed', () => {
   });
 
   it('an empty RELAY_ALLOWED_ORIGINS allows no browser origin; unset, the local web app', () => {
-    assert.deepEqual(loadStartup({ RELAY_ALLOWED_ORIGINS: '' }).allowedOrigins, []);
-    assert.deepEqual(loadStartup({ RELAY_ALLOWED_ORIGINS: ' ' }).allowedOrigins, []);
-    assert.deepEqual(loadStartup({}).allowedOrigins, localWebOrigins);
+    assert.deepEqual(loadStartup({ ...smtpEnv, RELAY_ALLOWED_ORIGINS: '' }).allowedOrigins, []);
+    assert.deepEqual(loadStartup({ ...smtpEnv, RELAY_ALLOWED_ORIGINS: ' ' }).allowedOrigins, []);
+    assert.deepEqual(loadStartup(smtpEnv).allowedOrigins, localWebOrigins);
   });
 
   it('RELAY_REDIS_URL: unset, keys stay in the process; set, a redis:// or rediss:// URL', () => {
-    assert.equal(loadStartup({}).redisUrl, undefined);
+    assert.equal(loadStartup(smtpEnv).redisUrl, undefined);
     assert.equal(
-      loadStartup({ RELAY_REDIS_URL: 'rediss://user:pw@redis.example:6380/0' }).redisUrl,
+      loadStartup({ ...smtpEnv, RELAY_REDIS_URL: 'rediss://user:pw@redis.example:6380/0' }).redisUrl,
       'rediss://user:pw@redis.example:6380/0',
     );
     for (const bad of ['127.0.0.1:6379', 'http://redis.example', 'redis://']) {
@@ -248,7 +321,7 @@ describe('settings fail closed', () => {
   });
 
   it('the connection caps and the shutdown deadline', () => {
-    const startup = loadStartup({});
+    const startup = loadStartup(smtpEnv);
     assert.deepEqual(
       [startup.maxConnections, startup.clientConnections, startup.smtpConnections, startup.shutdownMs],
       [500, 50, 3, 95_000],
@@ -336,17 +409,30 @@ describe('mail settings fail closed', () => {
     ];
     for (const [env, message] of cases) assert.equal(refusal(env), message);
     // Other names of the environment are not the relay's business.
-    assert.equal(loadStartup({ Mail: '/var/mail/shop', relay: 'x' }).mode, 'outbox');
+    assert.equal(loadStartup({ ...smtpEnv, Mail: '/var/mail/shop', MAILCHECK: '60', relay: 'x' }).mode, 'smtp');
   });
 });
 
 describe('send budgets and requests in flight', () => {
   it('200 mails a day in all, 20 per client address, 4 requests in flight per address, unless set', () => {
-    const startup = loadStartup({});
+    const startup = loadStartup(smtpEnv);
     assert.deepEqual([startup.dailyLimit, startup.clientDailyLimit, startup.clientInFlight], [200, 20, 4]);
-    const set = loadStartup({ RELAY_DAILY_LIMIT: '450', RELAY_CLIENT_DAILY_LIMIT: 'off', RELAY_CLIENT_IN_FLIGHT: '2' });
+    const set = loadStartup({
+      ...smtpEnv,
+      RELAY_DAILY_LIMIT: '450',
+      RELAY_CLIENT_DAILY_LIMIT: 'off',
+      RELAY_CLIENT_IN_FLIGHT: '2',
+    });
     assert.deepEqual([set.dailyLimit, set.clientDailyLimit, set.clientInFlight], [450, false, 2]);
-    assert.equal(loadStartup({ RELAY_DAILY_LIMIT: '0' }).dailyLimit, false);
+    assert.equal(loadStartup({ ...smtpEnv, RELAY_DAILY_LIMIT: '0' }).dailyLimit, false);
+    // The local outbox serves one person trying the app: the per-client limits are off unless set.
+    const local = loadStartup(localOutbox);
+    assert.deepEqual(
+      [local.rateLimitPerMinute, local.dailyLimit, local.clientDailyLimit, local.clientInFlight],
+      [false, 200, false, 4],
+    );
+    const localSet = loadStartup({ ...localOutbox, RELAY_RATE_LIMIT: '5', RELAY_CLIENT_DAILY_LIMIT: '7' });
+    assert.deepEqual([localSet.rateLimitPerMinute, localSet.clientDailyLimit], [5, 7]);
     for (const [name, value] of [
       ['RELAY_DAILY_LIMIT', '-5'],
       ['RELAY_DAILY_LIMIT', '1e3'],
@@ -395,11 +481,11 @@ describe('launchRelay: from the environment', () => {
     });
   }
 
-  it('with no settings, sends to the local outbox, which keeps the mail as an .eml file', async () => {
+  it('asked for the local outbox, sends to it, which keeps the mail as an .eml file', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'tarnwick-outbox-'));
     const lines: string[] = [];
     const relay = await launchRelay(
-      { RELAY_PORT: '0', RELAY_OUTBOX_DIR: dir },
+      { RELAY_PORT: '0', RELAY_OUTBOX_DIR: dir, ...localOutbox },
       { log: (line) => void lines.push(line) },
     );
     try {
@@ -407,7 +493,13 @@ describe('launchRelay: from the environment', () => {
       const said = () => lines.join('\n');
       assert.match(said(), new RegExp(`relay: listening on ${relay.url.replace(/\./g, '\\.')} `));
       assert.match(said(), /mails go to the local outbox.*; they land in /);
-      assert.match(said(), /at most 20 inquiries per minute per client address/);
+      assert.match(said(), /mails go to the local outbox .* and none is sent/);
+      // One person trying the app: no per-client limit.
+      assert.match(said(), /no rate limit \(RELAY_RATE_LIMIT=0, or unset with the local outbox\)/);
+      assert.match(
+        said(),
+        /in all, no limit \(RELAY_CLIENT_DAILY_LIMIT=0, or unset with the local outbox\) per client/,
+      );
       // The web app of `npm start` may call it; no other page may.
       for (const [origin, status] of [
         ['http://127.0.0.1:8081', 204],
@@ -438,6 +530,22 @@ describe('launchRelay: from the environment', () => {
       const parsed = await simpleParser(await readFile(join(dir, files[0])));
       assert.equal(parsed.subject, 'Inquiry Details');
       assert.equal(parsed.html, composeCalculationBody(calculationInquiry()));
+    } finally {
+      await relay.stop('test');
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('with the local outbox, one person trying the app is not held to 20 a day or a minute', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tarnwick-outbox-'));
+    const relay = await launchRelay({ RELAY_PORT: '0', RELAY_OUTBOX_DIR: dir, ...localOutbox }, { log: () => {} });
+    try {
+      const client = createRelayClient(relay.url);
+      for (let index = 0; index < 25; index++) {
+        const outcome = await client.send(contactInquiry(), `local-try-${index}`);
+        assert.equal(outcome.ok, true, `inquiry ${index + 1}: ${JSON.stringify(outcome)}`);
+      }
+      assert.equal((await readdir(dir)).filter((name) => name.endsWith('.eml')).length, 25);
     } finally {
       await relay.stop('test');
       await rm(dir, { recursive: true, force: true });

@@ -3,7 +3,7 @@
  * stand-ins, release builds must be given them. Kept apart from settings.ts so that no app
  * bundle carries the stand-ins.
  */
-import { nearestName } from './nearestName';
+import { strayNames, type SettingNames } from './nearestName';
 import { checkSettings, SETTING_VARIABLES, type Setting, type TarnwickSettings } from './settings';
 
 export interface AppVersion {
@@ -39,19 +39,17 @@ export function isReleaseBuild(env: Environment): boolean {
   return flag === '1' || RELEASE_PROFILES.has(env.EAS_BUILD_PROFILE ?? '');
 }
 
-/** Every TARNWICK_* name a build reads. */
-const KNOWN_VARIABLES: readonly string[] = [...Object.values(SETTING_VARIABLES), 'TARNWICK_RELEASE'];
+/** Every TARNWICK_* name a build reads, and the names that look meant for it. */
+export const appNames: SettingNames = {
+  owner: 'the app',
+  known: [...Object.values(SETTING_VARIABLES), 'TARNWICK_RELEASE'],
+  claims: (words) => words[0] === 'TARNWICK' && words.length > 1,
+};
 
 /** A misspelled setting would otherwise build with the stand-in and say nothing. */
 function refuseUnknownVariables(env: Environment): void {
-  const unknown = Object.keys(env)
-    .filter((name) => name.toUpperCase().startsWith('TARNWICK_') && !KNOWN_VARIABLES.includes(name))
-    .sort();
-  if (unknown.length === 0) return;
-  const each = unknown.map(
-    (name) => `${name} is not a setting of the app; did you mean ${nearestName(name, KNOWN_VARIABLES)}?`,
-  );
-  throw new Error(`Tarnwick build settings: ${each.join(' ')} (known: ${KNOWN_VARIABLES.join(', ')})`);
+  const stray = strayNames(env, [appNames]);
+  if (stray.length > 0) throw new Error(`Tarnwick build settings: ${stray.join(' ')}`);
 }
 
 /** The settings from the environment, checked; local builds fill the gaps with stand-ins. */

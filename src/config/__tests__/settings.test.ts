@@ -63,6 +63,20 @@ describe('settingsFromEnvironment', () => {
   });
 
   it.each([
+    ['TARNWICK-RELAY-URL', 'TARNWICK-RELAY-URL is not a setting of the app; did you mean TARNWICK_RELAY_URL?'],
+    [
+      '\uFEFFTARNWICK_RELAY_URL',
+      "\\uFEFFTARNWICK_RELAY_URL is not a setting of the app: its name holds \\uFEFF, outside ASCII (an editor's byte-order mark, or a look-alike letter?); did you mean TARNWICK_RELAY_URL?",
+    ],
+    [
+      'T\u0410RNWICK_RELAY_URL',
+      'T\\u0410RNWICK_RELAY_URL is the name of no setting: its name holds \\u0410, outside ASCII',
+    ],
+  ])('stops any build at %j, escaping what is not plain ASCII', (variable, message) => {
+    expect(() => settingsFromEnvironment({ [variable]: 'https://relay.example.com' }, version)).toThrow(message);
+  });
+
+  it.each([
     ['EAS production', { EAS_BUILD_PROFILE: 'production' }],
     ['EAS preview', { EAS_BUILD_PROFILE: 'preview' }],
     ['the local release switch', { TARNWICK_RELEASE: '1' }],

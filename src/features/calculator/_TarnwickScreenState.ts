@@ -1,4 +1,10 @@
-import { createMaterialList, dimensionLabelsByShape, shapeFormulas, shapeTableFor } from './model/catalogue';
+import {
+  createMaterialList,
+  dimensionLabelsByShape,
+  formulaCall,
+  pieceWeightTextOf,
+  shapeTableFor,
+} from './model/catalogue';
 import type { MaterialItem, ShapeTable } from './model/catalogue';
 import { validateDimension, validateQuantity } from './model/fieldRules';
 import { inquiryDialogFields } from './model/inquiryDialogFields';
@@ -8,7 +14,7 @@ import { StateObject } from '../../core/StateObject';
 import { TextController, textControllers, textsOf } from '../../core/TextController';
 import { dispatchInquiryMail } from '../../mail/dispatch';
 import type { ScrollController, Services } from '../../platform/types';
-import { formatFixed, parseDecimal, shortestDouble } from '../../shared/formatting';
+import { parseDecimal, shortestDouble } from '../../shared/formatting';
 import { getDimentionDetail } from '../../shared/mail/bodies';
 import type { CalculationInquiry } from '../../shared/mail/types';
 import { weightForQuantity, pieceWeightForOne } from '../../shared/mail/weightTexts';
@@ -234,11 +240,8 @@ export class _TarnwickScreenState extends StateObject {
 
     this.quantity = parseDecimal(this.quantityController.text);
     // Each shape reads the fields it shows; an id outside the catalogue calls nothing.
-    const call = Object.hasOwn(shapeFormulas, this.shapeId) ? shapeFormulas[this.shapeId] : undefined;
-    if (call) {
-      const texts = this.dimensionTexts();
-      this.runFormula(call.formula, [...call.fields.map((field) => parseDecimal(texts[field])), this.shapeDensity]);
-    }
+    const call = formulaCall(this.shapeId, this.dimensionTexts(), this.shapeDensity);
+    if (call) this.runFormula(call.formula, call.numbers);
     this.setState(() => {
       this.isCalculated = true;
     });
@@ -272,12 +275,12 @@ export class _TarnwickScreenState extends StateObject {
 
   /** Writes the formula's console lines, then shows its weight with three decimals. */
   private runFormula(name: FormulaName, numbers: number[]): void {
-    const { weigh, logs } = formulas[name];
+    const { logs } = formulas[name];
     const logged = logs === 'every argument' ? numbers : logs === 'k' ? numbers.slice(-1) : [];
     for (const value of logged) this.log(`${name} ${shortestDouble(value)}`);
-    const weight = weigh(numbers);
+    const text = pieceWeightTextOf({ formula: name, numbers });
     this.setState(() => {
-      this.pieceWeightText = formatFixed(weight, 3);
+      this.pieceWeightText = text;
     });
   }
 

@@ -1,5 +1,8 @@
 import * as fc from 'fast-check';
 
+import { formulaCall, pieceWeightTextOf, shapeTableFor } from '../../features/calculator/model/catalogue';
+import { inquiryDialogFields } from '../../features/calculator/model/inquiryDialogFields';
+import { contactFormFields } from '../../features/Contact Form/model/contactFormFields';
 import { cleanTypedText, inquiryBodyLimitBytes, limitEdit, textLimits } from '../inputLimits';
 import { checkInquiry } from '../mail/inquiryChecks';
 import { calculationInquiry, contactInquiry } from '../mail/testing/inquiries';
@@ -88,19 +91,76 @@ describe('what the forms take, the relay takes', () => {
       website: '€'.repeat(textLimits.website),
       remarks: wide.repeat(textLimits.remarks),
     };
+    const largest = '9'.repeat(textLimits.number);
+    const dimensions: [string, string, string, string] = [largest, largest, largest, largest];
+    const copper = shapeTableFor('7')!;
     const calculation = {
       ...calculationInquiry(),
       name: '€'.repeat(textLimits.name),
       remarks: '€'.repeat(textLimits.remarks),
-      dimensions: ['9'.repeat(textLimits.number), '9'.repeat(textLimits.number), '9'.repeat(textLimits.number), ''],
-      quantityText: '9'.repeat(textLimits.number),
-      quantity: Number('9'.repeat(textLimits.number)),
-      // Three largest dimensions of a sheet: the longest weight the number fields allow.
-      pieceWeightText: `${'9'.repeat(85)}.000`,
+      selectedMaterial: 'COPPER',
+      selectedShape: 'Square Pipe',
+      shapeId: '7',
+      dimensions,
+      quantityText: largest,
+      quantity: Number(largest),
+      // Four largest dimensions of a copper square pipe: the longest weight the number fields allow.
+      pieceWeightText: pieceWeightTextOf(formulaCall('7', dimensions, copper[7].density)!),
     };
+    expect(calculation.pieceWeightText).toHaveLength(90);
     for (const inquiry of [contact, calculation]) {
       expect(checkInquiry(inquiry)).toEqual({ ok: true, inquiry });
       expect(Buffer.byteLength(JSON.stringify(inquiry))).toBeLessThanOrEqual(inquiryBodyLimitBytes);
     }
+  });
+
+  // The promised sizes, written out: a change of a limit shows here, not only in cases derived from it.
+  it('keeps the promised limits of every field', () => {
+    const limits = (rows: readonly { id: string; maxLength: number }[]) =>
+      Object.fromEntries(rows.map(({ id, maxLength }) => [id, maxLength]));
+    expect(limits(inquiryDialogFields)).toEqual({ name: 300, contactNo: 10, email: 254, remarks: 5000 });
+    expect(limits(contactFormFields)).toEqual({
+      companyName: 300,
+      personName: 300,
+      address: 5000,
+      telephone: 30,
+      mobile: 10,
+      email: 254,
+      website: 2000,
+      remarks: 5000,
+    });
+    expect(inquiryBodyLimitBytes).toBe(43008);
+  });
+
+  // Before a calculation, so that long number texts need no weight of their own.
+  const uncalculated = calculationInquiry({ quantity: 0, pieceWeightText: '' });
+  const email = (length: number) => `${'a'.repeat(length - 12)}@example.com`;
+  it.each([
+    ['calculation', 'name', 300, (n: number) => 'x'.repeat(n)],
+    ['calculation', 'contactNo', 10, (n: number) => '9'.repeat(n)],
+    ['calculation', 'email', 254, email],
+    ['calculation', 'remarks', 5000, (n: number) => 'r'.repeat(n)],
+    ['calculation', 'quantityText', 30, (n: number) => '9'.repeat(n)],
+    ['calculation', 'dimensions', 30, (n: number) => ['9'.repeat(n), '1000', '', '']],
+    ['contact', 'companyName', 300, (n: number) => 'A'.repeat(n)],
+    ['contact', 'personName', 300, (n: number) => 'A'.repeat(n)],
+    ['contact', 'address', 5000, (n: number) => 'a'.repeat(n)],
+    ['contact', 'mobile', 10, (n: number) => '9'.repeat(n)],
+    ['contact', 'email', 254, email],
+    ['contact', 'website', 2000, (n: number) => 'w'.repeat(n)],
+    ['contact', 'remarks', 5000, (n: number) => 'r'.repeat(n)],
+  ] as const)('the relay takes a %s %s of %d characters and no more', (kind, field, longest, make) => {
+    const base = kind === 'calculation' ? uncalculated : contactInquiry();
+    expect(checkInquiry({ ...base, [field]: make(longest) }).ok).toBe(true);
+    const refused = checkInquiry({ ...base, [field]: make(longest + 1) });
+    expect(refused.ok ? [] : refused.problems.map((problem) => problem.field)).toEqual([field]);
+  });
+
+  it('refuses a weight text longer than 120 characters', () => {
+    const refused = checkInquiry({ ...calculationInquiry(), pieceWeightText: `${'9'.repeat(117)}.000` });
+    expect(refused).toEqual({
+      ok: false,
+      problems: [{ field: 'pieceWeightText', message: 'must be at most 120 characters' }],
+    });
   });
 });

@@ -1,15 +1,24 @@
 /**
  * Checks of an inquiry snapshot as it arrives at the relay: each form's text
  * fields by the form's own field table (limit, check, filter), plus the shapes
- * and sizes that the app can produce.
+ * and sizes that the app can produce, and for a calculation that its material
+ * and shape are the catalogue's and its weight and quantity follow from them
+ * as the calculator computes them: the relay vouches for what it mails.
  * Anything else is refused, field by field, so that a client learns what to
  * mend and nothing odd reaches a mail.
  */
 import { inquiryServices } from './services';
 import type { CalculationInquiry, ContactInquiry, Inquiry } from './types';
+import {
+  createMaterialList,
+  formulaCall,
+  pieceWeightTextOf,
+  shapeTableFor,
+} from '../../features/calculator/model/catalogue';
 import { inquiryDialogFields } from '../../features/calculator/model/inquiryDialogFields';
 import { contactMailFields } from '../../features/Contact Form/model/contactFormFields';
 import type { FieldCheck } from '../../utill/vadidation';
+import { parseDecimal } from '../formatting';
 import type { TextFieldRow } from '../formFields';
 import { controlCharacter, loneSurrogate, textLimits } from '../inputLimits';
 
@@ -86,6 +95,43 @@ const calculationFields: Record<Exclude<keyof CalculationInquiry, 'kind'>, Check
   ),
 };
 
+/**
+ * What only the catalogue and the calculator can say of a calculation whose
+ * fields each passed. Its material and shape are always chosen (the app offers
+ * "Send Inquiry" only then). A calculated one (a weight given) carries the
+ * weight of its dimensions and the quantity of its quantity text; one sent
+ * before a calculation, or after an edit ended it, carries no weight and
+ * quantity 0, whatever the fields hold.
+ */
+function calculationProblems(inquiry: CalculationInquiry): FieldProblem[] {
+  const material = createMaterialList().find((item) => item.name === inquiry.selectedMaterial);
+  if (!material) return [{ field: 'selectedMaterial', message: 'must be a material of the catalogue' }];
+  const shapes = shapeTableFor(material.id) ?? [];
+  const shape = shapes.find((item) => item.name === inquiry.selectedShape);
+  if (!shape) return [{ field: 'selectedShape', message: 'must be a shape of the catalogue' }];
+  if (shape.id !== inquiry.shapeId) {
+    return [{ field: 'shapeId', message: `must be the id of ${shape.name} ("${shape.id}")` }];
+  }
+  if (inquiry.pieceWeightText === '') {
+    return inquiry.quantity === 0 ? [] : [{ field: 'quantity', message: 'must be 0 when no weight is given' }];
+  }
+  const problems: FieldProblem[] = [];
+  const { quantity } = inquiry;
+  if (!Number.isInteger(quantity) || quantity < 1) {
+    problems.push({ field: 'quantity', message: 'must be a whole number of at least 1 when a weight is given' });
+  } else if (quantity !== parseDecimal(inquiry.quantityText)) {
+    problems.push({ field: 'quantity', message: 'must be the number that quantityText holds' });
+  }
+  const call = formulaCall(shape.id, inquiry.dimensions, shape.density);
+  if (!call || pieceWeightTextOf(call) !== inquiry.pieceWeightText) {
+    problems.push({
+      field: 'pieceWeightText',
+      message: 'must be the weight of one piece of this material, shape and dimensions',
+    });
+  }
+  return problems;
+}
+
 const contactFields: Record<Exclude<keyof ContactInquiry, 'kind'>, Checker> = {
   ...formTexts(contactMailFields),
   services,
@@ -116,6 +162,9 @@ export function checkInquiry(value: unknown): InquiryCheck {
     if (field !== 'kind' && !Object.hasOwn(fields, field)) {
       problems.push({ field, message: 'is not a field of this inquiry' });
     }
+  }
+  if (problems.length === 0 && kind === 'calculation') {
+    problems.push(...calculationProblems(record as unknown as CalculationInquiry));
   }
   if (problems.length > 0) return { ok: false, problems };
   // Copy the known fields only: the checked object is the one that goes on.

@@ -1,4 +1,5 @@
 import { createFakeServices } from '../../../platform/fakes';
+import { checkInquiry } from '../../../shared/mail/inquiryChecks';
 import { _TarnwickScreenState } from '../_TarnwickScreenState';
 import { createMaterialList, shapeTableFor } from '../model/catalogue';
 
@@ -331,4 +332,40 @@ describe('a message belongs to its field', () => {
     state.onShapeRowTap(shapeIndex('Circle'));
     expect(errors(state)).toEqual(['Please enter dia ', null, null, null, null]);
   });
+});
+
+describe('what the relay checks of a calculation is what the calculator computed', () => {
+  // Every material with every shape, from the catalogue: a plain and an awkward set of dimensions each.
+  const pairs = createMaterialList().flatMap((material) =>
+    shapeTableFor(material.id)!.map((shape) => [material.name, shape.name] as const),
+  );
+  it.each(pairs)(
+    '%s %s: the snapshot after Calculate passes, and one with any other weight does not',
+    (material, shape) => {
+      const count = shapeTableFor('0')!.find((item) => item.name === shape)!.dimentionCount;
+      for (const dims of [
+        ['50', '2', '1000', '3'],
+        ['12.7', '1.6', '6000.', '0.75'],
+      ]) {
+        const { state } = setUp(material, shape, dims.slice(0, count), '7');
+        state.inquiryNameController.setText('Asha Rao');
+        state.inquiryContactNoController.setText('9876543210');
+        state.inquiryEmailController.setText('asha@example.com');
+        state.calculate();
+        const sent = state.inquirySnapshot();
+        expect(sent.pieceWeightText).not.toBe('');
+        expect(checkInquiry(sent)).toEqual({ ok: true, inquiry: sent });
+        const [whole, decimals] = sent.pieceWeightText.split('.');
+        const lastDigit = Number(decimals[2]);
+        const other = `${whole}.${decimals.slice(0, 2)}${(lastDigit + 1) % 10}`;
+        expect(checkInquiry({ ...sent, pieceWeightText: other })).toMatchObject({
+          ok: false,
+          problems: [{ field: 'pieceWeightText' }],
+        });
+        // An edit ends the calculation; what is sent then passes too.
+        type(state, state.quantityController, '8');
+        expect(checkInquiry(state.inquirySnapshot()).ok).toBe(true);
+      }
+    },
+  );
 });

@@ -1,5 +1,6 @@
 /** The materials and shapes the calculator knows, with their weight coefficients. */
-import type { FormulaName } from './weights';
+import { formulas, type FormulaName } from './weights';
+import { formatFixed, parseDecimal } from '../../../shared/formatting';
 
 export interface MaterialItem {
   name: string;
@@ -64,7 +65,7 @@ export function shapeTableFor(materialId: string): ShapeTable | undefined {
  * The formula each shape id calls and the dimension fields (0-based) it passes,
  * in order; k follows them. Square Bar passes its width twice.
  */
-export const shapeFormulas: Record<string, { formula: FormulaName; fields: number[] }> = {
+const shapeFormulas: Record<string, { formula: FormulaName; fields: number[] }> = {
   '0': { formula: 'getSheetWeight', fields: [0, 1, 2] },
   '1': { formula: 'getRoundBarWeight', fields: [0, 1] },
   '2': { formula: 'getSheetWeight', fields: [0, 0, 1] },
@@ -74,6 +75,28 @@ export const shapeFormulas: Record<string, { formula: FormulaName; fields: numbe
   '6': { formula: 'getSheetWeight', fields: [0, 1, 2] },
   '7': { formula: 'getSqurePipeWeight', fields: [0, 1, 2, 3] },
 };
+
+/** A formula as a shape calls it: its name and its numbers in order, k last. */
+export interface FormulaCall {
+  formula: FormulaName;
+  numbers: number[];
+}
+
+/**
+ * The call a shape makes with the dimension texts (the fields it reads, parsed
+ * in order) and its coefficient k; undefined for an id outside the catalogue.
+ * The calculator and the relay's check of a mailed weight both go through it.
+ */
+export function formulaCall(shapeId: string, dimensionTexts: readonly string[], k: number): FormulaCall | undefined {
+  const call = Object.hasOwn(shapeFormulas, shapeId) ? shapeFormulas[shapeId] : undefined;
+  if (!call) return undefined;
+  return { formula: call.formula, numbers: [...call.fields.map((field) => parseDecimal(dimensionTexts[field])), k] };
+}
+
+/** The weight of one piece as the calculator stores it: the formula's result with three decimals. */
+export function pieceWeightTextOf({ formula, numbers }: FormulaCall): string {
+  return formatFixed(formulas[formula].weigh(numbers), 3);
+}
 
 /** Dimension labels per shape id; an unknown id has none. */
 export const dimensionLabelsByShape: Record<string, [string, string, string, string]> = {

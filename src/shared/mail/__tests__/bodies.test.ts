@@ -54,8 +54,8 @@ describe('composeCalculationBody', () => {
         '      <p>Length: 1000</p>',
         '      ',
         '    <p>Quantity: 5.0</p>',
-        '    <p>Weight for 1 PCS: 2.466 KG</p>',
-        '     <p>Weight for 5 PCS: 12.33 KG</p>',
+        '    <p>Weight for 1 PCS: 2.465 KG</p>',
+        '     <p>Weight for 5 PCS: 12.32 KG</p>',
         '    ',
       ),
     );
@@ -106,8 +106,8 @@ describe('composeCalculationBody', () => {
         `    <p>Shape: ${selectedShape}</p>`,
         `    ${lines(...dimensionLines)}`,
         '    <p>Quantity: 5.0</p>',
-        '    <p>Weight for 1 PCS: 2.466 KG</p>',
-        '     <p>Weight for 5 PCS: 12.33 KG</p>',
+        '    <p>Weight for 1 PCS: 2.465 KG</p>',
+        '     <p>Weight for 5 PCS: 12.32 KG</p>',
         '    ',
       ),
     );
@@ -147,8 +147,8 @@ describe('composeCalculationBody', () => {
       body.endsWith(
         lines(
           '    <p>Quantity: 5.0</p>',
-          '    <p>Weight for 1 PCS: 2.466 KG</p>',
-          '     <p>Weight for 8 PCS: 12.33 KG</p>',
+          '    <p>Weight for 1 PCS: 2.465 KG</p>',
+          '     <p>Weight for 8 PCS: 12.32 KG</p>',
           '    ',
         ),
       ),
@@ -165,7 +165,7 @@ describe('composeCalculationBody', () => {
     expect(body).toContain(
       lines('    <p>Shape: Hexagon Bar</p>', '    <p>Side: </p>', '      <p>Length: </p>', '      '),
     );
-    expect(body).toContain('<p>Weight for 1 PCS: 2.466 KG</p>');
+    expect(body).toContain('<p>Weight for 1 PCS: 2.465 KG</p>');
   });
 
   it('writes the quantity in its shortest form and every inserted text as text', () => {

@@ -21,7 +21,16 @@ describe('checkInquiry', () => {
       checkInquiry({ ...calculation, quantity: 0, quantityText: '', pieceWeightText: '', dimensions: ['', '', '', ''] })
         .ok,
     ).toBe(true);
-    expect(checkInquiry({ ...calculation, pieceWeightText: '-1.344' }).ok).toBe(true);
+    // A pipe thicker than wide weighs less than nothing, and is mailed so.
+    expect(
+      checkInquiry({
+        ...calculation,
+        selectedShape: 'Round Pipe',
+        shapeId: '4',
+        dimensions: ['10', '12', '1000', ''],
+        pieceWeightText: '-0.593',
+      }).ok,
+    ).toBe(true);
     // Line breaks, tabs, RTL marks and characters beyond the BMP are text a user can type.
     expect(checkInquiry({ ...calculation, name: 'Asha\r\nRao', remarks: '\u200fשלום\u202e\t😀 e\u0301' }).ok).toBe(
       true,
@@ -82,6 +91,79 @@ describe('checkInquiry', () => {
     ['services', [1, 0, 0, 0, 0, 0], 'must be a list of 6 true/false flags'],
   ])('contact: %s = %j → %j', (field, value, message) => {
     expect(problemsOf({ ...contact, [field]: value })).toEqual([{ field, message }]);
+  });
+
+  describe('a calculation is vouched for by the catalogue and the formulas', () => {
+    // STAINLESS STEEL Sheet/Plate 2 × 1000 × 2000: 32.000 kg a piece.
+    const plate = calculationInquiry({
+      selectedMaterial: 'STAINLESS STEEL',
+      selectedShape: 'Sheet/Plate',
+      shapeId: '0',
+      dimensions: ['2', '1000', '2000', ''],
+      quantity: 3,
+      quantityText: '3',
+      pieceWeightText: '32.000',
+    });
+
+    it('takes the weight the calculator gives, and the inquiry sent after an edit ended the calculation', () => {
+      expect(checkInquiry(plate).ok).toBe(true);
+      expect(checkInquiry({ ...plate, quantityText: '003' }).ok).toBe(true);
+      // Edited after Calculate: no weight, quantity 0, whatever the fields hold now.
+      for (const edited of [
+        { dimensions: ['2', '1000', '2500', ''] },
+        { quantityText: '7' },
+        { quantityText: '' },
+        { dimensions: ['', '', '', ''], quantityText: '0' },
+      ]) {
+        expect(checkInquiry({ ...plate, ...edited, quantity: 0, pieceWeightText: '' })).toMatchObject({ ok: true });
+      }
+    });
+
+    it.each([
+      [
+        'selectedMaterial',
+        { selectedMaterial: 'PURE GOLD (24 carat) — free delivery' },
+        'must be a material of the catalogue',
+      ],
+      ['selectedMaterial', { selectedMaterial: 'stainless steel' }, 'must be a material of the catalogue'],
+      ['selectedMaterial', { selectedMaterial: 'Material' }, 'must be a material of the catalogue'],
+      ['selectedShape', { selectedShape: '\u202eetalP/teehS' }, 'must be a shape of the catalogue'],
+      ['selectedShape', { selectedShape: 'Sheet/Plate\u202e' }, 'must be a shape of the catalogue'],
+      ['selectedShape', { selectedShape: 'Shape' }, 'must be a shape of the catalogue'],
+      ['shapeId', { shapeId: '6' }, 'must be the id of Sheet/Plate ("0")'],
+      ['quantity', { quantity: -3, quantityText: '3' }, 'must be a whole number of at least 1 when a weight is given'],
+      ['quantity', { quantity: 0, quantityText: '0' }, 'must be a whole number of at least 1 when a weight is given'],
+      ['quantity', { quantity: 2.5, quantityText: '2' }, 'must be a whole number of at least 1 when a weight is given'],
+      ['quantity', { quantity: 4 }, 'must be the number that quantityText holds'],
+      ['quantity', { quantity: 3, quantityText: '' }, 'must be the number that quantityText holds'],
+      ['quantity', { quantity: -3, pieceWeightText: '' }, 'must be 0 when no weight is given'],
+      ['quantity', { quantity: 3, pieceWeightText: '' }, 'must be 0 when no weight is given'],
+      [
+        'pieceWeightText',
+        { dimensions: ['0', '0', '1000', ''], pieceWeightText: '12345.678' },
+        'must be the weight of one piece of this material, shape and dimensions',
+      ],
+      [
+        'pieceWeightText',
+        { pieceWeightText: '32.001' },
+        'must be the weight of one piece of this material, shape and dimensions',
+      ],
+      // A field the shape reads left empty: the calculator never computes that.
+      [
+        'pieceWeightText',
+        { dimensions: ['2', '1000', '', ''] },
+        'must be the weight of one piece of this material, shape and dimensions',
+      ],
+      // Another material's coefficient (MILD STEEL: 31.400).
+      [
+        'pieceWeightText',
+        { selectedMaterial: 'MILD STEEL' },
+        'must be the weight of one piece of this material, shape and dimensions',
+      ],
+      ['pieceWeightText', { pieceWeightText: '9'.repeat(296) + '.000' }, 'must be at most 120 characters'],
+    ])('refuses %s in %j', (field, changes, message) => {
+      expect(problemsOf({ ...plate, ...changes })).toEqual([{ field, message }]);
+    });
   });
 
   it('names every missing and every unknown field', () => {

@@ -18,7 +18,7 @@ export function calculationInquiry(changes: Partial<CalculationInquiry> = {}): C
     dimensions: ['20', '1000', '', ''],
     quantity: 5,
     quantityText: '5',
-    pieceWeightText: '2.466',
+    pieceWeightText: '2.465',
     ...changes,
   };
 }
