@@ -17,7 +17,7 @@ import { whenIdle } from './platform/idle';
 import { SnackbarHostView, ToastHostView } from './platform/MessageHosts';
 import { askNativeDriverOnlyWhereItExists } from './platform/nativeDriver';
 import { useAnnouncePageLive } from './platform/pageLive';
-import { createRealServices } from './platform/real';
+import { createRealServices, defineBackgroundWork } from './platform/real';
 import { ServicesContext } from './platform/ServicesContext';
 import type { Services } from './platform/types';
 import { createUpdateDialogs } from './platform/updateDialogs';
@@ -132,6 +132,7 @@ const navigationTheme = {
 /** The program's entry: starts the UI toolkit with a new MyApp as the root. */
 export function main(): void {
   askNativeDriverOnlyWhereItExists();
+  defineBackgroundWork();
   registerRootComponent(() => <MyApp />);
 }
 

@@ -1,6 +1,7 @@
 /** Recording fakes of the platform services, for tests. */
 import type { PackageInformation, Services, ShareRequest } from './types';
 import type { ContactSettings } from '../config/settings';
+import { Outbox, type OutboxStorage } from '../mail/outbox';
 import type { Inquiry, InquiryMailClient, MailOutcome } from '../shared/mail/types';
 
 export interface FakeServices extends Services {
@@ -18,6 +19,26 @@ export interface FakeServices extends Services {
   /** Pending timers; `runTimers` fires them. */
   timersQueue: { ms: number; work: () => void; cancelled: boolean }[];
   runTimers(): void;
+  /** Lines the outbox reported (entries set aside, storage trouble). */
+  outboxReports: string[];
+}
+
+export interface MemoryStorage extends OutboxStorage {
+  readonly items: Map<string, string>;
+}
+
+/** Storage in a map; `failWrites` makes every write fail, as a full disk would. */
+export function memoryStorage(items = new Map<string, string>(), failWrites = false): MemoryStorage {
+  return {
+    items,
+    keys: async () => [...items.keys()],
+    get: async (key) => items.get(key) ?? null,
+    set: async (key, value) => {
+      if (failWrites) throw new Error('storage is full');
+      items.set(key, value);
+    },
+    remove: async (key) => void items.delete(key),
+  };
 }
 
 export interface FakeOptions {
@@ -29,6 +50,10 @@ export interface FakeOptions {
   mailOutcome?: (inquiry: Inquiry) => Promise<MailOutcome>;
   contactSettings?: Partial<ContactSettings>;
   storeCheck?: boolean;
+  /** What the outbox finds stored; empty unless given. */
+  storage?: MemoryStorage;
+  /** The clock of the outbox; the real one unless given. */
+  now?: () => number;
 }
 
 export const fakePackageInformation: PackageInformation = {
@@ -39,6 +64,17 @@ export const fakePackageInformation: PackageInformation = {
 };
 
 export function createFakeServices(options: FakeOptions = {}): FakeServices {
+  let keys = 0;
+  const outbox = new Outbox({
+    storage: options.storage ?? memoryStorage(),
+    // Through the fields, so that a test that puts its own client or timers there reaches the outbox too.
+    mail: { send: (inquiry, key) => fake.mail.send(inquiry, key) },
+    timers: { after: (ms, work) => fake.timers.after(ms, work) },
+    now: options.now ?? (() => Date.now()),
+    random: () => 0,
+    report: (line) => void fake.outboxReports.push(line),
+    newKey: () => `fake-key-${(keys += 1)}`,
+  });
   const fake: FakeServices = {
     toasts: [],
     lines: [],
@@ -52,6 +88,7 @@ export function createFakeServices(options: FakeOptions = {}): FakeServices {
     updateDialogsShown: [],
     sentInquiries: [],
     timersQueue: [],
+    outboxReports: [],
     runTimers() {
       const due = fake.timersQueue.splice(0);
       due.filter((timer) => !timer.cancelled).forEach((timer) => timer.work());
@@ -113,6 +150,7 @@ export function createFakeServices(options: FakeOptions = {}): FakeServices {
         return options.mailOutcome ? options.mailOutcome(inquiry) : { ok: true, report: 'fake report' };
       },
     } satisfies InquiryMailClient,
+    outbox,
   };
   return fake;
 }
