@@ -226,8 +226,8 @@ async function walkThrough(page: Page, size: Size, inspect: ReturnType<typeof in
   await inspect(page, 'thank-you', () => everyControlReachable(page, thanks));
   await thanks.getByRole('button', { name: 'Ok' }).click();
   await thanks.waitFor({ state: 'hidden' });
-  // No relay answers here: the failure's snack bar comes and goes before the next screens are inspected.
-  const notSent = page.getByText('Mail not sent. Please try again.');
+  // No relay answers here: the snack bar of the kept inquiry comes and goes before the next screens are inspected.
+  const notSent = page.getByText('Mail not sent yet. It is saved and will be sent automatically.');
   await notSent.waitFor();
   await notSent.waitFor({ state: 'hidden', timeout: 10_000 });
 

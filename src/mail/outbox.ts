@@ -158,6 +158,11 @@ export class Outbox {
   /** Oldest first. */
   entries = (): readonly OutboxEntry[] => this.list;
 
+  /** The outbox's own clock, for what the screens say of its times. */
+  now(): number {
+    return this.deps.now();
+  }
+
   get online(): boolean {
     return this.isOnline;
   }

@@ -1,6 +1,7 @@
 /** Recording fakes of the platform services, for tests. */
 import type { PackageInformation, Services, ShareRequest } from './types';
 import type { ContactSettings } from '../config/settings';
+import { reportLater } from '../mail/dispatch';
 import { Outbox, type OutboxStorage } from '../mail/outbox';
 import type { Inquiry, InquiryMailClient, MailOutcome } from '../shared/mail/types';
 
@@ -19,6 +20,8 @@ export interface FakeServices extends Services {
   /** Pending timers; `runTimers` fires them. */
   timersQueue: { ms: number; work: () => void; cancelled: boolean }[];
   runTimers(): void;
+  /** The outbox's storage: what a later run of the app would find. */
+  storage: MemoryStorage;
   /** Lines the outbox reported (entries set aside, storage trouble). */
   outboxReports: string[];
 }
@@ -65,8 +68,9 @@ export const fakePackageInformation: PackageInformation = {
 
 export function createFakeServices(options: FakeOptions = {}): FakeServices {
   let keys = 0;
+  const storage = options.storage ?? memoryStorage();
   const outbox = new Outbox({
-    storage: options.storage ?? memoryStorage(),
+    storage,
     // Through the fields, so that a test that puts its own client or timers there reaches the outbox too.
     mail: { send: (inquiry, key) => fake.mail.send(inquiry, key) },
     timers: { after: (ms, work) => fake.timers.after(ms, work) },
@@ -88,6 +92,7 @@ export function createFakeServices(options: FakeOptions = {}): FakeServices {
     updateDialogsShown: [],
     sentInquiries: [],
     timersQueue: [],
+    storage,
     outboxReports: [],
     runTimers() {
       const due = fake.timersQueue.splice(0);
@@ -152,5 +157,7 @@ export function createFakeServices(options: FakeOptions = {}): FakeServices {
     } satisfies InquiryMailClient,
     outbox,
   };
+  // As the real services do: a later send tells the user on whatever screen is open.
+  outbox.onSettledLater((result) => reportLater(fake, result));
   return fake;
 }
