@@ -9,22 +9,38 @@ import type { TestSmtp } from '../server/test/helpers';
 
 export interface MailStack {
   smtp: TestSmtp;
-  /** Starts the relay on the port the web build calls, open to the web build's origin. */
+  /** Starts the relay (again on the same port; a running one stays), open to the web build's origin. */
   startRelay(): Promise<void>;
+  /** The port the relay listens on. */
+  readonly relayPort: number;
   stopRelay(): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function startMailStack(smtpOptions: Partial<SMTPServerOptions> = {}): Promise<MailStack> {
+/**
+ * `relayPort` is the port the web build calls unless told otherwise; 0 takes a free one, for a
+ * relay that sits behind a proxy of the test's own.
+ */
+export async function startMailStack(
+  smtpOptions: Partial<SMTPServerOptions> = {},
+  { relayPort = E2E_RELAY_PORT }: { relayPort?: number } = {},
+): Promise<MailStack> {
   const { ca, server } = await makeTestCa();
   const smtp = await startSmtp(server, smtpOptions);
   const origin = (await webServer()).url;
   let relay: ReturnType<typeof buildRelay> | null = null;
+  let port = relayPort;
   const stack: MailStack = {
     smtp,
+    get relayPort() {
+      return port;
+    },
     async startRelay() {
+      if (relay) return;
       relay = buildRelay(relayConfig(smtp.port, ca, { allowedOrigins: [origin] }), { log: () => {} });
-      await relay.listen({ host: '127.0.0.1', port: E2E_RELAY_PORT });
+      await relay.listen({ host: '127.0.0.1', port });
+      const address = relay.server.address();
+      if (address && typeof address === 'object') port = address.port;
     },
     async stopRelay() {
       await relay?.close();

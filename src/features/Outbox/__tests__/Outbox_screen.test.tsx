@@ -33,7 +33,7 @@ describe('Outbox', () => {
     expect(screen.getByText('Service inquiry: Acme Steel')).toBeTruthy();
     expect(screen.getAllByText('Written 31/12/2026 09:05')).toHaveLength(2);
     // Back-off after one failure, jitter none: 30 s on.
-    expect(screen.getByText('Next try at 09:05')).toBeTruthy();
+    expect(screen.getByText('Next try at 09:05:30')).toBeTruthy();
     expect(screen.getByText('May have been sent: the relay could not tell whether the mail went.')).toBeTruthy();
     expect(screen.getByText('Remarks: Urgent')).toBeTruthy();
     expect(screen.getByText('Remarks: Need a quote')).toBeTruthy();

@@ -73,5 +73,5 @@ export function stateText(entry: ShownEntry, context: { now: number; online: boo
   if (!context.online) return 'Waiting for a connection';
   const next = Math.max(state.nextTryAt, state.notBefore);
   if (entry.failures === 0 || next <= context.now) return 'Waiting to be sent';
-  return `Next try at ${sameDay(next, context.now) ? timeText(next) : dateTimeText(next)}`;
+  return `Next try at ${sameDay(next, context.now) ? `${timeText(next)}:${two(new Date(next).getSeconds())}` : dateTimeText(next)}`;
 }
