@@ -41,7 +41,7 @@ describe('the background task', () => {
         return { ok: true, report: 'accepted' };
       },
     };
-    defineDeviceBackgroundSend(() => mail, createFakeServices());
+    defineDeviceBackgroundSend(() => mail, createFakeServices().console);
     const [body] = [...mockTasks.values()];
     await expect(body()).resolves.toBe(1);
     expect(sent).toEqual([{ remarks: 'left behind', key: 'key-left' }]);
@@ -51,7 +51,7 @@ describe('the background task', () => {
   it('keeps it on the device while the relay is out of reach', async () => {
     await leaveOne('key-left');
     const mail: InquiryMailClient = { send: async () => ({ ok: false, kind: 'network', error: 'offline' }) };
-    defineDeviceBackgroundSend(() => mail, createFakeServices());
+    defineDeviceBackgroundSend(() => mail, createFakeServices().console);
     const [body] = [...mockTasks.values()];
     await expect(body()).resolves.toBe(1);
     expect(await AsyncStorage.getAllKeys()).toEqual(['tarnwick.outbox.key-left']);
