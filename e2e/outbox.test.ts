@@ -129,6 +129,46 @@ describe('the outbox in the browser', () => {
     }
   });
 
+  it("keeps the contact form's texts where the user can find them, and Send now sends them", async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+    try {
+      await mailStack.stopRelay();
+      const page = await openPage(context);
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await page.getByRole('button', { name: 'Inquiry' }).click();
+      await page.getByRole('heading', { name: 'Inquiry', exact: true }).waitFor();
+      const typed = {
+        'Company Name': 'Acme Steel',
+        'Person Name': 'Ravi Kumar',
+        Address: 'Industrial Estate',
+        'Mobile No': '9876543210',
+        'Email Id': 'ravi@acme.example',
+        Remarks: 'Need a quote for 40 sheets',
+      };
+      for (const [label, text] of Object.entries(typed)) await field(page, label).fill(text);
+      await page.getByRole('checkbox', { name: 'CNC Laser Cutting' }).click();
+      await page.getByRole('button', { name: 'Submit', exact: true }).click();
+
+      // Back on a calculator, as before; the outcome shows there.
+      await page.getByText(START_TEXT).last().waitFor();
+      await page.getByText(SAVED).waitFor();
+      await page.getByRole('button', { name: 'Open navigation menu' }).last().click();
+      await page.getByRole('button', { name: 'Outbox (1)' }).click();
+      await page.getByRole('heading', { name: 'Service inquiry: Acme Steel' }).waitFor();
+      await page.getByText('Remarks: Need a quote for 40 sheets').waitFor();
+      await page.getByText('Inquiry About: CNC Laser Cutting').waitFor();
+
+      await mailStack.startRelay();
+      await page.getByRole('button', { name: 'Send now: Service inquiry: Acme Steel' }).click();
+      await page.getByText(SENT).waitFor();
+      await page.getByText('No inquiries are waiting.').waitFor();
+      await exactlyMails(1, 5000);
+      assert.match(String(mailStack.smtp.received[0].parsed.html), /Need a quote for 40 sheets/);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('when the answer is lost after the mail went, the retry is recognised and no second mail goes', async () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
     try {
