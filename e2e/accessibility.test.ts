@@ -240,6 +240,17 @@ async function walkThrough(page: Page, size: Size, inspect: ReturnType<typeof in
   await page.getByRole('heading', { name: 'About Us' }).waitFor();
   await inspect(page, 'about');
   await page.getByRole('link', { name: 'Tarnwick, back' }).click();
+  // The inquiry that found no relay waits in the outbox.
+  await drawer.getByRole('button', { name: 'Outbox (1)' }).click();
+  await page.getByRole('heading', { name: 'Outbox', exact: true }).waitFor();
+  await inspect(page, 'outbox');
+  await page.getByRole('button', { name: /^Delete: / }).click();
+  const confirm = dialog(page, 'Delete this inquiry?');
+  await confirm.waitFor();
+  await inspect(page, 'outbox-delete', () => everyControlReachable(page, confirm));
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await confirm.waitFor({ state: 'hidden' });
+  await page.getByRole('link', { name: 'Tarnwick, back' }).click();
   await drawer.getByRole('button', { name: 'Inquiry' }).click();
   await page.getByRole('heading', { name: 'Inquiry', exact: true }).waitFor();
   await inspect(page, 'contact');

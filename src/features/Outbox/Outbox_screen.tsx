@@ -1,10 +1,11 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { _Outbox_screenState } from './_Outbox_screenState';
 import { aboutText, dateTimeText, detailLines, stateText } from './model/outboxTexts';
 import { useStateObject } from '../../core/hooks';
+import { useModalFocus } from '../../platform/modalFocus';
 import { useServices } from '../../platform/ServicesContext';
 import { ACCENT, colors } from '../../theme';
 import { COLUMN_MAX_WIDTH, DIALOG_MAX_WIDTH } from '../../theme/sizes';
@@ -17,6 +18,8 @@ export function Outbox_screen() {
   const entries = useSyncExternalStore(outbox.subscribe, outbox.entries, outbox.entries);
   const now = outbox.now();
   const deleting = entries.find((entry) => entry.key === state.deleting);
+  const deleteLayer = useRef<View>(null);
+  useModalFocus(deleteLayer, deleting !== undefined, { onEscape: () => state.cancelDelete() });
 
   return (
     <>
@@ -62,7 +65,7 @@ export function Outbox_screen() {
       </ScrollView>
       <Portal>
         <Dialog visible={deleting !== undefined} onDismiss={() => state.cancelDelete()} style={styles.dialog}>
-          <View role="dialog" aria-modal aria-label="Delete this inquiry?">
+          <View ref={deleteLayer} role="dialog" aria-modal aria-label="Delete this inquiry?">
             <Dialog.Title>Delete this inquiry?</Dialog.Title>
             <Dialog.Content>
               <Text style={styles.detail}>

@@ -17,7 +17,7 @@ describe('what the outbox learns from an answer', () => {
     ['none', undefined, undefined],
     ['nonsense', 'soon', undefined],
   ])('a 429 with Retry-After in %s', async (_name, retryAfter, ms) => {
-    const headers = retryAfter === undefined ? {} : { 'retry-after': retryAfter };
+    const headers: Record<string, string> = retryAfter === undefined ? {} : { 'retry-after': retryAfter };
     const body = { ok: false, kind: 'rejected', error: 'Daily limit of inquiries reached', fields: [] };
     const outcome = await createRelayClient('http://relay.test', { fetch: answering(429, body, headers) }).send(
       contactInquiry(),
