@@ -45,6 +45,7 @@ export function Outbox_screen() {
               <View style={styles.actions}>
                 <Button
                   textColor={ACCENT}
+                  contentStyle={styles.action}
                   disabled={outbox.sending(entry.key)}
                   onPress={() => state.sendNow(entry.key)}
                   accessibilityLabel={`Send now: ${about}`}
@@ -53,6 +54,7 @@ export function Outbox_screen() {
                 </Button>
                 <Button
                   textColor={ACCENT}
+                  contentStyle={styles.action}
                   onPress={() => state.askDelete(entry.key)}
                   accessibilityLabel={`Delete: ${about}`}
                 >
@@ -75,10 +77,10 @@ export function Outbox_screen() {
               </Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button textColor={ACCENT} onPress={() => state.cancelDelete()}>
+              <Button textColor={ACCENT} contentStyle={styles.action} onPress={() => state.cancelDelete()}>
                 Cancel
               </Button>
-              <Button textColor={ACCENT} onPress={() => state.confirmDelete()}>
+              <Button textColor={ACCENT} contentStyle={styles.action} onPress={() => state.confirmDelete()}>
                 Delete
               </Button>
             </Dialog.Actions>
@@ -107,5 +109,7 @@ const styles = StyleSheet.create({
   detail: { fontSize: 14, color: colors.text, lineHeight: 19 },
   label: { fontWeight: '600' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+  // Touch targets of at least 48 dp.
+  action: { minHeight: 48, minWidth: 48 },
   dialog: { maxWidth: DIALOG_MAX_WIDTH, alignSelf: 'center', width: '85%' },
 });
