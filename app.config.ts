@@ -59,6 +59,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         android: { manifestQueries: { intent: [{ action: 'VIEW', data: { scheme: 'whatsapp' } }] } },
       },
     ],
+    // Inquiries kept on the device are sent by WorkManager while the app is closed.
+    'expo-background-task',
   ],
   extra: { tarnwick: tarnwickExtra },
 });

@@ -158,7 +158,8 @@ export function layoutProblems(page: Page): Promise<{ problems: string[]; clampe
         text: element.innerText.trim().slice(0, 50),
         boxes,
         seen: boxes.map((box) => seenPart(element, box)).filter((box): box is DOMRect => box !== null),
-        layer: element.closest('[aria-modal="true"]'),
+        // A snack bar floats above the page by design, for its few seconds: a layer of its own.
+        layer: element.closest('[aria-modal="true"], [role="alert"]'),
         silent: element.closest('[aria-hidden="true"]') !== null,
       });
     }

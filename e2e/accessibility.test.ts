@@ -226,8 +226,8 @@ async function walkThrough(page: Page, size: Size, inspect: ReturnType<typeof in
   await inspect(page, 'thank-you', () => everyControlReachable(page, thanks));
   await thanks.getByRole('button', { name: 'Ok' }).click();
   await thanks.waitFor({ state: 'hidden' });
-  // No relay answers here: the failure's snack bar comes and goes before the next screens are inspected.
-  const notSent = page.getByText('Mail not sent. Please try again.');
+  // No relay answers here: the snack bar of the kept inquiry comes and goes before the next screens are inspected.
+  const notSent = page.getByText('Mail not sent yet. It is saved and will be sent automatically.');
   await notSent.waitFor();
   await notSent.waitFor({ state: 'hidden', timeout: 10_000 });
 
@@ -239,6 +239,17 @@ async function walkThrough(page: Page, size: Size, inspect: ReturnType<typeof in
   await drawer.getByRole('button', { name: 'About Us' }).click();
   await page.getByRole('heading', { name: 'About Us' }).waitFor();
   await inspect(page, 'about');
+  await page.getByRole('link', { name: 'Tarnwick, back' }).click();
+  // The inquiry that found no relay waits in the outbox.
+  await drawer.getByRole('button', { name: 'Outbox (1)' }).click();
+  await page.getByRole('heading', { name: 'Outbox', exact: true }).waitFor();
+  await inspect(page, 'outbox');
+  await page.getByRole('button', { name: /^Delete: / }).click();
+  const confirm = dialog(page, 'Delete this inquiry?');
+  await confirm.waitFor();
+  await inspect(page, 'outbox-delete', () => everyControlReachable(page, confirm));
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await confirm.waitFor({ state: 'hidden' });
   await page.getByRole('link', { name: 'Tarnwick, back' }).click();
   await drawer.getByRole('button', { name: 'Inquiry' }).click();
   await page.getByRole('heading', { name: 'Inquiry', exact: true }).waitFor();

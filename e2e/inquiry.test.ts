@@ -79,13 +79,13 @@ describe('an inquiry from the calculator', () => {
       await page.getByRole('button', { name: 'Ok' }).click();
       await page.getByText('Thank You').waitFor({ state: 'hidden' });
 
-      // With the relay gone the user is told, and the texts are still there for a second try.
+      // With the relay gone the user is told that the inquiry is kept, and the texts are still there.
       await mailStack.stopRelay();
       await page.getByRole('button', { name: 'Send Inquiry' }).click();
       assert.equal(await field(page, 'Name').inputValue(), 'Asha <Rao> & Sons');
       await dialog.getByRole('button', { name: 'Submit' }).click();
       await page.getByText('Thank You').waitFor();
-      await page.getByText('Mail not sent. Please try again.').waitFor();
+      await page.getByText('Mail not sent yet. It is saved and will be sent automatically.').waitFor();
       await screenshot(page, 'inquiry-not-sent');
       assert.equal(smtp.received.length, 1);
       assert.ok(session.consoleLines.every((line) => !line.includes(password)));

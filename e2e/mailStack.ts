@@ -9,33 +9,49 @@ import type { TestSmtp } from '../server/test/helpers';
 
 export interface MailStack {
   smtp: TestSmtp;
-  /** Starts the relay on the port the web build calls, open to the web build's origin. */
+  /** Starts the relay (again on the same port; a running one stays), open to the web build's origin. */
   startRelay(): Promise<void>;
+  /** The port the relay listens on. */
+  readonly relayPort: number;
   stopRelay(): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function startMailStack(smtpOptions: Partial<SMTPServerOptions> = {}): Promise<MailStack> {
+/**
+ * `relayPort` is the port the web build calls unless told otherwise; 0 takes a free one, for a
+ * relay that sits behind a proxy of the test's own.
+ */
+export async function startMailStack(
+  smtpOptions: Partial<SMTPServerOptions> = {},
+  { relayPort = E2E_RELAY_PORT }: { relayPort?: number } = {},
+): Promise<MailStack> {
   const { ca, server } = await makeTestCa();
   const smtp = await startSmtp(server, smtpOptions);
   const origin = (await webServer()).url;
   let relay: ReturnType<typeof buildRelay> | null = null;
+  let port = relayPort;
   const stack: MailStack = {
     smtp,
+    get relayPort() {
+      return port;
+    },
     async startRelay() {
+      if (relay) return;
       const starting = buildRelay(relayConfig(smtp.port, ca, { allowedOrigins: [origin] }), { log: () => {} });
       try {
-        await starting.listen({ host: '127.0.0.1', port: E2E_RELAY_PORT });
+        await starting.listen({ host: '127.0.0.1', port });
       } catch (error) {
         await starting.close();
         const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
         throw taken
           ? new Error(
-              `port ${E2E_RELAY_PORT} for the relay is taken: run the browser tests with npm run test:e2e, which takes free ports, or set E2E_RELAY_PORT and E2E_STORE_PORT to free ones for both the build and the tests`,
+              `port ${port} for the relay is taken: run the browser tests with npm run test:e2e, which takes free ports, or set E2E_RELAY_PORT and E2E_STORE_PORT to free ones for both the build and the tests`,
             )
           : error;
       }
       relay = starting;
+      const address = relay.server.address();
+      if (address && typeof address === 'object') port = address.port;
     },
     async stopRelay() {
       await relay?.close();

@@ -12,12 +12,13 @@ import { aboutScreenOptions } from './features/About/aboutScreenOptions';
 import { preloadCalculatorPanel } from './features/calculator/panelLoader';
 import { TarnwickScreen } from './features/calculator/TarnwickScreen';
 import { contactFormScreenOptions } from './features/Contact Form/contactFormScreenOptions';
+import { outboxScreenOptions } from './features/Outbox/outboxScreenOptions';
 import type { RootStackParamList } from './navigation';
 import { whenIdle } from './platform/idle';
 import { SnackbarHostView, ToastHostView } from './platform/MessageHosts';
 import { askNativeDriverOnlyWhereItExists } from './platform/nativeDriver';
 import { useAnnouncePageLive } from './platform/pageLive';
-import { createRealServices } from './platform/real';
+import { createRealServices, defineBackgroundWork } from './platform/real';
 import { ServicesContext } from './platform/ServicesContext';
 import type { Services } from './platform/types';
 import { createUpdateDialogs } from './platform/updateDialogs';
@@ -31,6 +32,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // Reached from the drawer only: in a browser their code is fetched once the first screen is up.
 const Contact_form_screen = loadedWhenShown(async () => (await import('./features/laterParts')).Contact_form_screen);
 const About_Screen = loadedWhenShown(async () => (await import('./features/About/About_Screen')).About_Screen);
+const Outbox_screen = loadedWhenShown(async () => (await import('./features/Outbox/Outbox_screen')).Outbox_screen);
 
 function usePreloadLaterScreens(): void {
   useEffect(() => {
@@ -50,7 +52,10 @@ const paperSettings = { icon: paperIcon };
 // Paths give the browser a history, so its Back is the stack's back action on the web.
 const linking = {
   prefixes: [],
-  config: { initialRouteName: 'Tarnwick' as const, screens: { Tarnwick: '', ContactForm: 'inquiry', About: 'about' } },
+  config: {
+    initialRouteName: 'Tarnwick' as const,
+    screens: { Tarnwick: '', ContactForm: 'inquiry', About: 'about', Outbox: 'outbox' },
+  },
 };
 
 // The calculator draws its own title bar, inside its drawer's frame.
@@ -85,6 +90,7 @@ export function MyApp({ services: injected }: { services?: Services }) {
                   <Stack.Screen name="Tarnwick" component={TarnwickScreen} options={calculatorOptions} />
                   <Stack.Screen name="ContactForm" component={Contact_form_screen} options={contactFormScreenOptions} />
                   <Stack.Screen name="About" component={About_Screen} options={aboutScreenOptions} />
+                  <Stack.Screen name="Outbox" component={Outbox_screen} options={outboxScreenOptions} />
                 </Stack.Navigator>
               </NavigationContainer>
               {real ? (
@@ -132,6 +138,7 @@ const navigationTheme = {
 /** The program's entry: starts the UI toolkit with a new MyApp as the root. */
 export function main(): void {
   askNativeDriverOnlyWhereItExists();
+  defineBackgroundWork();
   registerRootComponent(() => <MyApp />);
 }
 

@@ -3,6 +3,7 @@ export type RootStackParamList = {
   Tarnwick: undefined;
   ContactForm: undefined;
   About: undefined;
+  Outbox: undefined;
 };
 
 declare global {

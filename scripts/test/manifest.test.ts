@@ -61,7 +61,7 @@ describe('the generated Android project', () => {
     const declared = (manifest.manifest['uses-permission'] ?? []).map((entry) => entry.$);
     const kept = declared.filter((entry) => entry['tools:node'] !== 'remove').map((entry) => entry['android:name']);
     assert.ok(kept.includes('android.permission.INTERNET'));
-    // The template's extras are blocked (removed at merge): the app stores nothing and draws over nothing.
+    // The template's extras are blocked (removed at merge): the app keeps its outbox in its own storage and draws over nothing.
     for (const unused of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE']) {
       assert.ok(!kept.includes(`android.permission.${unused}`), unused);
     }

@@ -134,7 +134,8 @@ describe('rate limit per client address', () => {
       const app = appSide(limited.url);
       await app.submit(contactInquiry());
       assert.deepEqual(app.statuses, [429]);
-      assert.deepEqual(app.snacks(), ['Mail not sent. Please try again.']);
+      // A rate limit passes: the app keeps the inquiry and sends it later.
+      assert.deepEqual(app.snacks(), ['Mail not sent yet. It is saved and will be sent automatically.']);
       assert.match(app.consoleLines().join('\n'), /The relay refused the inquiry \(429\): Too many inquiries/);
     } finally {
       await limited.close();

@@ -269,7 +269,13 @@ describe('daily send budgets', () => {
       await app.submit(contactInquiry());
       await app.submit(contactInquiry());
       assert.deepEqual(app.statuses, [200, 429]);
-      assert.deepEqual(app.snacks(), ['Mail successfully sent.', 'Mail not sent. Please try again.']);
+      // The day's refusal is kept for later; with the relay's fixed text for it, the snack bar names the day's limit.
+      const [, refused] = app.outcomes;
+      const kept =
+        !refused.ok && refused.relayError === 'Daily limit of inquiries reached'
+          ? "Today's limit of inquiries is reached. Your inquiry is saved and will be sent automatically later."
+          : 'Mail not sent yet. It is saved and will be sent automatically.';
+      assert.deepEqual(app.snacks(), ['Mail successfully sent.', kept]);
       assert.match(
         app.consoleLines()[1],
         /^Message not sent\.|The relay refused the inquiry \(429\): Daily limit of inquiries reached/,

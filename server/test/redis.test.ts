@@ -197,7 +197,8 @@ describe('two replicas sharing Redis', () => {
         });
         const app = appSide(replica.url);
         await app.submit(contactInquiry());
-        assert.deepEqual(app.snacks(), ['Mail not sent. Please try again.']);
+        // The relay's 503 passes: the app keeps the inquiry and sends it later.
+        assert.deepEqual(app.snacks(), ['Mail not sent yet. It is saved and will be sent automatically.']);
       }
       assert.equal(delivered, count + 1);
       await a.child.waitFor(/relay: Redis lost[^\n]*; inquiries get 503 until it is back/);

@@ -83,9 +83,11 @@ describe('createRelayClient', () => {
 
 describe('faults between app and relay end in a console line and a snack bar', () => {
   const failed = 'Mail not sent. Please try again.';
+  // What can pass by waiting is kept on the device and tried again.
+  const kept = 'Mail not sent yet. It is saved and will be sent automatically.';
   // Handler (null: nothing listens), the snack bar, and the one console line.
   const cases: [string, Handler | null, string, RegExp][] = [
-    ['relay down', null, failed, /^Unhandled error .*InquiryDeliveryError: The relay could not be reached: /],
+    ['relay down', null, kept, /^Unhandled error .*InquiryDeliveryError: The relay could not be reached: /],
     [
       'relay answers 500 with text',
       (_q, response) => response.writeHead(500).end('Internal Server Error'),
@@ -101,17 +103,17 @@ describe('faults between app and relay end in a console line and a snack bar', (
     [
       'a proxy answers 502 with a page',
       (_q, response) => response.writeHead(502, { 'Content-Type': 'text/html' }).end('<h1>Bad Gateway</h1>'),
-      failed,
+      kept,
       /Unexpected answer of the relay \(502\): <h1>Bad Gateway<\/h1>$/,
     ],
-    ['relay never answers', () => {}, failed, /The relay did not answer within 0\.3 s$/],
+    ['relay never answers', () => {}, kept, /The relay did not answer within 0\.3 s$/],
     [
       'relay sends the head, then stalls in the body',
       (_q, response) => response.writeHead(200, { 'Content-Type': 'application/json' }).write('{"ok":'),
-      failed,
+      kept,
       /The relay did not answer within 0\.3 s$/,
     ],
-    ['relay drops the connection', (request) => request.socket.destroy(), failed, /The relay could not be reached: /],
+    ['relay drops the connection', (request) => request.socket.destroy(), kept, /The relay could not be reached: /],
     [
       '200 with something else than an answer',
       (_q, response) => response.writeHead(200).end('<html>login</html>'),

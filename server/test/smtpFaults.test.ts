@@ -277,7 +277,13 @@ describe('faults between relay and mail server end in a clear answer and no mail
         assert.equal(outcome.error, fault.error);
         assert.match(relay.logs.join('\n'), fault.detail);
 
-        assert.deepEqual(app.snacks(), ['Mail not sent. Please try again.']);
+        // A mail server out of reach passes: the app keeps the inquiry; one that may have taken it is the user's call.
+        const snacks: Record<string, string> = {
+          network: 'Mail not sent yet. It is saved and will be sent automatically.',
+          mail: 'Mail not sent. Please try again.',
+          uncertain: 'Mail may have been sent. Open the Outbox to send it again or delete it.',
+        };
+        assert.deepEqual(app.snacks(), [snacks[fault.kind]]);
         const lines = app.consoleLines();
         assert.equal(lines.length, 1);
         if (fault.kind === 'mail') assert.equal(lines[0], `Message not sent. ${fault.error}`);

@@ -1,8 +1,10 @@
-import type { Inquiry, InquiryMailClient, MailOutcome } from '../shared/mail/types';
+import type { AttemptResult, Outbox } from './outbox';
+import { MAIL_NOT_SENT_MESSAGE, MAIL_SENT_MESSAGE, OUTBOX_FULL_MESSAGE, failureSnack } from './outboxMessages';
+import type { Inquiry, InquiryMailClient, MailFailure, MailOutcome } from '../shared/mail/types';
 
-const MAIL_SENT_MESSAGE = 'Mail successfully sent.';
-const MAIL_NOT_SENT_MESSAGE = 'Mail not sent. Please try again.';
 const SNACKBAR_MS = 4000;
+/** The longer texts about a kept inquiry need longer to read. */
+const LONG_SNACKBAR_MS = 6000;
 
 /** The screen on whose behalf a mail is sent. */
 export interface MailScreen {
@@ -14,12 +16,13 @@ export interface DispatchServices {
   snackbar: { show(message: string, durationMs?: number): void };
   console: { log(line: string): void; uncaught(error: unknown): void };
   mail: InquiryMailClient;
+  outbox: Outbox;
 }
 
 /** A failure of the way to the mail server rather than of the mail itself. */
 export class InquiryDeliveryError extends Error {
   constructor(
-    readonly kind: Exclude<MailOutcome, { ok: true }>['kind'] | 'unexpected',
+    readonly kind: MailFailure['kind'] | 'unexpected',
     message: string,
   ) {
     super(message);
@@ -36,13 +39,26 @@ export function newIdempotencyKey(): string {
   return `${Date.now().toString(16)}-${part()}-${part()}-${part()}`;
 }
 
+/** The console line of a failed send: a mail error is the app's own line, the rest goes to the last-resort handler. */
+function logFailure(services: Pick<DispatchServices, 'console'>, failure: MailFailure): void {
+  if (failure.kind === 'mail') services.console.log(`Message not sent. ${failure.error}`);
+  else services.console.uncaught(new InquiryDeliveryError(failure.kind, failure.error));
+}
+
+/** Snack bar and console line of a send that went. */
+function reportSent(services: Pick<DispatchServices, 'console' | 'snackbar'>, report: string): void {
+  services.snackbar.show(MAIL_SENT_MESSAGE, SNACKBAR_MS);
+  services.console.log(`Message sent: ${report}`);
+}
+
 /**
  * Sends one inquiry through the relay. The caller does not wait: the promise
  * never rejects and only reports when everything is done.
  *
- * Success shows "Mail successfully sent." while the screen is still there.
- * Every failure shows "Mail not sent. Please try again." (also when the
- * screen is gone) so that the user never believes a lost inquiry was sent.
+ * The inquiry is written to the outbox before the first try, so that a send
+ * that fails for a passing reason is kept and tried again under the same key.
+ * Success shows "Mail successfully sent." while the screen is still there;
+ * a failure always says what became of the inquiry.
  */
 export async function dispatchInquiryMail(
   inquiry: Inquiry,
@@ -50,25 +66,51 @@ export async function dispatchInquiryMail(
   services: DispatchServices,
   idempotencyKey: string = newIdempotencyKey(),
 ): Promise<void> {
-  let outcome: MailOutcome;
   try {
-    outcome = await services.mail.send(inquiry, idempotencyKey);
+    const kept = await services.outbox.keep(inquiry, idempotencyKey);
+    if (kept !== 'kept') return await sendUnkept(inquiry, screen, services, idempotencyKey, kept === 'full');
+    const result = await services.outbox.attempt(idempotencyKey);
+    if (!result) return;
+    if (result.sent) {
+      // The mail is sent; with the screen gone there is no one to tell.
+      if (screen.mounted) reportSent(services, result.report);
+      return;
+    }
+    logFailure(services, result.failure);
+    services.snackbar.show(...failureSnack(result));
   } catch (error) {
     services.console.uncaught(error);
     services.snackbar.show(MAIL_NOT_SENT_MESSAGE, SNACKBAR_MS);
-    return;
   }
+}
+
+/** A full outbox (or one that cannot be written) keeps nothing new: the inquiry gets one try of its own. */
+async function sendUnkept(
+  inquiry: Inquiry,
+  screen: MailScreen,
+  services: DispatchServices,
+  key: string,
+  full: boolean,
+): Promise<void> {
+  const outcome: MailOutcome = await services.mail.send(inquiry, key);
   if (outcome.ok) {
-    // The mail is sent; with the screen gone there is no one to tell.
-    if (!screen.mounted) return;
-    services.snackbar.show(MAIL_SENT_MESSAGE, SNACKBAR_MS);
-    services.console.log(`Message sent: ${outcome.report}`);
+    if (screen.mounted) reportSent(services, outcome.report);
     return;
   }
-  if (outcome.kind === 'mail') {
-    services.console.log(`Message not sent. ${outcome.error}`);
-  } else {
-    services.console.uncaught(new InquiryDeliveryError(outcome.kind, outcome.error));
+  logFailure(services, outcome);
+  services.snackbar.show(full ? OUTBOX_FULL_MESSAGE : MAIL_NOT_SENT_MESSAGE, full ? LONG_SNACKBAR_MS : SNACKBAR_MS);
+}
+
+/**
+ * What the user is told of a try nobody waits on (a retry, Send now): a mail that
+ * went shows "Mail successfully sent." on whatever screen is open; a retry that
+ * failed again stays quiet, the outbox shows it.
+ */
+export function reportLater(services: Pick<DispatchServices, 'console' | 'snackbar'>, result: AttemptResult): void {
+  if (result.sent) {
+    reportSent(services, result.report);
+    return;
   }
-  services.snackbar.show(MAIL_NOT_SENT_MESSAGE, SNACKBAR_MS);
+  logFailure(services, result.failure);
+  if (result.disposition !== 'retry') services.snackbar.show(...failureSnack(result));
 }

@@ -1,7 +1,7 @@
 /** The app's side of the inquiry relay: one JSON POST per inquiry. */
 import type { FieldProblem } from '../shared/mail/inquiryChecks';
 import { parseRelayAnswer } from '../shared/mail/relayAnswer';
-import type { Inquiry, InquiryMailClient, MailOutcome } from '../shared/mail/types';
+import type { Inquiry, InquiryMailClient, MailFailure, MailOutcome } from '../shared/mail/types';
 
 /** What the client uses of XMLHttpRequest; React Native's and the browser's both have it. */
 type XhrConstructor = new () => XMLHttpRequest;
@@ -61,7 +61,11 @@ interface RawAnswer {
   status: number;
   contentType: string;
   text: string;
+  /** Not followed: the inquiry went nowhere else. */
   redirected: boolean;
+  /** Followed by the platform: the inquiry was posted again, to an address of the redirect's choosing. */
+  followed?: boolean;
+  retryAfter: string | null;
 }
 
 type Transport = (
@@ -115,6 +119,7 @@ function fetchTransport(doFetch: FetchFunction): Transport {
       contentType: response.headers.get('content-type') ?? '',
       text: redirected ? '' : await readCapped(response),
       redirected,
+      retryAfter: response.headers.get('retry-after'),
     };
   };
 }
@@ -158,9 +163,10 @@ function xhrTransport(Xhr: XhrConstructor): Transport {
             status: xhr.status,
             contentType: xhr.getResponseHeader('content-type') ?? '',
             text: xhr.responseText,
+            redirected: xhr.status >= 300 && xhr.status < 400,
             // XMLHttpRequest follows redirects; where the answer came from tells.
-            redirected:
-              (xhr.status >= 300 && xhr.status < 400) || (url !== '' && comparable(url) !== comparable(endpoint)),
+            followed: url !== '' && comparable(url) !== comparable(endpoint),
+            retryAfter: xhr.getResponseHeader('retry-after'),
           });
         });
       xhr.onerror = () => settle(() => reject(new Error('network request failed')));
@@ -212,6 +218,15 @@ export function createRelayClient(relayUrl: string, options: RelayClientOptions 
         const headers: Record<string, string> = { 'Content-Type': 'application/json' };
         if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
         const answer = await transport(endpoint, headers, JSON.stringify(inquiry), controller.signal);
+        if (answer.followed) {
+          // The inquiry was posted to wherever the redirect pointed and may have been mailed from there:
+          // sending it again under a new key could mail it twice.
+          return {
+            ok: false,
+            kind: 'uncertain',
+            error: `The relay's address answered with a redirect that was followed (status ${answer.status}); the inquiry may have been sent`,
+          };
+        }
         if (answer.redirected) {
           return {
             ok: false,
@@ -219,7 +234,8 @@ export function createRelayClient(relayUrl: string, options: RelayClientOptions 
             error: `The relay's address answered with a redirect (status ${answer.status}); redirects are not followed`,
           };
         }
-        return readAnswer(answer.status, answer.text, /^application\/json\s*(;|$)/i.test(answer.contentType));
+        const isJson = /^application\/json\s*(;|$)/i.test(answer.contentType);
+        return withDetails(readAnswer(answer.status, answer.text, isJson), answer, Date.now());
       } catch (error) {
         if (error instanceof AnswerTooLarge) {
           return {
@@ -246,7 +262,7 @@ export function createRelayClient(relayUrl: string, options: RelayClientOptions 
 export function readAnswer(status: number, bodyText: string, isJson = true): MailOutcome {
   const answer = parseRelayAnswer(bodyText);
   if (answer?.ok === true && status === 200 && isJson) return { ok: true, report: answer.report };
-  if (answer?.ok === false && (answer.kind === 'mail' || answer.kind === 'network')) {
+  if (answer?.ok === false && (answer.kind === 'mail' || answer.kind === 'network' || answer.kind === 'uncertain')) {
     return { ok: false, kind: answer.kind, error: answer.error };
   }
   // A refusal or trouble of the relay, or another server's answer: its own error text where it has one.
@@ -256,6 +272,28 @@ export function readAnswer(status: number, bodyText: string, isJson = true): Mai
     return { ok: false, kind: 'rejected', error: `The relay refused the inquiry (${status}): ${text}${fields}` };
   }
   return { ok: false, kind: 'relay', error: `Unexpected answer of the relay (${status}): ${text}` };
+}
+
+/** What the outbox needs to decide about a failure: the status, the wait asked for, the relay's words. */
+function withDetails(outcome: MailOutcome, answer: RawAnswer, now: number): MailOutcome {
+  if (outcome.ok) return outcome;
+  const details: MailFailure = { ...outcome, status: answer.status };
+  const wait = retryAfterMs(answer.retryAfter, now);
+  if (wait !== undefined) details.retryAfterMs = wait;
+  const relay = parseRelayAnswer(answer.text);
+  if (relay?.ok === false) details.relayError = relay.error;
+  if (relay?.ok === false && relay.kind === 'rejected') details.fields = relay.fields;
+  return details;
+}
+
+/** `Retry-After` in seconds or as an HTTP date; undefined when absent or unreadable. */
+function retryAfterMs(header: string | null, now: number): number | undefined {
+  if (header === null) return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const date = Date.parse(text);
+  if (Number.isNaN(date)) return undefined;
+  return Math.max(0, date - now);
 }
 
 function fieldList(fields: FieldProblem[]): string {

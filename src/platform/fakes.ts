@@ -1,6 +1,8 @@
 /** Recording fakes of the platform services, for tests. */
 import type { PackageInformation, Services, ShareRequest } from './types';
 import type { ContactSettings } from '../config/settings';
+import { reportLater } from '../mail/dispatch';
+import { Outbox, type OutboxStorage } from '../mail/outbox';
 import type { Inquiry, InquiryMailClient, MailOutcome } from '../shared/mail/types';
 
 export interface FakeServices extends Services {
@@ -20,6 +22,28 @@ export interface FakeServices extends Services {
   /** Pending timers; `runTimers` fires them. */
   timersQueue: { ms: number; work: () => void; cancelled: boolean }[];
   runTimers(): void;
+  /** The outbox's storage: what a later run of the app would find. */
+  storage: MemoryStorage;
+  /** Lines the outbox reported (entries set aside, storage trouble). */
+  outboxReports: string[];
+}
+
+export interface MemoryStorage extends OutboxStorage {
+  readonly items: Map<string, string>;
+}
+
+/** Storage in a map; `failWrites` makes every write fail, as a full disk would. */
+export function memoryStorage(items = new Map<string, string>(), failWrites = false): MemoryStorage {
+  return {
+    items,
+    keys: async () => [...items.keys()],
+    get: async (key) => items.get(key) ?? null,
+    set: async (key, value) => {
+      if (failWrites) throw new Error('storage is full');
+      items.set(key, value);
+    },
+    remove: async (key) => void items.delete(key),
+  };
 }
 
 export interface FakeOptions {
@@ -31,6 +55,10 @@ export interface FakeOptions {
   mailOutcome?: (inquiry: Inquiry) => Promise<MailOutcome>;
   contactSettings?: Partial<ContactSettings>;
   storeCheck?: boolean;
+  /** What the outbox finds stored; empty unless given. */
+  storage?: MemoryStorage;
+  /** The clock of the outbox; the real one unless given. */
+  now?: () => number;
 }
 
 export const fakePackageInformation: PackageInformation = {
@@ -41,6 +69,18 @@ export const fakePackageInformation: PackageInformation = {
 };
 
 export function createFakeServices(options: FakeOptions = {}): FakeServices {
+  let keys = 0;
+  const storage = options.storage ?? memoryStorage();
+  const outbox = new Outbox({
+    storage,
+    // Through the fields, so that a test that puts its own client or timers there reaches the outbox too.
+    mail: { send: (inquiry, key) => fake.mail.send(inquiry, key) },
+    timers: { after: (ms, work) => fake.timers.after(ms, work) },
+    now: options.now ?? (() => Date.now()),
+    random: () => 0,
+    report: (line) => void fake.outboxReports.push(line),
+    newKey: () => `fake-key-${(keys += 1)}`,
+  });
   const fake: FakeServices = {
     toasts: [],
     lines: [],
@@ -55,6 +95,8 @@ export function createFakeServices(options: FakeOptions = {}): FakeServices {
     sentInquiries: [],
     announcements: [],
     timersQueue: [],
+    storage,
+    outboxReports: [],
     runTimers() {
       const due = fake.timersQueue.splice(0);
       due.filter((timer) => !timer.cancelled).forEach((timer) => timer.work());
@@ -117,6 +159,9 @@ export function createFakeServices(options: FakeOptions = {}): FakeServices {
         return options.mailOutcome ? options.mailOutcome(inquiry) : { ok: true, report: 'fake report' };
       },
     } satisfies InquiryMailClient,
+    outbox,
   };
+  // As the real services do: a later send tells the user on whatever screen is open.
+  outbox.onSettledLater((result) => reportLater(fake, result));
   return fake;
 }

@@ -5,6 +5,7 @@ import { Linking } from 'react-native';
 import { announce } from './announce';
 import { dismissKeyboard } from './keyboard';
 import { MessageQueue } from './MessageQueue';
+import { defineDeviceBackgroundSend, startDeviceOutbox } from './outboxService';
 import { shareSheet } from './share';
 import { systemToast } from './systemToast';
 import type { PackageInformation, Services, UpdateDialogs } from './types';
@@ -20,6 +21,12 @@ function readSettings(): TarnwickSettings {
 }
 
 const TOAST_MS = 2000;
+
+const consoleLog: Services['console'] = {
+  log: (line) => console.log(line),
+  developer: (line) => console.debug(`[developer] ${line}`),
+  uncaught: (error) => console.error('Unhandled error in asynchronous work:', error),
+};
 const HTTP_TIMEOUT_MS = 20000;
 
 export interface RealServices {
@@ -33,6 +40,17 @@ export function createRealServices(updateDialogs: UpdateDialogs): RealServices {
   const extra = readSettings();
   const snackbarQueue = new MessageQueue();
   const toastQueue = new MessageQueue();
+
+  const mail = createRelayClient(extra.relayUrl);
+  const snackbar: Services['snackbar'] = {
+    show: (message, durationMs = 4000) => snackbarQueue.push(message, durationMs),
+  };
+  const timers: Services['timers'] = {
+    after(ms, work) {
+      const timer = setTimeout(work, ms);
+      return () => clearTimeout(timer);
+    },
+  };
 
   const services: Services = {
     contactSettings: {
@@ -48,12 +66,8 @@ export function createRealServices(updateDialogs: UpdateDialogs): RealServices {
         else toastQueue.push(message, TOAST_MS);
       },
     },
-    console: {
-      log: (line) => console.log(line),
-      developer: (line) => console.debug(`[developer] ${line}`),
-      uncaught: (error) => console.error('Unhandled error in asynchronous work:', error),
-    },
-    snackbar: { show: (message, durationMs = 4000) => snackbarQueue.push(message, durationMs) },
+    console: consoleLog,
+    snackbar,
     share: shareSheet,
     links: {
       canOpenURL: (url) => Linking.canOpenURL(url),
@@ -74,17 +88,18 @@ export function createRealServices(updateDialogs: UpdateDialogs): RealServices {
         }
       },
     },
-    timers: {
-      after(ms, work) {
-        const timer = setTimeout(work, ms);
-        return () => clearTimeout(timer);
-      },
-    },
+    timers,
     keyboard: { dismiss: dismissKeyboard },
     announcer: { announce },
-    mail: createRelayClient(extra.relayUrl),
+    mail,
+    outbox: startDeviceOutbox(mail, { snackbar, console: consoleLog, timers }),
   };
   return { services, snackbarQueue, toastQueue };
+}
+
+/** The background task is defined when the app's code loads, before any screen, as the task manager asks. */
+export function defineBackgroundWork(): void {
+  defineDeviceBackgroundSend(() => createRelayClient(readSettings().relayUrl), consoleLog);
 }
 
 function readPackageInformation(extra: TarnwickSettings): PackageInformation {

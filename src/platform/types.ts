@@ -3,6 +3,7 @@
  * that screens and state objects can be tested with fakes.
  */
 import type { ContactSettings } from '../config/settings';
+import type { Outbox } from '../mail/outbox';
 import type { InquiryMailClient } from '../shared/mail/types';
 
 /** Short message at the bottom of the screen. */
@@ -103,4 +104,6 @@ export interface Services {
   announcer: Announcer;
   /** Sends one inquiry snapshot to the relay (see src/mail). */
   mail: InquiryMailClient;
+  /** The inquiries kept on the device until the relay has sent them. */
+  outbox: Outbox;
 }

@@ -7,7 +7,7 @@ import type { Services } from '../../platform/types';
 import { inquiryServices, selectedServiceTexts } from '../../shared/mail/services';
 import type { ContactInquiry } from '../../shared/mail/types';
 
-export type ContactFormServices = Pick<Services, 'console' | 'snackbar' | 'mail' | 'announcer'>;
+export type ContactFormServices = Pick<Services, 'console' | 'snackbar' | 'mail' | 'announcer' | 'outbox'>;
 
 export interface ContactFormNavigation {
   pushTarnwick(): void;

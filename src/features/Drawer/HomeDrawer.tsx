@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { HomeDrawerState } from './HomeDrawerState';
+import { HomeDrawerState, outboxTitle } from './HomeDrawerState';
 import { useStateObject } from '../../core/hooks';
 import type { RootStackParamList } from '../../navigation';
 import { useServices } from '../../platform/ServicesContext';
@@ -37,11 +37,17 @@ export function HomeDrawer() {
         pushTarnwick: () => navigation.push('Tarnwick'),
         pushContactForm: () => navigation.push('ContactForm'),
         pushAbout: () => navigation.push('About'),
+        pushOutbox: () => navigation.push('Outbox'),
       }),
   );
   useEffect(() => state.initState(), [state]);
+  const { outbox } = services;
+  const kept = useSyncExternalStore(outbox.subscribe, outbox.entries, outbox.entries).length;
+  const extra = outboxTitle(kept);
+  const titles = extra === null ? state.menuTitles : [...state.menuTitles, extra];
+  const icons = extra === null ? state.menuIcons : [...state.menuIcons, 'assets/chat.png'];
 
-  const items = state.menuTitles.length;
+  const items = titles.length;
   const { height } = useWindowDimensions();
 
   return (
@@ -50,7 +56,7 @@ export function HomeDrawer() {
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
       </View>
       <View style={[styles.items, { height: ITEM_BLOCK * items }]}>
-        {state.menuTitles.map((title, index) => (
+        {titles.map((title, index) => (
           <TouchableRipple
             key={title}
             onPress={() => state.onItemTap(title)}
@@ -60,7 +66,7 @@ export function HomeDrawer() {
           >
             <View style={styles.rowInner}>
               <View style={styles.rowMain}>
-                <Image source={iconSources[state.menuIcons[index]]} style={styles.icon} resizeMode="contain" />
+                <Image source={iconSources[icons[index]]} style={styles.icon} resizeMode="contain" />
                 <Text style={styles.title}>{title}</Text>
               </View>
               <View style={styles.separator} />

@@ -19,6 +19,12 @@ export interface DrawerNavigation {
   pushTarnwick(): void;
   pushContactForm(): void;
   pushAbout(): void;
+  pushOutbox?(): void;
+}
+
+/** The drawer's item for the kept inquiries, shown only while some wait. */
+export function outboxTitle(waiting: number): string | null {
+  return waiting > 0 ? `Outbox (${waiting})` : null;
 }
 
 export type DrawerServices = Pick<Services, 'console' | 'share' | 'links' | 'packageInfo' | 'contactSettings'>;
@@ -92,6 +98,10 @@ export class HomeDrawerState extends StateObject {
 
   /** Runs the action of the item with this title; an unknown title does nothing. */
   onItemTap(title: string): void {
+    if (/^Outbox \(\d+\)$/.test(title)) {
+      this.navigation.pushOutbox?.();
+      return;
+    }
     switch (title) {
       case 'Tarnwick':
         this.navigation.pushTarnwick();

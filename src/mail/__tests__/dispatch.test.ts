@@ -55,10 +55,18 @@ describe('dispatchInquiryMail', () => {
   });
 
   it.each([
-    ['network', 'The relay could not be reached: fetch failed'],
-    ['rejected', 'The relay refused the inquiry (400): Invalid inquiry'],
-    ['relay', 'Unexpected answer of the relay (500): boom'],
-  ] as const)('hands a %s failure to the last-resort handler and tells the user', async (kind, error) => {
+    [
+      'network',
+      'The relay could not be reached: fetch failed',
+      'Mail not sent yet. It is saved and will be sent automatically.',
+    ],
+    [
+      'rejected',
+      'The relay refused the inquiry (400): Invalid inquiry',
+      'Mail not sent: The relay refused the inquiry (400): Invalid inquiry. It is kept in the Outbox.',
+    ],
+    ['relay', 'Unexpected answer of the relay (500): boom', 'Mail not sent. Please try again.'],
+  ] as const)('hands a %s failure to the last-resort handler and tells the user', async (kind, error, snack) => {
     const { services } = servicesAnswering(async () => ({ ok: false, kind, error }));
     await dispatchInquiryMail(inquiry, gone, services);
     expect(services.lines).toEqual([]);
@@ -67,15 +75,85 @@ describe('dispatchInquiryMail', () => {
     expect(handed).toBeInstanceOf(InquiryDeliveryError);
     expect(handed.kind).toBe(kind);
     expect(handed.message).toBe(error);
-    expect(services.snacks).toEqual([{ message: 'Mail not sent. Please try again.', durationMs: 4000 }]);
+    expect(services.snacks.map((shown) => shown.message)).toEqual([snack]);
+    // Whatever the failure, the inquiry stays on the device.
+    expect(services.outbox.entries().map((entry) => entry.inquiry)).toEqual([inquiry]);
   });
 
-  it('never rejects, even when the client does', async () => {
+  it.each([
+    [
+      'a retryable failure',
+      { ok: false, kind: 'network', error: 'The relay did not answer within 100 s' },
+      'Mail not sent yet. It is saved and will be sent automatically.',
+    ],
+    [
+      "the day's limit",
+      {
+        ok: false,
+        kind: 'rejected',
+        status: 429,
+        retryAfterMs: 3600_000,
+        relayError: 'Daily limit of inquiries reached',
+        fields: [],
+        error: 'The relay refused the inquiry (429): Daily limit of inquiries reached',
+      },
+      "Today's limit of inquiries is reached. Your inquiry is saved and will be sent automatically later.",
+    ],
+    [
+      'a mail that may have gone',
+      { ok: false, kind: 'uncertain', status: 502, error: 'The link broke after the data' },
+      'Mail may have been sent. Open the Outbox to send it again or delete it.',
+    ],
+    [
+      'a refused field',
+      {
+        ok: false,
+        kind: 'rejected',
+        status: 400,
+        relayError: 'Invalid inquiry',
+        fields: [
+          { field: 'mobile', message: 'must be 10 characters' },
+          { field: 'services', message: 'Please Select Inquiry About' },
+        ],
+        error: 'The relay refused the inquiry (400): Invalid inquiry (mobile must be 10 characters)',
+      },
+      'Mail not sent: Mobile No must be 10 characters; Inquiry About Please Select Inquiry About. It is kept in the Outbox.',
+    ],
+  ] as [string, MailOutcome, string][])(
+    'after %s tells the user what becomes of the inquiry',
+    async (_name, outcome, snack) => {
+      const { services } = servicesAnswering(async () => outcome);
+      await dispatchInquiryMail(inquiry, mounted, services);
+      expect(services.snacks).toEqual([{ message: snack, durationMs: 6000 }]);
+      expect(services.outbox.entries()).toHaveLength(1);
+    },
+  );
+
+  it('a full outbox keeps no new inquiry: it gets one try, and a failure says the outbox is full', async () => {
+    const { services, keys } = servicesAnswering(async () => ({ ok: false, kind: 'network', error: 'offline' }));
+    for (let i = 0; i < 50; i += 1) await services.outbox.keep(inquiry, `kept-${i}`);
+    await dispatchInquiryMail({ ...inquiry, remarks: 'one more' }, mounted, services, 'key-51');
+    expect(keys).toEqual(['key-51']);
+    expect(services.outbox.entries()).toHaveLength(50);
+    expect(services.snacks.map((shown) => shown.message)).toEqual([
+      'Mail not sent. The outbox is full (50 inquiries wait): send or delete some in the Outbox first.',
+    ]);
+  });
+
+  it('a sent inquiry leaves the outbox at once', async () => {
+    const { services } = servicesAnswering(async () => ({ ok: true, report: 'r' }));
+    await dispatchInquiryMail(inquiry, mounted, services, 'key-1');
+    expect(services.outbox.entries()).toEqual([]);
+  });
+
+  it('never rejects, even when the client does; the inquiry is kept for a retry', async () => {
     const failure = new TypeError('Network request failed');
     const { services } = servicesAnswering(() => Promise.reject(failure));
     await expect(dispatchInquiryMail(inquiry, mounted, services)).resolves.toBeUndefined();
-    expect(services.uncaughtErrors).toEqual([failure]);
-    expect(services.snacks.map((snack) => snack.message)).toEqual(['Mail not sent. Please try again.']);
+    expect(services.uncaughtErrors).toEqual([new InquiryDeliveryError('network', 'Network request failed')]);
+    expect(services.snacks.map((snack) => snack.message)).toEqual([
+      'Mail not sent yet. It is saved and will be sent automatically.',
+    ]);
   });
 
   it('two sends in flight: two outcomes, two snack bars, a key each', async () => {
@@ -83,6 +161,7 @@ describe('dispatchInquiryMail', () => {
     const { services, keys } = servicesAnswering(() => new Promise((resolve) => pending.push(resolve)));
     const first = dispatchInquiryMail(inquiry, mounted, services);
     const second = dispatchInquiryMail({ ...inquiry, remarks: 'Second one' }, mounted, services);
+    while (pending.length < 2) await Promise.resolve();
     expect(services.snacks).toEqual([]);
     pending[1]({ ok: true, report: 'second' });
     pending[0]({ ok: true, report: 'first' });

@@ -22,8 +22,8 @@ import type { Inquiry } from '../../shared/mail/types';
 interface OpenForm {
   controllers: Record<string, TextController>;
   form: FormKey;
-  /** The inquiry its Submit would send now. */
-  send(): unknown;
+  /** The inquiry its Submit sends now (written to the outbox first). */
+  send(): Promise<unknown>;
 }
 
 function filled(rows: readonly TextFieldRow[], controllers: Record<string, TextController>, valid: Inquiry) {
@@ -52,8 +52,8 @@ const forms: { name: string; rows: readonly TextFieldRow[]; open: () => OpenForm
       return {
         controllers: state.controllers,
         form: state.formKey,
-        send: () => {
-          void state.sendEmail();
+        send: async () => {
+          await state.sendEmail();
           return send();
         },
       };
@@ -70,8 +70,8 @@ const forms: { name: string; rows: readonly TextFieldRow[]; open: () => OpenForm
       return {
         controllers: state.inquiryControllers,
         form: state.inquiryFormKey,
-        send: () => {
-          void state.sendEmail();
+        send: async () => {
+          await state.sendEmail();
           return send();
         },
       };
@@ -112,14 +112,14 @@ const rows = forms.flatMap((form) => form.rows.map((row) => [form.name, row.labe
 describe.each(rows)('%s, %s', (_form, _label, { open }, row) => {
   const mailed = row.mailed !== false;
 
-  it(mailed ? 'the relay answers what the form says on Submit' : 'takes any text, and no mail carries it', () => {
-    fc.assert(
-      fc.property(texts(row), (text) => {
+  it(mailed ? 'the relay answers what the form says on Submit' : 'takes any text, and no mail carries it', async () => {
+    await fc.assert(
+      fc.asyncProperty(texts(row), async (text) => {
         const { controllers, form, send } = open();
         controllers[row.id].setText(typed(row, text));
         form.validate();
         const shown = form.errorFor(row.id);
-        const result = checkInquiry(send());
+        const result = checkInquiry(await send());
         if (!mailed) {
           expect(shown).toBeNull();
           expect(result.ok && !Object.hasOwn(result.inquiry, row.id)).toBe(true);

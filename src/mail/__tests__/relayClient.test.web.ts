@@ -96,7 +96,7 @@ describe('the relay client without body streams', () => {
     });
   });
 
-  it('a redirect it followed is still no success: the answer came from elsewhere', async () => {
+  it('a redirect it followed is no success and no "not sent" either: the inquiry may have gone from there', async () => {
     await withRelay(
       (_request, response) =>
         response
@@ -109,8 +109,9 @@ describe('the relay client without body streams', () => {
           const outcome = await createRelayClient(url, { XMLHttpRequest, timeoutMs: 10_000 }).send(contactInquiry());
           expect(outcome).toEqual({
             ok: false,
-            kind: 'relay',
-            error: "The relay's address answered with a redirect (status 200); redirects are not followed",
+            kind: 'uncertain',
+            error:
+              "The relay's address answered with a redirect that was followed (status 200); the inquiry may have been sent",
           });
         });
       },

@@ -36,12 +36,25 @@ export type Inquiry = CalculationInquiry | ContactInquiry;
  * Outcome of one relay call. `mail`: the SMTP server or client refused the
  * mail (wrong password, no STARTTLS...); `network`: the relay or the SMTP
  * server could not be reached or did not answer in time; `rejected`: the
- * relay refused the request (4xx); `relay`: any other answer of the relay.
+ * relay refused the request (4xx); `uncertain`: the mail may have gone (the
+ * relay's link to the mail server broke after the data, or the request was
+ * followed to another address); `relay`: any other answer of the relay.
  */
-export type MailOutcome =
-  | { ok: true; report: string }
-  | { ok: false; kind: 'mail'; error: string }
-  | { ok: false; kind: 'network' | 'rejected' | 'relay'; error: string };
+export type MailOutcome = { ok: true; report: string } | MailFailure;
+
+export interface MailFailure {
+  ok: false;
+  kind: 'mail' | 'network' | 'rejected' | 'relay' | 'uncertain';
+  error: string;
+  /** The HTTP status, where an answer came. */
+  status?: number;
+  /** How long the answer asked to wait before the next try (`Retry-After`). */
+  retryAfterMs?: number;
+  /** The relay's own words, where it gave them. */
+  relayError?: string;
+  /** The fields a refusal named. */
+  fields?: { field: string; message: string }[];
+}
 
 export interface InquiryMailClient {
   /** Resolves with the outcome; never rejects. One key per Submit lets the relay spot repeats. */

@@ -1,0 +1,191 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { SCREENSHOTS, calculateRoundBars, field, launchBrowser, screenshot, stopWebServer, webServer } from './browser';
+import { E2E_RELAY_PORT } from './config';
+import { startMailStack, type MailStack } from './mailStack';
+import { startRelayProxy, type RelayProxy } from './relayProxy';
+
+const SAVED = 'Mail not sent yet. It is saved and will be sent automatically.';
+const SENT = 'Mail successfully sent.';
+const START_TEXT = 'Please select material and shape to calculate the weight.';
+
+let browser: Browser;
+let mailStack: MailStack;
+let proxy: RelayProxy;
+
+before(async () => {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  // The relay takes a free port; the proxy sits on the one the web build calls.
+  mailStack = await startMailStack({}, { relayPort: 0 });
+  proxy = await startRelayProxy(E2E_RELAY_PORT, () => mailStack.relayPort);
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await proxy?.close();
+  await mailStack?.close();
+  await stopWebServer();
+});
+
+beforeEach(async () => {
+  mailStack.smtp.received.length = 0;
+  proxy.posts.length = 0;
+  proxy.mode = 'forward';
+  await mailStack.startRelay();
+});
+
+async function openPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto((await webServer()).url);
+  await page.getByText(START_TEXT).waitFor();
+  return page;
+}
+
+/** Calculates, opens the inquiry dialog and fills it; Submit is left to the test. */
+async function fillInquiry(page: Page, name = 'Asha Rao'): Promise<void> {
+  await calculateRoundBars(page);
+  await page.getByRole('button', { name: 'Send Inquiry' }).click();
+  await field(page, 'Name').fill(name);
+  await field(page, 'Contact No').fill('9876543210');
+  await field(page, 'Contact Email').fill('asha@example.com');
+}
+
+async function submit(page: Page): Promise<void> {
+  await page.getByRole('dialog', { name: 'Contact Details' }).getByRole('button', { name: 'Submit' }).click();
+  await page.getByText('Your inquiry has been submitted.').waitFor();
+}
+
+/** Waits for `count` mails, then a little longer to see that no more come. */
+async function exactlyMails(count: number, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (mailStack.smtp.received.length < count && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+  assert.equal(mailStack.smtp.received.length, count);
+  await new Promise((r) => setTimeout(r, 1500));
+  assert.equal(mailStack.smtp.received.length, count);
+}
+
+describe('the outbox in the browser', () => {
+  it('keeps an inquiry the relay could not take, and sends it once when the app is opened again', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+    try {
+      await mailStack.stopRelay();
+      const first = await openPage(context);
+      await fillInquiry(first);
+      await submit(first);
+      await first.getByText(SAVED).waitFor();
+      await screenshot(first, 'outbox-saved');
+      await first.getByRole('button', { name: 'Ok' }).click();
+
+      // The drawer shows it waiting, and the Outbox lists it with its texts.
+      await first.getByRole('button', { name: 'Open navigation menu' }).click();
+      await first.getByRole('button', { name: 'Outbox (1)' }).click();
+      await first.getByRole('heading', { name: 'Weight inquiry: MILD STEEL Round Bar, 5 pcs' }).waitFor();
+      await first.getByText('Name: Asha Rao').waitFor();
+      await screenshot(first, 'outbox-screen');
+      await first.close();
+      assert.equal(mailStack.smtp.received.length, 0);
+
+      await mailStack.startRelay();
+      const second = await openPage(context);
+      await second.getByText(SENT).waitFor({ timeout: 15_000 });
+      await exactlyMails(1, 15_000);
+      assert.equal(new Set(proxy.posts).size, 1, 'every try carried the one key');
+      // Sent, it has left the device: the drawer is as it always is.
+      await second.getByRole('button', { name: 'Open navigation menu' }).click();
+      await second.getByRole('button', { name: 'About Us' }).waitFor();
+      assert.equal(await second.getByRole('button', { name: /^Outbox/ }).count(), 0);
+      assert.deepEqual(
+        await second.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('tarnwick.outbox'))),
+        [],
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('offline at Submit, sends the inquiry once within 30 s of the connection coming back', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+    try {
+      const page = await openPage(context);
+      await fillInquiry(page);
+      await context.setOffline(true);
+      await submit(page);
+      await page.getByText(SAVED).waitFor();
+      await page.getByRole('button', { name: 'Ok' }).click();
+      assert.equal(mailStack.smtp.received.length, 0);
+
+      await context.setOffline(false);
+      const back = Date.now();
+      await page.getByText(SENT).waitFor({ timeout: 30_000 });
+      await exactlyMails(1, Math.max(0, 30_000 - (Date.now() - back)));
+      assert.ok(Date.now() - back < 32_000);
+      await screenshot(page, 'outbox-sent-after-offline');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("keeps the contact form's texts where the user can find them, and Send now sends them", async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+    try {
+      await mailStack.stopRelay();
+      const page = await openPage(context);
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await page.getByRole('button', { name: 'Inquiry' }).click();
+      await page.getByRole('heading', { name: 'Inquiry', exact: true }).waitFor();
+      const typed = {
+        'Company Name': 'Acme Steel',
+        'Person Name': 'Ravi Kumar',
+        Address: 'Industrial Estate',
+        'Mobile No': '9876543210',
+        'Email Id': 'ravi@acme.example',
+        Remarks: 'Need a quote for 40 sheets',
+      };
+      for (const [label, text] of Object.entries(typed)) await field(page, label).fill(text);
+      await page.getByRole('checkbox', { name: 'CNC Laser Cutting' }).click();
+      await page.getByRole('button', { name: 'Submit', exact: true }).click();
+
+      // Back on a calculator, as before; the outcome shows there.
+      await page.getByText(START_TEXT).last().waitFor();
+      await page.getByText(SAVED).waitFor();
+      await page.getByRole('button', { name: 'Open navigation menu' }).last().click();
+      await page.getByRole('button', { name: 'Outbox (1)' }).click();
+      await page.getByRole('heading', { name: 'Service inquiry: Acme Steel' }).waitFor();
+      await page.getByText('Remarks: Need a quote for 40 sheets').waitFor();
+      await page.getByText('Inquiry About: CNC Laser Cutting').waitFor();
+
+      await mailStack.startRelay();
+      await page.getByRole('button', { name: 'Send now: Service inquiry: Acme Steel' }).click();
+      await page.getByText(SENT).waitFor();
+      await page.getByText('No inquiries are waiting.').waitFor();
+      await exactlyMails(1, 5000);
+      assert.match(String(mailStack.smtp.received[0].parsed.html), /Need a quote for 40 sheets/);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('when the answer is lost after the mail went, the retry is recognised and no second mail goes', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+    try {
+      const page = await openPage(context);
+      await fillInquiry(page);
+      proxy.mode = 'lose-answer';
+      await submit(page);
+      await page.getByText(SAVED).waitFor();
+      assert.equal(mailStack.smtp.received.length, 1);
+
+      // The back-off's first retry comes within 30 s, under the same key; the relay answers it from its record.
+      await page.getByText(SENT).waitFor({ timeout: 35_000 });
+      assert.equal(proxy.posts.length, 2);
+      assert.equal(proxy.posts[0], proxy.posts[1]);
+      await exactlyMails(1, 1000);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,23 @@
+/** A field of an inquiry as the user knows it: its label on the form, or words for the values behind it. */
+import { inquiryDialogFields } from '../../features/calculator/model/inquiryDialogFields';
+import { contactFormFields } from '../../features/Contact Form/model/contactFormFields';
+
+const otherNames: Record<string, string> = {
+  selectedMaterial: 'Material',
+  selectedShape: 'Shape',
+  shapeId: 'Shape',
+  dimensions: 'Dimensions',
+  quantity: 'Quantity',
+  quantityText: 'Quantity',
+  pieceWeightText: 'Piece weight',
+  services: 'Inquiry About',
+};
+
+const labels: Record<string, Record<string, string>> = {
+  calculation: Object.fromEntries(inquiryDialogFields.map((row) => [row.id, row.label])),
+  contact: Object.fromEntries(contactFormFields.map((row) => [row.id, row.label])),
+};
+
+export function fieldName(kind: string, field: string): string {
+  return labels[kind]?.[field] ?? otherNames[field] ?? field;
+}
