@@ -1,6 +1,6 @@
 import { colors, theme, titleBarOptions } from './theme';
 
-export const APP_TITLE = 'Tarnwick';
+const APP_TITLE = 'Tarnwick';
 
 /** What every screen of the stack starts from. */
 export const stackScreenOptions = { ...titleBarOptions, title: APP_TITLE };
