@@ -5,14 +5,14 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { createAppUpdateDialogs, SnackbarHost } from './appHosts';
 import { AppStack } from './appStack';
-import { SnackbarHostView, ToastHostView } from './platform/MessageHosts';
+import { ToastHostView } from './platform/MessageHosts';
 import { askNativeDriverOnlyWhereItExists } from './platform/nativeDriver';
 import { useAnnouncePageLive } from './platform/pageLive';
 import { createRealServices } from './platform/real';
 import { ServicesContext } from './platform/ServicesContext';
 import type { Services } from './platform/types';
-import { createUpdateDialogs } from './platform/updateDialogs';
 import { theme } from './theme';
 import { paperIcon } from './theme/icons';
 
@@ -22,7 +22,7 @@ const paperSettings = { icon: paperIcon };
 /** The application: title, theme, locale and the calculator as home screen. */
 export function MyApp({ services: injected }: { services?: Services }) {
   const [root] = useState(() => {
-    const updateDialogs = createUpdateDialogs();
+    const updateDialogs = createAppUpdateDialogs();
     const real = injected ? null : createRealServices(updateDialogs.host);
     return { updateDialogs, real, services: injected ?? real!.services };
   });
@@ -42,7 +42,7 @@ export function MyApp({ services: injected }: { services?: Services }) {
               {real ? (
                 <>
                   <View pointerEvents="box-none" style={styles.snackbarLayer}>
-                    <SnackbarHostView queue={real.snackbarQueue} />
+                    <SnackbarHost queue={real.snackbarQueue} />
                   </View>
                   <ToastHostView queue={real.toastQueue} />
                 </>
