@@ -309,15 +309,20 @@ async function main() {
     const rounds = await relayBench({ rounds: RUNS, inquiries: INQUIRIES, inFlight: IN_FLIGHT, warmUp: IN_FLIGHT });
     const relayP50 = summarize(rounds.map((round) => p50(round.relay)));
     const directP50 = summarize(rounds.map((round) => p50(round.direct)));
-    const p50Ratio = ratio(relayP50.median, directP50.median);
+    const relayRounds = (of: (round: (typeof rounds)[number]) => [number, number]) =>
+      runRatios(
+        rounds.map((round) => of(round)[0]),
+        rounds.map((round) => of(round)[1]),
+      );
+    const p50Ratio = relayRounds((round) => [p50(round.relay), p50(round.direct)]);
     const label = `${INQUIRIES} inquiries, ${IN_FLIGHT} in flight`;
     rows.push({
       measure: `Relay latency p50 (${label})`,
       app: spread(relayP50, ms, ' ms'),
       baseline: `${spread(directP50, ms, ' ms')} nodemailer straight`,
-      ratio: times(p50Ratio),
+      ratio: spread(p50Ratio, times),
       budget: '≤ 1.2×',
-      holds: p50Ratio <= 1.2,
+      holds: p50Ratio.median <= 1.2,
     });
     const relayP99 = summarize(rounds.map((round) => p99(round.relay)));
     const directP99 = summarize(rounds.map((round) => p99(round.direct)));
@@ -325,7 +330,10 @@ async function main() {
       measure: 'Relay latency p99',
       app: spread(relayP99, ms, ' ms'),
       baseline: `${spread(directP99, ms, ' ms')} nodemailer straight`,
-      ratio: times(ratio(relayP99.median, directP99.median)),
+      ratio: spread(
+        relayRounds((round) => [p99(round.relay), p99(round.direct)]),
+        times,
+      ),
       budget: '',
       holds: null,
     });
@@ -335,7 +343,10 @@ async function main() {
       measure: 'Relay throughput',
       app: spread(relayRate, ms, '/s'),
       baseline: `${spread(directRate, ms, '/s')} nodemailer straight`,
-      ratio: times(ratio(relayRate.median, directRate.median)),
+      ratio: spread(
+        relayRounds((round) => [throughput(round.relay), throughput(round.direct)]),
+        times,
+      ),
       budget: '',
       holds: null,
     });

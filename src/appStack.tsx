@@ -1,20 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { loadedWhenShown } from './core/loadedWhenShown';
-import { aboutScreenOptions } from './features/About/aboutScreenOptions';
+import { About_Screen, aboutScreenOptions } from './features/About/About_Screen';
 import { TarnwickScreen } from './features/calculator/TarnwickScreen';
-import { contactFormScreenOptions } from './features/Contact Form/contactFormScreenOptions';
+import { Contact_form_screen, contactFormScreenOptions } from './features/Contact Form/Contact_form_screen';
 import type { RootStackParamList } from './navigation';
 import { calculatorOptions, documentTitle, navigationTheme, stackScreenOptions } from './stackSettings';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const Contact_form_screen = loadedWhenShown(
-  async () => (await import('./features/Contact Form/Contact_form_screen')).Contact_form_screen,
-);
-const About_Screen = loadedWhenShown(async () => (await import('./features/About/About_Screen')).About_Screen);
-
+// The phone's bundle is one: the screens are there at once, without a loader.
 /** The phone's screens: the native stack, with the calculator at its bottom. */
 export function AppStack() {
   return (
