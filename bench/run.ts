@@ -258,7 +258,7 @@ async function main() {
       app: megabytes(appHermes),
       baseline: `${megabytes(bareHermes)} bare Expo, made alike`,
       ratio: times(hermesRatio),
-      budget: '≤ 1.4×',
+      budget: '≤ 1.40×',
       holds: hermesRatio <= 1.4,
     });
 
