@@ -8,6 +8,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { createMaterialList } from '../src/features/calculator/model/catalogue';
+import { PAGE_LIVE_EVENT } from '../src/platform/pageLiveEvent';
 
 export type Ready = { kind: 'selector'; name: string } | { kind: 'text'; text: string };
 
@@ -123,12 +124,19 @@ function installSheetWatch(firstRow: string) {
   });
 }
 
+/** Runs in the page before its scripts: `window.__benchLive` resolves when the app says it has taken the page over. */
+function installLiveWatch(event: string) {
+  (window as unknown as { __benchLive: Promise<number> }).__benchLive = new Promise<number>((resolve) =>
+    addEventListener(event, () => resolve(performance.now()), { once: true }),
+  );
+}
+
 export interface AppStart {
   /** From navigation to the first frame showing the start page's text. */
   firstPaint: number;
   /** From navigation to the first frame of the sheet opened by a tap on Material given at first paint. */
   usable: number;
-  /** Paths of the scripts the page asked for before it was usable. */
+  /** Paths of the scripts the page asked for before the app was live (had taken the page over). */
   scripts: string[];
 }
 
@@ -174,6 +182,7 @@ export async function appColdStart(browser: Browser, url: string, tap: EarlyTap)
   try {
     await context.addInitScript(installReadyWatch, { kind: 'text', text: START_TEXT } as Ready);
     await context.addInitScript(installSheetWatch, FIRST_MATERIAL);
+    await context.addInitScript(installLiveWatch, PAGE_LIVE_EVENT);
     const page = await context.newPage();
     const input = await context.newCDPSession(page);
     const mouse = (type: 'mousePressed' | 'mouseReleased') =>
@@ -186,13 +195,15 @@ export async function appColdStart(browser: Browser, url: string, tap: EarlyTap)
     await Promise.all([pressed, released]);
     const firstPaint = await evaluateReady(page);
     const usable = await page.evaluate(() => (window as unknown as { __benchSheet: Promise<number> }).__benchSheet);
-    const scripts = await scriptsBefore(page, usable);
+    const live = await page.evaluate(() => (window as unknown as { __benchLive: Promise<number> }).__benchLive);
+    const scripts = await scriptsBefore(page, live);
     return { firstPaint, usable, scripts };
   } finally {
     await context.close();
   }
 }
 
+/** The scripts the page asked for up to `readyAt` (their requests' start). */
 function scriptsBefore(page: Page, readyAt: number): Promise<string[]> {
   return page.evaluate(
     (at) =>

@@ -24,21 +24,21 @@ function run(command: string, args: string[], cwd: string, env: Record<string, s
 }
 
 /**
- * `expo export` with a Metro cache of its own, so that parallel exports do not share one. The app
- * and the stack project are exported as the app's build scripts export (tree shaking, from their
- * metro.config.js); the bare floor as Expo exports by default.
+ * `expo export` with a Metro cache of its own, so that parallel exports do not share one. Every
+ * project is exported as the app's build scripts export, with the app's bundler switches from its
+ * own metro.config.js (bundlerSwitches): a floor built otherwise would flatter the ratios.
  */
 function expoExport(
   projectDir: string,
   outDir: string,
   platforms: string[],
   work: string,
-  options: { env?: Record<string, string>; asTheApp: boolean },
+  options: { env?: Record<string, string> } = {},
 ) {
   const tmp = join(work, 'tmp');
   mkdirSync(tmp, { recursive: true });
   const args = ['--clear', '--output-dir', outDir, ...platforms.flatMap((p) => ['--platform', p])];
-  const env = { ...expoEnv, ...(options.asTheApp ? exportEnv : {}), ...options.env, TMPDIR: tmp };
+  const env = { ...expoEnv, ...exportEnv, ...options.env, TMPDIR: tmp };
   const log = join(work, 'export.log');
   if (projectDir === ROOT) {
     // The app through its own export script, pre-rendered start page included.
@@ -51,7 +51,31 @@ function expoExport(
       log,
     );
   }
-  return run('npx', ['expo', ...(options.asTheApp ? exportArgs(args) : ['export', ...args])], projectDir, env, log);
+  return run('npx', ['expo', ...exportArgs(args)], projectDir, env, log);
+}
+
+/**
+ * The lines of a metro.config.js that give a project the app's bundler switches (as the app's
+ * metro.config.js sets them): tree shaking with the graph optimisation, set in the config so that
+ * Gradle's `export:embed` gets them too, and the import and export statements kept for it.
+ * `resolverLines` may replace `config.resolver.resolveRequest`.
+ */
+function metroConfig(resolverLines: string[] = []): string {
+  return [
+    "const path = require('node:path');",
+    "const { getDefaultConfig } = require('expo/metro-config');",
+    '',
+    "process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';",
+    "process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';",
+    'const config = getDefaultConfig(__dirname);',
+    ...resolverLines,
+    'config.transformer.getTransformOptions = async () => ({',
+    '  transform: { experimentalImportSupport: true, inlineRequires: false },',
+    '});',
+    '',
+    'module.exports = config;',
+    '',
+  ].join('\n');
 }
 
 function writeProject(dir: string, name: string, files: Record<string, string>): void {
@@ -65,7 +89,7 @@ function writeProject(dir: string, name: string, files: Record<string, string>):
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
 }
 
-/** The floor: a project that renders one line of text, using the app's node_modules. */
+/** The floor: a project that renders one line of text, using the app's node_modules, bundled as the app is. */
 function writeBareProject(dir: string): void {
   writeProject(dir, 'bare-hello-world', {
     'index.js': [
@@ -77,6 +101,7 @@ function writeBareProject(dir: string): void {
       'registerRootComponent(App);',
       '',
     ].join('\n'),
+    'metro.config.js': metroConfig(),
   });
 }
 
@@ -111,20 +136,11 @@ function writeStackProject(dir: string): void {
     ].join('\n'),
     'babel.config.js': `module.exports = require(${JSON.stringify(join(ROOT, 'babel.config.js'))});\n`,
     'noIcon.js': 'export default function NoIcon() {\n  return null;\n}\n',
-    'metro.config.js': [
-      "const path = require('node:path');",
-      "const { getDefaultConfig } = require('expo/metro-config');",
-      '',
-      "process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';",
-      "process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';",
-      'const config = getDefaultConfig(__dirname);',
+    'metro.config.js': metroConfig([
       "const fonts = ['@react-native-vector-icons/material-design-icons', '@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons'];",
       'config.resolver.resolveRequest = (context, moduleName, platform) =>',
       "  fonts.includes(moduleName) ? { type: 'sourceFile', filePath: path.join(__dirname, 'noIcon.js') } : context.resolveRequest(context, moduleName, platform);",
-      '',
-      'module.exports = config;',
-      '',
-    ].join('\n'),
+    ]),
   });
 }
 
@@ -152,7 +168,8 @@ export function buildFolders(out: string): Builds {
 
 /**
  * The Android bundle of `projectDir` made as Gradle makes it, in an environment without the
- * tree-shaking switches: a release build gets them from the project's metro.config.js or not at all.
+ * tree-shaking switches: a release build gets them from the project's metro.config.js or not at all
+ * (the bare floor's sets them as the app's does).
  */
 async function gradleRelease(projectDir: string, outDir: string, work: string, env: Record<string, string>) {
   const tmp = join(work, 'tmp');
@@ -178,9 +195,9 @@ export async function buildAll(out: string, appEnv: Record<string, string>): Pro
   const builds = buildFolders(out);
   writeHandPage(builds.hand);
   await Promise.all([
-    expoExport(ROOT, builds.app, ['web'], join(out, 'work-app'), { env: appEnv, asTheApp: true }),
-    expoExport(bareDir, builds.bare, ['web'], join(out, 'work-bare'), { asTheApp: false }),
-    expoExport(stackDir, builds.stack, ['web'], join(out, 'work-stack'), { asTheApp: true }),
+    expoExport(ROOT, builds.app, ['web'], join(out, 'work-app'), { env: appEnv }),
+    expoExport(bareDir, builds.bare, ['web'], join(out, 'work-bare')),
+    expoExport(stackDir, builds.stack, ['web'], join(out, 'work-stack')),
     gradleRelease(ROOT, join(out, 'app-android'), join(out, 'work-app-android'), appEnv),
     gradleRelease(bareDir, join(out, 'bare-android'), join(out, 'work-bare-android'), {}),
   ]);

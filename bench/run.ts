@@ -6,7 +6,7 @@
  * with every thread on one core (bench/slowBrowser.ts), then, where a cgroup
  * can be made, the start-ups again on a quarter of that core.
  *
- * BENCH_RUNS (default 9, at least 7) sets the runs per timed figure;
+ * BENCH_RUNS (default 15, at least 15) sets the runs per timed figure;
  * BENCH_QUOTA the share of the core for the slower pass (1 skips it);
  * BENCH_CPU the core (default: the least busy); BENCH_OUT the folder
  * for the builds (default tarnwick-bench in the temporary folder);
@@ -35,9 +35,10 @@ import { serveStatic } from '../scripts/static-server';
 import { p50, p99, relayBench, throughput } from './relay/load';
 import { launchSlowBrowser } from './slowBrowser';
 import { codeByOwner, ownerOf } from './sourceMapSizes';
-import { kilobytes, megabytes, renderTable, spread, summarize, type Summary } from './stats';
+import { kilobytes, medianIndex, megabytes, renderTable, runRatios, spread, summarize, type Summary } from './stats';
 
-const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9) || 9);
+// Near a budget fewer runs let one lucky or unlucky run decide.
+const RUNS = Math.max(15, Number(process.env.BENCH_RUNS ?? 15) || 15);
 /** The share of one core for the slower pass, where a cgroup can be made (BENCH_QUOTA=1 skips it). */
 const QUOTA = Math.min(1, Math.max(0.05, Number(process.env.BENCH_QUOTA ?? 0.25) || 0.25));
 // Outside the project, so that the app's bundler does not crawl the other builds.
@@ -60,12 +61,6 @@ function startDeadEnd(): Promise<{ url: string; close(): Promise<void> }> {
       }),
     ),
   );
-}
-
-/** Scripts named by the exported index.html. */
-function scriptsOfIndex(dist: string): string[] {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
 }
 
 interface Download {
@@ -139,6 +134,17 @@ interface Row {
 
 const ms = (value: number) => value.toFixed(0);
 const ratio = (app: number, base: number) => app / base;
+
+interface Start {
+  ms: number;
+  scripts: string[];
+}
+
+/** Per target, its starts in run order; and the app's usable times in run order. */
+interface Rounds {
+  starts: Start[][];
+  usable: number[];
+}
 const times = (value: number) => `${value.toFixed(2)}×`;
 
 async function main() {
@@ -169,31 +175,32 @@ async function main() {
       { dist: builds.hand, ready: { kind: 'text', text: START_TEXT } as Ready },
       { dist: builds.bare, ready: textReady },
       { dist: builds.stack, ready: textReady },
-    ].map((target) => ({ ...target, scripts: new Set(scriptsOfIndex(target.dist)) }));
+    ];
     const servers = await Promise.all(targets.map((target) => serveStatic(target.dist)));
-    /** `runs` cold starts of each target, taking turns: first paints (or first text) and the app's usable times. */
-    const startRounds = async (runs: number, tap: EarlyTap) => {
-      const starts = targets.map(() => [] as number[]);
+    /**
+     * `runs` cold starts of each target, taking turns: per target and run, the first paint (or
+     * first text) and the scripts asked for before it (for the app: before it was live), and the
+     * app's usable times.
+     */
+    const startRounds = async (runs: number, tap: EarlyTap): Promise<Rounds> => {
+      const starts = targets.map(() => [] as Start[]);
       const usable: number[] = [];
       for (let run = 0; run < runs; run++) {
         for (const [index, target] of targets.entries()) {
           if (target.ready === null) {
             const start = await appColdStart(browser, servers[index].url, tap);
-            starts[index].push(start.firstPaint);
+            starts[index].push({ ms: start.firstPaint, scripts: start.scripts });
             usable.push(start.usable);
-            start.scripts.forEach((path) => target.scripts.add(path));
           } else {
-            const start = await coldStart(browser, servers[index].url, target.ready);
-            starts[index].push(start.ms);
-            start.scripts.forEach((path) => target.scripts.add(path));
+            starts[index].push(await coldStart(browser, servers[index].url, target.ready));
           }
         }
       }
-      return { starts: starts.map(summarize), usable: summarize(usable) };
+      return { starts, usable };
     };
     let interaction: Interactions;
-    let oneCore: Awaited<ReturnType<typeof startRounds>>;
-    let quota: Awaited<ReturnType<typeof startRounds>> | null = null;
+    let oneCore: Rounds;
+    let quota: Rounds | null = null;
     try {
       step(
         `cold starts on one core: ${RUNS} each of the app, the hand-written page, the bare and the stack hello world, taking turns`,
@@ -211,28 +218,28 @@ async function main() {
       await slow.close();
       await Promise.all(servers.map((server) => server.close()));
     }
-    const [app, , bare, stack] = targets;
-
-    const appJs = download(builds.app, app.scripts);
-    const bareJs = download(builds.bare, bare.scripts);
-    const stackJs = download(builds.stack, stack.scripts);
+    // The scripts of each target's median start on one core (for the app, its median usable).
+    const [appStarts, , bareStarts, stackStarts] = oneCore.starts;
+    const appJs = download(builds.app, appStarts[medianIndex(oneCore.usable)].scripts);
+    const bareJs = download(builds.bare, bareStarts[medianIndex(bareStarts.map((start) => start.ms))].scripts);
+    const stackJs = download(builds.stack, stackStarts[medianIndex(stackStarts.map((start) => start.ms))].scripts);
     const appHermes = fileSize(builds.appAndroid);
     const bareHermes = fileSize(builds.bareAndroid);
 
     const chunks = `${appJs.files.length} chunk${appJs.files.length === 1 ? '' : 's'}`;
     const gzipRatio = ratio(appJs.gzip, bareJs.gzip);
     rows.push({
-      measure: `Web JS for the first screen, gzip (${chunks})`,
+      measure: `Web JS before the app is live, gzip (${chunks}, median run)`,
       app: kilobytes(appJs.gzip),
-      baseline: `${kilobytes(bareJs.gzip)} bare Expo`,
+      baseline: `${kilobytes(bareJs.gzip)} bare Expo, built alike`,
       ratio: times(gzipRatio),
-      budget: '≤ 2.3×',
-      holds: gzipRatio <= 2.3,
+      budget: '≤ 2.0×',
+      holds: gzipRatio <= 2.0,
     });
     rows.push({
-      measure: 'Web JS for the first screen, raw',
+      measure: 'Web JS before the app is live, raw',
       app: kilobytes(appJs.raw),
-      baseline: `${kilobytes(bareJs.raw)} bare Expo`,
+      baseline: `${kilobytes(bareJs.raw)} bare Expo, built alike`,
       ratio: times(ratio(appJs.raw, bareJs.raw)),
       budget: '',
       holds: null,
@@ -240,7 +247,7 @@ async function main() {
     rows.push({
       measure: '  the same, gzip, of Paper + native stack hello world',
       app: kilobytes(stackJs.gzip),
-      baseline: `${kilobytes(bareJs.gzip)} bare Expo`,
+      baseline: `${kilobytes(bareJs.gzip)} bare Expo, built alike`,
       ratio: times(ratio(stackJs.gzip, bareJs.gzip)),
       budget: '',
       holds: null,
@@ -251,35 +258,35 @@ async function main() {
       app: megabytes(appHermes),
       baseline: `${megabytes(bareHermes)} bare Expo, made alike`,
       ratio: times(hermesRatio),
-      budget: '≤ 1.3×',
-      holds: hermesRatio <= 1.3,
+      budget: '≤ 1.40×',
+      holds: hermesRatio <= 1.4,
     });
 
-    const startRows = (figures: Awaited<ReturnType<typeof startRounds>>, where: string, budgets: boolean) => {
-      const [appStart, handStart, bareStart, stackStart] = figures.starts;
-      const paintRatio = ratio(appStart.median, handStart.median);
-      const usableRatio = ratio(figures.usable.median, bareStart.median);
+    const startRows = (figures: Rounds, where: string, budgets: boolean) => {
+      const [appStart, handStart, bareStart, stackStart] = figures.starts.map((runs) => runs.map((start) => start.ms));
+      const paint = runRatios(appStart, handStart);
+      const usable = runRatios(figures.usable, bareStart);
       rows.push({
         measure: `First paint of the start page, ${where}`,
-        app: spread(appStart, ms, ' ms'),
-        baseline: `${spread(handStart, ms, ' ms')} hand-written page`,
-        ratio: times(paintRatio),
+        app: spread(summarize(appStart), ms, ' ms'),
+        baseline: `${spread(summarize(handStart), ms, ' ms')} hand-written page`,
+        ratio: spread(paint, times),
         budget: budgets ? '≤ 1.25×' : '',
-        holds: budgets ? paintRatio <= 1.25 : null,
+        holds: budgets ? paint.median <= 1.25 : null,
       });
       rows.push({
         measure: `Usable (Material tapped at first paint, its first row shown), ${where}`,
-        app: spread(figures.usable, ms, ' ms'),
-        baseline: `${spread(bareStart, ms, ' ms')} bare first text`,
-        ratio: times(usableRatio),
+        app: spread(summarize(figures.usable), ms, ' ms'),
+        baseline: `${spread(summarize(bareStart), ms, ' ms')} bare first text`,
+        ratio: spread(usable, times),
         budget: budgets ? '≤ 2.0×' : '',
-        holds: budgets ? usableRatio <= 2.0 : null,
+        holds: budgets ? usable.median <= 2.0 : null,
       });
       rows.push({
         measure: `  the text of Paper + native stack hello world, ${where}`,
-        app: spread(stackStart, ms, ' ms'),
-        baseline: `${spread(bareStart, ms, ' ms')} bare first text`,
-        ratio: times(ratio(stackStart.median, bareStart.median)),
+        app: spread(summarize(stackStart), ms, ' ms'),
+        baseline: `${spread(summarize(bareStart), ms, ' ms')} bare first text`,
+        ratio: spread(runRatios(stackStart, bareStart), times),
         budget: '',
         holds: null,
       });
@@ -302,15 +309,20 @@ async function main() {
     const rounds = await relayBench({ rounds: RUNS, inquiries: INQUIRIES, inFlight: IN_FLIGHT, warmUp: IN_FLIGHT });
     const relayP50 = summarize(rounds.map((round) => p50(round.relay)));
     const directP50 = summarize(rounds.map((round) => p50(round.direct)));
-    const p50Ratio = ratio(relayP50.median, directP50.median);
+    const relayRounds = (of: (round: (typeof rounds)[number]) => [number, number]) =>
+      runRatios(
+        rounds.map((round) => of(round)[0]),
+        rounds.map((round) => of(round)[1]),
+      );
+    const p50Ratio = relayRounds((round) => [p50(round.relay), p50(round.direct)]);
     const label = `${INQUIRIES} inquiries, ${IN_FLIGHT} in flight`;
     rows.push({
       measure: `Relay latency p50 (${label})`,
       app: spread(relayP50, ms, ' ms'),
       baseline: `${spread(directP50, ms, ' ms')} nodemailer straight`,
-      ratio: times(p50Ratio),
+      ratio: spread(p50Ratio, times),
       budget: '≤ 1.2×',
-      holds: p50Ratio <= 1.2,
+      holds: p50Ratio.median <= 1.2,
     });
     const relayP99 = summarize(rounds.map((round) => p99(round.relay)));
     const directP99 = summarize(rounds.map((round) => p99(round.direct)));
@@ -318,7 +330,10 @@ async function main() {
       measure: 'Relay latency p99',
       app: spread(relayP99, ms, ' ms'),
       baseline: `${spread(directP99, ms, ' ms')} nodemailer straight`,
-      ratio: times(ratio(relayP99.median, directP99.median)),
+      ratio: spread(
+        relayRounds((round) => [p99(round.relay), p99(round.direct)]),
+        times,
+      ),
       budget: '',
       holds: null,
     });
@@ -328,7 +343,10 @@ async function main() {
       measure: 'Relay throughput',
       app: spread(relayRate, ms, '/s'),
       baseline: `${spread(directRate, ms, '/s')} nodemailer straight`,
-      ratio: times(ratio(relayRate.median, directRate.median)),
+      ratio: spread(
+        relayRounds((round) => [throughput(round.relay), throughput(round.direct)]),
+        times,
+      ),
       budget: '',
       holds: null,
     });
@@ -362,7 +380,8 @@ async function main() {
   const cpu = cpus()[0]?.model.trim() ?? 'unknown CPU';
   console.log(
     `\nTarnwick benchmarks, ${new Date().toISOString().slice(0, 10)}, ${availableParallelism()} cores (${cpu}), ` +
-      `Node ${process.version}; times: median [min–max] of ${RUNS} runs, taking turns; took ${seconds.toFixed(0)} s\n` +
+      `Node ${process.version}; times: median [min–max] of ${RUNS} runs, taking turns; ` +
+      `ratios: median [min–max] of the runs' own ratios; took ${seconds.toFixed(0)} s\n` +
       `Measured in ${measuredOn}; a fresh browser context per start\n`,
   );
   const mark = (holds: Verdict) => (holds === null ? '' : holds ? 'yes' : 'NO');

@@ -24,6 +24,19 @@ export function summarize(values: readonly number[]): Summary {
   return { median, min: sorted[0], max: sorted[sorted.length - 1], n: sorted.length };
 }
 
+/** The index of the median value (the lower of the middle two for an even count). */
+export function medianIndex(values: readonly number[]): number {
+  if (values.length === 0) throw new Error('median of no values');
+  const order = values.map((_, index) => index).sort((a, b) => values[a] - values[b]);
+  return order[(values.length - 1) >> 1];
+}
+
+/** Run by run, `values[i] / baselines[i]` (the two measured in turn), summarised. */
+export function runRatios(values: readonly number[], baselines: readonly number[]): Summary {
+  if (values.length !== baselines.length) throw new Error('ratios of unequal runs');
+  return summarize(values.map((value, index) => value / baselines[index]));
+}
+
 /** Decimal units, as Expo's export prints them. */
 export function kilobytes(bytes: number): string {
   return `${(bytes / 1000).toFixed(1)} KB`;

@@ -66,8 +66,9 @@ export async function bundleAsGradle(projectDir: string, outDir: string, env: No
       join(outDir, 'res'),
       '--sourcemap-output',
       `${bundle}.packager.map`,
+      // What the plugin passes with Hermes: the bytecode compiler does the shrinking.
       '--minify',
-      'true',
+      'false',
     ],
     projectDir,
     env,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { codeByOwner, ownerOf } from '../sourceMapSizes';
-import { percentile, summarize } from '../stats';
+import { medianIndex, percentile, runRatios, summarize } from '../stats';
 
 describe('the benchmark statistics', () => {
   it('take the nearest-rank percentile and the median of odd and even counts', () => {
@@ -19,6 +19,13 @@ describe('the benchmark statistics', () => {
     assert.deepEqual(summarize([5, 1, 3]), { median: 3, min: 1, max: 5, n: 3 });
     assert.deepEqual(summarize([4, 1, 3, 10]), { median: 3.5, min: 1, max: 10, n: 4 });
     assert.throws(() => summarize([]));
+  });
+
+  it("find the median run and summarise the runs' own ratios", () => {
+    assert.equal(medianIndex([30, 10, 20]), 2);
+    assert.equal(medianIndex([40, 10, 30, 20]), 3);
+    assert.deepEqual(runRatios([200, 300, 330], [100, 100, 110]), { median: 3, min: 2, max: 3, n: 3 });
+    assert.throws(() => runRatios([1, 2], [1]));
   });
 });
 

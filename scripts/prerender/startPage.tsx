@@ -2,10 +2,9 @@
  * Bundled for the web and run in Node at build time: the start page rendered
  * to HTML by the app's own components, with the styles it uses. The page
  * hydrates this markup, so it must render exactly what the browser's first
- * render does: the start route, and the safe-area metrics the app starts
- * from where the platform reports none up front.
+ * render does: the home screen (drawn before the navigator is there), and the
+ * safe-area metrics the app starts from where the platform reports none up front.
  */
-import { ServerContainer } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 import { renderToString } from 'react-dom/server';
 import { AppRegistry } from 'react-native';
@@ -17,13 +16,7 @@ const registry = AppRegistry as unknown as {
   getApplication(name: string, options: object): { element: ReactElement; getStyleElement(): ReactElement };
 };
 
-function StartPage() {
-  return (
-    <ServerContainer location={{ pathname: '/', search: '' }}>
-      <MyApp />
-    </ServerContainer>
-  );
-}
+const StartPage = () => <MyApp />;
 
 AppRegistry.registerComponent('start-page', () => StartPage);
 const { element, getStyleElement } = registry.getApplication('start-page', {});

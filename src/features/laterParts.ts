@@ -1,5 +1,8 @@
-// The parts the first screen does not show that share the text fields and dialogs, in one module so
-// that a browser fetches them as one chunk after the first screen (shared by two chunks, they would
-// be split into a common one fetched with the first screen).
+// The parts the first screen does not show, in one module so that a browser fetches them as one
+// chunk after the first screen (shared by two chunks, they would be split into a common one
+// fetched with the first screen): the calculator's panel and dialogs, the browser's stack with
+// the other screens, and the snack bar's and the update dialogs' hosts.
 export { CalculatorPanel } from './calculator/CalculatorPanel';
-export { Contact_form_screen } from './Contact Form/Contact_form_screen';
+export { createWebStack } from '../webStack';
+export { SnackbarHostView } from '../platform/SnackbarHost';
+export { UpdateDialogsView } from '../platform/updateDialogs';

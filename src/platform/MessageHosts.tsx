@@ -1,29 +1,12 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 
 import type { MessageQueue } from './MessageQueue';
 import { colors } from '../theme/colors';
 
-function useCurrent(queue: MessageQueue) {
+/** The message `queue` shows now, or null. */
+export function useCurrent(queue: MessageQueue) {
   return useSyncExternalStore(queue.subscribe, queue.current, queue.current);
-}
-
-/** The app-wide snack bar: one message at a time, each for its own duration. */
-export function SnackbarHostView({ queue }: { queue: MessageQueue }) {
-  const message = useCurrent(queue);
-  return (
-    <Snackbar
-      key={message?.id}
-      visible={message !== null}
-      duration={message?.durationMs ?? 4000}
-      onDismiss={() => message && queue.next(message.id)}
-      accessibilityLiveRegion="polite"
-      role="alert"
-    >
-      {message?.text ?? ''}
-    </Snackbar>
-  );
 }
 
 /** The toast of platforms without a system toast: a short pill near the bottom. */

@@ -40,3 +40,12 @@ export const colors = {
   navigationCard: ACCENT,
   navigationText: WHITE,
 } as const;
+
+/** `#RRGGBB` (or `#RGB`) with an opacity, as `rgba(…)`. */
+export function withOpacity(color: string, opacity: number): string {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color)?.[1];
+  if (!hex) return color;
+  const full = hex.length === 3 ? [...hex].map((digit) => digit + digit).join('') : hex;
+  const [red, green, blue] = [0, 2, 4].map((at) => parseInt(full.slice(at, at + 2), 16));
+  return `rgba(${red}, ${green}, ${blue}, ${opacity})`;
+}

@@ -1,13 +1,11 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useSyncExternalStore } from 'react';
 import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { HomeDrawerState, outboxTitle } from './HomeDrawerState';
 import { useStateObject } from '../../core/hooks';
-import type { RootStackParamList } from '../../navigation';
 import { useServices } from '../../platform/ServicesContext';
+import { useStackPush } from '../../stackPush';
 import { colors } from '../../theme';
 
 const logo: ImageSourcePropType = require('../../../assets/logo.png');
@@ -30,14 +28,14 @@ const MIN_FOOTER = 44;
 /** The drawer's content; mounted by the drawer frame only while it is open. */
 export function HomeDrawer() {
   const services = useServices();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const push = useStackPush();
   const state = useStateObject(
     () =>
       new HomeDrawerState(services, {
-        pushTarnwick: () => navigation.push('Tarnwick'),
-        pushContactForm: () => navigation.push('ContactForm'),
-        pushAbout: () => navigation.push('About'),
-        pushOutbox: () => navigation.push('Outbox'),
+        pushTarnwick: () => push('Tarnwick'),
+        pushContactForm: () => push('ContactForm'),
+        pushAbout: () => push('About'),
+        pushOutbox: () => push('Outbox'),
       }),
   );
   useEffect(() => state.initState(), [state]);

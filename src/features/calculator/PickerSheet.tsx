@@ -6,17 +6,17 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  Text,
   View,
   useWindowDimensions,
 } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SheetLayer, sheetDialogProps } from './SheetLayer';
 import { sheetListHeight, sheetMaxHeight } from './sheetLayout';
-import { AccentButton } from '../../components/AccentButton';
-import { ACCENT, colors } from '../../theme';
+import { StatePressable } from '../../components/StatePressable';
+import { ACCENT, colors, theme, WHITE } from '../../theme';
 import { SHEET_MAX_WIDTH } from '../../theme/sizes';
 
 export interface PickerSheetProps {
@@ -114,7 +114,7 @@ export const PickerSheet = memo(function PickerSheet({ visible, heading, rows, o
         >
           <View {...drag.panHandlers} style={styles.head} onLayout={measureHead}>
             <View style={styles.grip} />
-            <Text variant="titleLarge" style={styles.heading} role="heading">
+            <Text style={styles.heading} role="heading">
               {heading}
             </Text>
             <View style={styles.bar} />
@@ -127,9 +127,15 @@ export const PickerSheet = memo(function PickerSheet({ visible, heading, rows, o
             onContentSizeChange={measureRows}
           />
           <View style={styles.foot} onLayout={measureFoot}>
-            <AccentButton onPress={onClose} style={[styles.cancel, { width: sheetWidth - 20 }]}>
-              Cancel
-            </AccentButton>
+            <StatePressable
+              contentColor={WHITE}
+              radius={CANCEL_RADIUS}
+              onPress={onClose}
+              accessibilityRole="button"
+              style={[styles.cancel, { width: sheetWidth - 20 }]}
+            >
+              <Text style={styles.cancelLabel}>Cancel</Text>
+            </StatePressable>
           </View>
         </Animated.View>
       </View>
@@ -154,21 +160,24 @@ const SheetRows = memo(function SheetRows({ rows, onRowTap, height, scrolls, onC
       onContentSizeChange={onContentSizeChange}
     >
       {rows.map((name, index) => (
-        <TouchableRipple
+        <StatePressable
           key={name}
+          contentColor={colors.onSurface}
           onPress={() => onRowTap(index)}
           accessibilityRole="button"
           accessibilityLabel={name}
           style={styles.row}
         >
-          <Text variant="bodyLarge">{name}</Text>
-        </TouchableRipple>
+          <Text style={styles.rowText}>{name}</Text>
+        </StatePressable>
       ))}
     </ScrollView>
   );
 });
 
 const SHEET_PADDING_BOTTOM = 12;
+const CANCEL_RADIUS = 24;
+const { fonts } = theme;
 
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end' },
@@ -182,7 +191,7 @@ const styles = StyleSheet.create({
   },
   head: { alignSelf: 'stretch', alignItems: 'center', paddingTop: 8, paddingBottom: 8 },
   grip: { width: 32, height: 4, borderRadius: 2, backgroundColor: colors.sheetGrip, marginBottom: 12 },
-  heading: { color: ACCENT, fontWeight: '700' },
+  heading: { ...fonts.titleLarge, textAlign: 'left', color: ACCENT, fontWeight: '700' },
   bar: { height: 3, width: 50, backgroundColor: ACCENT, marginTop: 6 },
   // Shrinks to the room left when its rows do not fit, and is never taller than they are.
   list: { alignSelf: 'stretch', flexGrow: 0, flexShrink: 1 },
@@ -198,6 +207,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 12,
   },
+  rowText: { ...fonts.bodyLarge, textAlign: 'left', color: colors.onSurface },
   foot: { alignSelf: 'stretch', alignItems: 'center' },
-  cancel: { marginTop: 8, borderRadius: 24, minHeight: 48, justifyContent: 'center' },
+  cancel: {
+    marginTop: 8,
+    borderRadius: CANCEL_RADIUS,
+    minHeight: 48,
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: ACCENT,
+  },
+  // Material 3's filled button: its label, 24 from the sides.
+  cancelLabel: { ...fonts.labelLarge, color: WHITE, textAlign: 'center', marginVertical: 10, marginHorizontal: 24 },
 });

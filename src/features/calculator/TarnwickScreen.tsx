@@ -1,16 +1,17 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text, TouchableRipple } from 'react-native-paper';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { _TarnwickScreenState } from './_TarnwickScreenState';
 import { CalculatorPanel } from './panelLoader';
 import { PickerSheet } from './PickerSheet';
+import { StatePressable } from '../../components/StatePressable';
 import { useStateObject } from '../../core/hooks';
 import { AppDrawer } from '../../platform/drawer';
-import { decorativeIcon } from '../../platform/icons';
 import { PageScrollController } from '../../platform/scroll';
 import { useServices } from '../../platform/ServicesContext';
-import { ACCENT, colors, WHITE } from '../../theme';
+import { ACCENT, colors, theme, WHITE } from '../../theme';
+import { paperIcon } from '../../theme/icons';
 import { COLUMN_MAX_WIDTH } from '../../theme/sizes';
 import { HomeDrawer } from '../Drawer/HomeDrawer';
 import { verifyVersion } from '../update/verifyVersion';
@@ -84,32 +85,47 @@ export function TarnwickScreen() {
 
 // The browser's focus ring is dark and drawn outside, where the round button clips it: draw it white, inside.
 const titleBarFocus = Platform.OS === 'web' ? { outlineColor: WHITE, outlineWidth: 2, outlineOffset: -4 } : undefined;
-const menuIcon = decorativeIcon('menu');
-const refreshIcon = decorativeIcon('refresh');
-const dropDownIcon = decorativeIcon('menu-down');
+
+/** An icon that screen readers skip: the control carries the name. */
+function DecorativeIcon({ name, size, color }: { name: string; size: number; color: string }) {
+  return (
+    <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      {paperIcon({ name, size, color })}
+    </View>
+  );
+}
+
+function TitleBarButton({ icon, label, onPress }: { icon: string; label: string; onPress(): void }) {
+  return (
+    <View style={styles.titleBarButton}>
+      <StatePressable
+        contentColor={WHITE}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        style={[styles.titleBarButtonTarget, titleBarFocus]}
+      >
+        <DecorativeIcon name={icon} size={24} color={WHITE} />
+      </StatePressable>
+    </View>
+  );
+}
 
 /** Depends on nothing that changes, so the calculator's updates pass it by. */
 const TitleBar = memo(function TitleBar({ state }: { state: _TarnwickScreenState }) {
+  const insets = useSafeAreaInsets();
   return (
-    <Appbar.Header style={styles.titleBar}>
-      <Appbar.Action
-        icon={menuIcon}
-        color={WHITE}
-        accessibilityLabel="Open navigation menu"
-        style={styles.titleBarButton}
-        contentStyle={titleBarFocus}
-        onPress={() => state.openDrawer()}
-      />
-      <Appbar.Content title="Tarnwick" color={WHITE} titleStyle={styles.title} />
-      <Appbar.Action
-        icon={refreshIcon}
-        color={WHITE}
-        accessibilityLabel="Reset"
-        style={styles.titleBarButton}
-        contentStyle={titleBarFocus}
-        onPress={() => state.reset()}
-      />
-    </Appbar.Header>
+    <View style={[styles.titleBar, { paddingTop: insets.top, paddingHorizontal: Math.max(insets.left, insets.right) }]}>
+      <View style={styles.titleBarRow}>
+        <TitleBarButton icon="menu" label="Open navigation menu" onPress={() => state.openDrawer()} />
+        <View style={styles.titleBox}>
+          <Text role="heading" numberOfLines={1} style={styles.title}>
+            Tarnwick
+          </Text>
+        </View>
+        <TitleBarButton icon="refresh" label="Reset" onPress={() => state.reset()} />
+      </View>
+    </View>
   );
 });
 
@@ -123,7 +139,8 @@ const Selector = memo(function Selector({
   onPress(): void;
 }) {
   return (
-    <TouchableRipple
+    <StatePressable
+      contentColor={colors.onSurface}
       onPress={onPress}
       accessibilityRole="button"
       // A browser names the button from its two texts as shown; a separate name could drift from them.
@@ -133,31 +150,36 @@ const Selector = memo(function Selector({
     >
       <View style={styles.selectorInner}>
         <View style={styles.selectorTexts}>
-          <Text variant="labelLarge" style={styles.caption}>
-            {caption}
-          </Text>
-          <Text variant="titleMedium" style={styles.value}>
-            {value}
-          </Text>
+          <Text style={styles.caption}>{caption}</Text>
+          <Text style={styles.value}>{value}</Text>
         </View>
-        <View style={styles.dropDown}>{dropDownIcon({ size: 28, color: ACCENT })}</View>
+        <View style={styles.dropDown}>
+          <DecorativeIcon name="menu-down" size={28} color={ACCENT} />
+        </View>
       </View>
-    </TouchableRipple>
+    </StatePressable>
   );
 });
 
+const { fonts } = theme;
+/** Paper's texts start from the left whatever the language's direction; so do these. */
+const textStart = { textAlign: 'left' } as const;
+
 const styles = StyleSheet.create({
-  titleBar: { backgroundColor: ACCENT, elevation: 0 },
-  titleBarButton: { width: 48, height: 48, margin: 0 },
-  title: { color: WHITE, fontSize: 20, fontWeight: '500' },
+  titleBar: { backgroundColor: ACCENT },
+  titleBarRow: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  titleBarButton: { width: 48, height: 48, borderRadius: 20, overflow: 'hidden' },
+  titleBarButtonTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  titleBox: { flex: 1 },
+  title: { ...fonts.titleLarge, ...textStart, color: WHITE, fontSize: 20, fontWeight: '500' },
   page: { flex: 1, backgroundColor: colors.background },
   pageContent: { padding: 12, paddingBottom: 32, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   selector: { borderBottomWidth: 1, borderBottomColor: colors.outline, marginBottom: 12 },
   selectorInner: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   selectorTexts: { flex: 1, paddingVertical: 6, paddingLeft: 4 },
   dropDown: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  caption: { color: colors.onSurfaceVariant },
-  value: { fontWeight: '700', color: colors.onSurface, fontSize: 18 },
+  caption: { ...fonts.labelLarge, ...textStart, color: colors.onSurfaceVariant },
+  value: { ...fonts.titleMedium, ...textStart, fontWeight: '700', color: colors.onSurface, fontSize: 18 },
   box: {
     borderWidth: 1,
     borderColor: colors.outlineVariant,
@@ -166,5 +188,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     marginTop: 8,
   },
-  prompt: { textAlign: 'center', fontWeight: '700', fontSize: 16 },
+  prompt: { ...fonts.default, color: colors.onSurface, textAlign: 'center', fontWeight: '700', fontSize: 16 },
 });

@@ -1,0 +1,21 @@
+import { Snackbar } from 'react-native-paper';
+
+import { useCurrent } from './MessageHosts';
+import type { MessageQueue } from './MessageQueue';
+
+/** The app-wide snack bar: one message at a time, each for its own duration. */
+export function SnackbarHostView({ queue }: { queue: MessageQueue }) {
+  const message = useCurrent(queue);
+  return (
+    <Snackbar
+      key={message?.id}
+      visible={message !== null}
+      duration={message?.durationMs ?? 4000}
+      onDismiss={() => message && queue.next(message.id)}
+      accessibilityLiveRegion="polite"
+      role="alert"
+    >
+      {message?.text ?? ''}
+    </Snackbar>
+  );
+}
