@@ -66,7 +66,6 @@ export function createWebStack(calculator: ComponentType): WebStack {
           <Stack.Screen name="ContactForm" component={Contact_form_screen} options={contactFormScreenOptions} />
           <Stack.Screen name="About" component={About_Screen} options={aboutScreenOptions} />
           <Stack.Screen name="Outbox" component={Outbox_screen} options={outboxScreenOptions} />
-          <Stack.Screen name="Outbox" component={Outbox_screen} options={outboxScreenOptions} />
         </Stack.Navigator>
       </NavigationContainer>
     );
