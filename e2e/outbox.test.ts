@@ -118,6 +118,17 @@ describe('the outbox in the browser', () => {
       await page.getByRole('button', { name: 'Ok' }).click();
       assert.equal(mailStack.smtp.received.length, 0);
 
+      // Still offline: the Outbox opens with a back arrow that needs no picture from the server.
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await page.getByRole('button', { name: 'Outbox (1)' }).click();
+      const arrow = page.getByTestId('back-arrow');
+      await arrow.waitFor();
+      const box = await arrow.boundingBox();
+      assert.deepEqual([box?.width, box?.height], [24, 24]);
+      assert.ok((await arrow.locator('div').count()) >= 3, 'the arrow is drawn');
+      await page.getByRole('link', { name: 'Tarnwick, back' }).click();
+      await page.getByRole('button', { name: 'Send Inquiry' }).waitFor();
+
       await context.setOffline(false);
       const back = Date.now();
       await page.getByText(SENT).waitFor({ timeout: 30_000 });

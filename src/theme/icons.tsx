@@ -68,7 +68,16 @@ const crossBar = (angle: string): Part => ({
   style: () => ({ transform: [{ rotate: angle }] }),
 });
 
+/** A stroke 2 units wide from (4, 12) to (12, 12 + 8 × sign): one half of a back arrow's head. */
+const arrowHead = (sign: 1 | -1): Part => ({
+  ...bar(8 - 5.66, 12 + 4 * sign - 1, 11.31, 2),
+  style: () => ({ transform: [{ rotate: `${45 * sign}deg` }] }),
+});
+
 const drawings: Record<string, Part[]> = {
+  // Drawn here rather than taken from the stack's own picture, which a browser that went offline
+  // before the first pushed screen could not fetch.
+  'arrow-left': [bar(4.6, 11, 15.4, 2), arrowHead(-1), arrowHead(1)],
   menu: [bar(3, 6, 18, 2), bar(3, 11, 18, 2), bar(3, 16, 18, 2)],
   // Apex down, from (7, 10) and (17, 10) to (12, 15).
   'menu-down': [triangle(bar(7, 10, 10, 5), 5, 0, 5)],
