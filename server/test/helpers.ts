@@ -450,7 +450,7 @@ export function startMain(env: Record<string, string>, nodeArgs = ['--import', '
         const match = output.match(pattern);
         if (match) return resolve(match);
         waiting.push({ pattern, resolve });
-        exit.then(() => reject(new Error(`exited before ${pattern}:\n${output}`)));
+        void exit.then(() => reject(new Error(`exited before ${pattern}:\n${output}`)));
       }),
     stop: () => child.kill('SIGTERM'),
   };
