@@ -10,7 +10,6 @@ import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
 import { dispatchInquiryMail } from '../../src/mail/dispatch';
 import { createRelayClient } from '../../src/mail/relayClient';
 import { createFakeServices } from '../../src/platform/fakes';
-import { calculationInquiry as testCalculation } from '../../src/shared/mail/testing/inquiries';
 import type { Inquiry, MailOutcome } from '../../src/shared/mail/types';
 import {
   DEFAULT_BODY_LIMIT_BYTES,
@@ -370,9 +369,6 @@ export function recordingMailer(): RecordingMailer {
 export function httpOnlyConfig(overrides: Partial<RelayConfig> = {}): RelayConfig {
   return relayConfig(0, undefined, overrides);
 }
-
-/** The test calculation inquiry as a value, for the benchmarks that spread it. */
-export const calculationInquiry = testCalculation();
 
 export interface Child {
   exit: Promise<number | null>;

@@ -1,3 +1,5 @@
+import type { RefObject } from 'react';
+
 import { createMaterialList, dimensionLabelsByShape, shapeFormulas, shapeTableFor } from './model/catalogue';
 import type { MaterialItem, ShapeTable } from './model/catalogue';
 import { validateDimension, validateQuantity } from './model/fieldRules';
@@ -7,20 +9,12 @@ import { FormKey } from '../../core/FormKey';
 import { StateObject } from '../../core/StateObject';
 import { TextController, textControllers, textsOf } from '../../core/TextController';
 import { dispatchInquiryMail } from '../../mail/dispatch';
+import type { AppDrawerHandle } from '../../platform/drawer';
 import type { ScrollController, Services } from '../../platform/types';
 import { formatFixed, parseDecimal, shortestDouble } from '../../shared/formatting';
 import { getDimentionDetail } from '../../shared/mail/bodies';
 import type { CalculationInquiry } from '../../shared/mail/types';
 import { weightForQuantity, pieceWeightForOne } from '../../shared/mail/weightTexts';
-
-/** The screen frame's handle: opens the navigation drawer. */
-class FrameKey {
-  current: { openDrawer(): void } | null = null;
-
-  attach(frame: { openDrawer(): void } | null): void {
-    this.current = frame;
-  }
-}
 
 export interface CalculatorDeps {
   services: Services;
@@ -61,7 +55,8 @@ export class _TarnwickScreenState extends StateObject {
   dimension3Label = 'Height';
   dimension4Label = 'Length';
   isCalculated = false;
-  readonly frameKey = new FrameKey();
+  /** The screen frame's handle: opens the navigation drawer. */
+  readonly frameKey: RefObject<AppDrawerHandle | null> = { current: null };
   readonly formKey = new FormKey();
   readonly inquiryFormKey = new FormKey();
   scrollController: ScrollController = { hasClients: false, animateToMaxExtent: () => {} };
@@ -237,7 +232,7 @@ export class _TarnwickScreenState extends StateObject {
     const call = Object.hasOwn(shapeFormulas, this.shapeId) ? shapeFormulas[this.shapeId] : undefined;
     if (call) {
       const texts = this.dimensionTexts();
-      this.runFormula(call.formula, [...call.fields.map((field) => parseDecimal(texts[field])), this.shapeDensity]);
+      this.weighers[call.formula]([...call.fields.map((field) => parseDecimal(texts[field])), this.shapeDensity]);
     }
     this.setState(() => {
       this.isCalculated = true;
@@ -245,6 +240,16 @@ export class _TarnwickScreenState extends StateObject {
     // Runs even if the screen is closed meanwhile; scrollToResults checks for that.
     this.services.timers.after(1000, () => this.scrollToResults());
   }
+
+  /** Each formula through its named method, with the numbers in the method's order. */
+  private readonly weighers: Record<FormulaName, (numbers: number[]) => void> = {
+    getSheetWeight: ([a, b, c, k]) => this.getSheetWeight(a, b, c, k),
+    getRoundBarWeight: ([d, l, k]) => this.getRoundBarWeight(d, l, k),
+    getHexaBarWeight: ([s, l, k]) => this.getHexaBarWeight(s, l, k),
+    getRoundPipeWeight: ([od, t, l, k]) => this.getRoundPipeWeight(od, t, l, k),
+    getCircleWeight: ([d, t, k]) => this.getCircleWeight(d, t, k),
+    getSqurePipeWeight: ([w, h, t, l, k]) => this.getSqurePipeWeight(w, h, t, l, k),
+  };
 
   getSheetWeight(a: number, b: number, c: number, k: number): void {
     this.runFormula('getSheetWeight', [a, b, c, k]);
