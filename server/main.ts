@@ -5,20 +5,25 @@
 import { consoleLog } from './context';
 import { launchRelay } from './launch';
 
-launchRelay(process.env).then(
-  (relay) => {
-    // Ctrl+C in a terminal reaches the whole group, and a supervisor may follow it with SIGTERM:
-    // the first signal stops the relay, a later one waits for the same stop.
-    let stopping: Promise<void> | undefined;
-    const stop = (signal: string) => {
-      stopping ??= relay.stop(signal).then(() => process.exit(0));
-    };
-    process.on('SIGINT', () => stop('SIGINT'));
-    process.on('SIGTERM', () => stop('SIGTERM'));
-  },
-  (error: unknown) => {
-    // Settings errors name the setting; none carries the password.
-    consoleLog(`relay: not started: ${error instanceof Error ? error.message : String(error)}`, 'warn');
-    process.exit(1);
-  },
-);
+const launching = launchRelay(process.env);
+
+// Listened for from the start: a signal while the relay starts stops it once it is up. Ctrl+C in a
+// terminal reaches the whole group and a supervisor may follow with SIGTERM: the first signal
+// stops the relay, a later one waits for the same stop.
+let stopping: Promise<void> | undefined;
+const stop = (signal: NodeJS.Signals) => {
+  stopping ??= launching
+    .then((relay) => relay.stop(signal))
+    .then(
+      () => process.exit(0),
+      () => {},
+    );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+
+launching.catch((error: unknown) => {
+  // Settings errors name the setting; none carries the password.
+  consoleLog(`relay: not started: ${error instanceof Error ? error.message : String(error)}`, 'warn');
+  process.exit(1);
+});

@@ -10,14 +10,7 @@ import { createSecureContext, rootCertificates } from 'node:tls';
 import nodemailer from 'nodemailer';
 
 import { INQUIRY_SUBJECT } from '../../server/mailer';
-import {
-  admin,
-  makeTestCa,
-  password,
-  relayConfig,
-  sender,
-  unlimited,
-} from '../../server/test/helpers';
+import { admin, makeTestCa, password, relayConfig, sender, unlimited } from '../../server/test/helpers';
 import { composeCalculationBody } from '../../src/shared/mail/bodies';
 import { calculationInquiry } from '../../src/shared/mail/testing/inquiries';
 import type { CalculationInquiry } from '../../src/shared/mail/types';

@@ -81,4 +81,34 @@ describe("the README's deployment", () => {
       }
     },
   );
+
+  it(
+    'Ctrl+C followed by a SIGTERM (a terminal, then its supervisor): one stop, "relay: stopped" once',
+    {
+      timeout: 20_000,
+    },
+    async () => {
+      const { ca, server } = await makeTestCa();
+      const { smtp } = await holdingSmtp(server);
+      const dir = await mkdtemp(join(tmpdir(), 'tarnwick-deploy-'));
+      await writeFile(join(dir, 'ca.pem'), ca);
+      const child = startMain(
+        { RELAY_PORT: '0', ...mailEnv(smtp.port, join(dir, 'ca.pem')) },
+        execStart?.[2].split(' '),
+      );
+      try {
+        await child.waitFor(/listening on http:/);
+        child.stop('SIGINT');
+        child.stop('SIGTERM');
+        assert.equal(await within(8000, child.exit, 'relay exited'), 0, child.output());
+        assert.equal(child.output().match(/relay: stopped/g)?.length, 1, child.output());
+        assert.equal(child.output().match(/: stopping;/g)?.length, 1, child.output());
+      } finally {
+        child.stop('SIGKILL');
+        await child.exit;
+        await smtp.close();
+        await rm(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -374,7 +374,8 @@ export interface Child {
   exit: Promise<number | null>;
   output: () => string;
   waitFor(pattern: RegExp): Promise<RegExpMatchArray>;
-  stop(): void;
+  /** Sends SIGTERM, or the signal given. */
+  stop(signal?: NodeJS.Signals): void;
 }
 
 /** The MAIL_* settings that point a relay started from its environment at a test SMTP server. */
@@ -448,7 +449,7 @@ export function startMain(env: Record<string, string>, nodeArgs = ['--import', '
         waiting.push({ pattern, resolve });
         void exit.then(() => reject(new Error(`exited before ${pattern}:\n${output}`)));
       }),
-    stop: () => child.kill('SIGTERM'),
+    stop: (signal = 'SIGTERM') => child.kill(signal),
   };
 }
 
