@@ -59,6 +59,8 @@ module.exports = defineConfig([
   {
     // Packages first, then the project's own modules, each group in alphabetical order.
     files: ['**/*.{js,ts,tsx}'],
+    // The app's path alias (tsconfig.json) is the project's own, not a package.
+    settings: { 'import/internal-regex': '^@/' },
     rules: {
       'import/order': [
         'error',

@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { calculationInquiry } from '../../src/shared/mail/testing/inquiries';
@@ -20,6 +20,8 @@ const readme = readFileSync(join(root, 'README.md'), 'utf8');
 /** The systemd unit of the README. */
 const unit = /```ini\n(\[Unit\][^]*?)```/.exec(readme)?.[1] ?? '';
 const execStart = /^ExecStart=(\S+) (.+)$/m.exec(unit);
+/** Where the unit runs it, as a folder of this checkout (the unit's checkout is /opt/tarnwick). */
+const workingDirectory = join(root, relative('/opt/tarnwick', /^WorkingDirectory=(\S+)$/m.exec(unit)?.[1] ?? ''));
 
 describe("the README's deployment", () => {
   it('runs node itself, and the stop timeout of its unit is above the drain', () => {
@@ -50,6 +52,7 @@ describe("the README's deployment", () => {
           ...mailEnv(smtp.port, join(dir, 'ca.pem')),
         },
         args,
+        workingDirectory,
       );
       try {
         const [, url, port] = await child.waitFor(/listening on (http:\/\/127\.0\.0\.1:(\d+))/);

@@ -413,12 +413,17 @@ export async function holdingSmtp(pems: Pems, holdMs = 1000) {
 }
 
 /**
- * The relay as a child process (`node --import tsx server/main.ts` unless
- * other arguments to node are given), with exactly the given environment.
+ * The relay as a child process (`node --import tsx server/main.ts` in the
+ * checkout unless other arguments to node and another folder are given), with
+ * exactly the given environment.
  */
-export function startMain(env: Record<string, string>, nodeArgs = ['--import', 'tsx', 'server/main.ts']): Child {
+export function startMain(
+  env: Record<string, string>,
+  nodeArgs = ['--import', 'tsx', 'server/main.ts'],
+  cwd = root,
+): Child {
   const child = spawn(process.execPath, nodeArgs, {
-    cwd: root,
+    cwd,
     // Only what is given: no MAIL_* setting of the shell leaks in.
     env: { NODE_ENV: 'test', PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
