@@ -98,6 +98,7 @@ describe("the README's deployment", () => {
       const child = startMain(
         { RELAY_PORT: '0', ...mailEnv(smtp.port, join(dir, 'ca.pem')) },
         execStart?.[2].split(' '),
+        workingDirectory,
       );
       try {
         await child.waitFor(/listening on http:/);
