@@ -103,6 +103,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // The relay runs this code from its own package, where the app's path alias means nothing.
+    files: ['src/shared/**/*.ts', 'src/utill/**/*.ts'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'react-native', importNames: deviceModules, message: servicesMessage }],
+          patterns: [
+            { group: ['@/*'], message: 'What the relay shares imports by relative paths, not the app alias.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // App and relay code log through their console service (Services.console, the relay's Log).
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
     ignores: [...consoleServices, '**/__tests__/**', '**/testing/**', 'server/test/**'],

@@ -333,6 +333,12 @@ describe('the services rule: side effects go through the Services passed in', ()
     assert.equal(await lint('no-restricted-imports', views, state), 0);
   });
 
+  it('refuses the app alias in what the relay shares, and lets the app use it', async () => {
+    const aliased = "import { textLimits } from '@/shared/inputLimits';\nexport const limits = textLimits;\n";
+    assert.equal(await lint('no-restricted-imports', aliased, 'src/shared/mail/probeAlias.ts'), 1);
+    assert.equal(await lint('no-restricted-imports', aliased, state), 0);
+  });
+
   const floating = (call: string) =>
     `class State {\n  sendEmail(): Promise<void> {\n    return Promise.resolve();\n  }\n  submit(): void {\n    ${call}\n  }\n}\nexport const s = new State();\n`;
   it('refuses a promise nobody waits for', async () =>
