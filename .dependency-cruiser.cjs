@@ -25,6 +25,15 @@ const TESTS = [
 ];
 const APP = '^(src/|index\\.ts$)';
 
+/** The program's entry: the one module that builds the real services. */
+const ENTRY = '^src/main\\.tsx$';
+/** The real platform services, as the entry builds them. */
+const REAL_SERVICES = '^src/platform/(services/)?real(\\.web)?\\.tsx?$';
+/** Stand-ins of the platform services: for tests only. */
+const FAKES = '^src/platform/(services/testing/)?fakes\\.tsx?$';
+/** Expo's native modules, matched on where an import resolves. */
+const EXPO_NATIVE = 'node_modules/(expo|expo-[^/]+|@expo/[^/]+)/';
+
 /** Put in place of a library's module by metro.config.js, never imported by name. */
 const BUNDLER_SUBSTITUTE = '^src/theme/paperShadowColors\\.ts$';
 
@@ -168,6 +177,29 @@ const forbidden = [
     severity: 'error',
     from: { path: '^server/', pathNot: '^server/test/' },
     to: { path: TESTS },
+  },
+  {
+    name: 'expo-native-in-platform',
+    comment:
+      "Expo's native modules are platform services: only src/platform/ (and the entry, which starts Expo) imports them.",
+    severity: 'error',
+    from: { path: APP, pathNot: ['^src/platform/', ENTRY, '^index\\.ts$', ...TESTS] },
+    to: { path: EXPO_NATIVE },
+  },
+  {
+    name: 'real-services-from-entry',
+    comment: 'Only the entry builds the real services; everything else is given them, so that tests can give fakes.',
+    severity: 'error',
+    from: { pathNot: [ENTRY, ...TESTS] },
+    to: { path: REAL_SERVICES },
+  },
+  {
+    name: 'app-imports-no-test-code',
+    comment:
+      'Fakes and test fixtures (testing/, __tests__/) never reach the app: a fake in a release would take inquiries and mail none.',
+    severity: 'error',
+    from: { path: APP, pathNot: TESTS },
+    to: { path: [...TESTS, FAKES] },
   },
   {
     name: 'app-no-dev-dependency',

@@ -13,8 +13,37 @@ const colourText = ['^#[0-9a-f]{3,8}$', `^${colourFunction}`, namedColour].join(
 const colourPiece = ['^#[0-9a-f]{0,8}$', colourFunction, namedColour].join('|');
 const colourMessage = 'Colours come from src/theme (colors, ACCENT, WHITE, ERROR_RED), by role.';
 
+// React Native's modules that act on the device (open, share, vibrate, listen to the system): the app
+// reaches them through the Services it is given, so that every test can watch them. Only the
+// platform folder implements them.
+const deviceModules = [
+  'AccessibilityInfo',
+  'Alert',
+  'Appearance',
+  'AppState',
+  'BackHandler',
+  'Clipboard',
+  'DevSettings',
+  'I18nManager',
+  'Keyboard',
+  'Linking',
+  'LogBox',
+  'NativeModules',
+  'PermissionsAndroid',
+  'Settings',
+  'Share',
+  'ToastAndroid',
+  'TurboModuleRegistry',
+  'Vibration',
+];
+const servicesMessage = 'A side effect goes through the Services passed in (src/platform), not through React Native.';
+
+/** The console services; everything else logs through them. */
+const consoleServices = ['src/platform/real.ts', 'server/context.ts'];
+
 module.exports = defineConfig([
   expoConfig,
+  { files: ['eslint.config.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
   {
     ignores: [
       '**/*.json',
@@ -30,6 +59,8 @@ module.exports = defineConfig([
   {
     // Packages first, then the project's own modules, each group in alphabetical order.
     files: ['**/*.{js,ts,tsx}'],
+    // The app's path alias (tsconfig.json) is the project's own, not a package.
+    settings: { 'import/internal-regex': '^@/' },
     rules: {
       'import/order': [
         'error',
@@ -43,6 +74,55 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Typed rules: the project's tsconfig.json covers every TypeScript file.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      // A promise nobody waits for says so (`void`), and its failure is handled where it is made.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test's suites and tests return promises the runner itself waits for.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite', 'before', 'after'] },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', '**/__tests__/**', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'react-native', importNames: deviceModules, message: servicesMessage }] },
+      ],
+    },
+  },
+  {
+    // The relay runs this code from its own package, where the app's path alias means nothing.
+    files: ['src/shared/**/*.ts', 'src/utill/**/*.ts'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'react-native', importNames: deviceModules, message: servicesMessage }],
+          patterns: [
+            { group: ['@/*'], message: 'What the relay shares imports by relative paths, not the app alias.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // App and relay code log through their console service (Services.console, the relay's Log).
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: [...consoleServices, '**/__tests__/**', '**/testing/**', 'server/test/**'],
+    rules: { 'no-console': 'error' },
   },
   {
     // Colours come from src/theme, by role: no colour text elsewhere, whole or built in a template.

@@ -10,6 +10,9 @@
  */
 const assetFileTransformer = require.resolve('jest-expo/src/preset/assetFileTransformer.js');
 
+// tsconfig.json's path alias: `@/…` is src/….
+const appAlias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/material-color-utilities|react-native-safe-area-context|react-native-screens))',
 ];
@@ -25,6 +28,7 @@ function platformProject(platform, screenTests) {
       '^.+\\.(PNG|JPG|JPEG)$': assetFileTransformer,
     },
     transformIgnorePatterns,
+    moduleNameMapper: appAlias,
     setupFiles: platform === 'android' ? ['<rootDir>/jest/setup.android.ts'] : [],
   };
 }
@@ -42,7 +46,7 @@ module.exports = {
       testEnvironment: 'node',
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
-      moduleNameMapper: { '^react-native$': '<rootDir>/jest/noReactNative.js' },
+      moduleNameMapper: { ...appAlias, '^react-native$': '<rootDir>/jest/noReactNative.js' },
     },
   ],
 };

@@ -13,6 +13,8 @@ import { isAbsolute, join, relative } from 'node:path';
 import { generate } from 'selfsigned';
 import { SMTPServer, type SMTPServerAddress } from 'smtp-server';
 
+import { consoleLog } from './context';
+
 export interface OutboxOptions {
   dir: string;
   /** The only user name accepted; the password is made here. */
@@ -84,7 +86,7 @@ async function keep(name: string, raw: Buffer): Promise<string[]> {
 
 export async function startOutbox(options: OutboxOptions): Promise<Outbox> {
   const host = options.host ?? '127.0.0.1';
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? consoleLog;
   const password = randomBytes(24).toString('base64url');
   // "localhost" also puts 127.0.0.1 into the certificate's names.
   const pems = await generate([{ name: 'commonName', value: 'localhost' }], { keySize: 2048, algorithm: 'sha256' });

@@ -5,6 +5,7 @@ import { TarnwickScreen } from './features/calculator/TarnwickScreen';
 import type { RootStackParamList } from './navigation';
 import { OwnerFocusContext } from './platform/drawer/ownerFocus';
 import { whenIdle } from './platform/idle';
+import { useServices } from './platform/ServicesContext';
 import { StackPushContext } from './stackPushContext';
 import { colors } from './theme/colors';
 import type { WebStack } from './webStack';
@@ -34,6 +35,7 @@ const openedAwayFromHome = () => typeof location !== 'undefined' && location.pat
  * while a screen pushed over it is shown.
  */
 export function AppStack() {
+  const { console: consoleLog } = useServices();
   const [stack, setStack] = useState<WebStack | null>(null);
   const [homeShown, setHomeShown] = useState(true);
   const homeShownNow = useRef(true);
@@ -51,21 +53,22 @@ export function AppStack() {
           return loaded;
         },
         (error: unknown) => {
-          console.warn('Could not load the screens:', error);
+          // Tried again at the next push.
+          consoleLog.developer(`Could not load the screens: ${String(error)}`);
           return null;
         },
       ),
-    [],
+    [consoleLog],
   );
   const push = useCallback(
     (name: keyof RootStackParamList) => {
-      load().then((loaded) => loaded?.push(name));
+      void load().then((loaded) => loaded?.push(name));
     },
     [load],
   );
   useEffect(() => {
     if (openedAwayFromHome()) {
-      load();
+      void load();
       return undefined;
     }
     return whenIdle(load, IDLE_LOAD_MS, 1000);

@@ -10,16 +10,9 @@ import { createSecureContext, rootCertificates } from 'node:tls';
 import nodemailer from 'nodemailer';
 
 import { INQUIRY_SUBJECT } from '../../server/mailer';
-import {
-  admin,
-  calculationInquiry,
-  makeTestCa,
-  password,
-  relayConfig,
-  sender,
-  unlimited,
-} from '../../server/test/helpers';
+import { admin, makeTestCa, password, relayConfig, sender, unlimited } from '../../server/test/helpers';
 import { composeCalculationBody } from '../../src/shared/mail/bodies';
+import { calculationInquiry } from '../../src/shared/mail/testing/inquiries';
 import type { CalculationInquiry } from '../../src/shared/mail/types';
 import { percentile } from '../stats';
 import type { RelayReply, RelayRequest } from './relayProcess';
@@ -135,7 +128,7 @@ export async function relayBench(options: RelayBenchOptions): Promise<RelayRound
       const tag = `${round}-${randomBytes(4).toString('hex')}`;
       const marker = (kind: string, index: number) => `bench-${tag}-${kind}-${index}`;
       const inquiry = (kind: string, index: number): CalculationInquiry => ({
-        ...calculationInquiry,
+        ...calculationInquiry(),
         remarks: marker(kind, index),
       });
       const viaRelay = async (url: string, kind: string, index: number) => {

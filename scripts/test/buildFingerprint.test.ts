@@ -4,7 +4,7 @@
  * (tests, the relay, docs, outputs) give the same one, so they cost no rebuild.
  */
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
@@ -55,6 +55,11 @@ describe('buildFingerprint', () => {
     ['a .env file added', () => (write('.env', 'EXPO_PUBLIC_X=1'), [config, env])],
     ['a build-time setting', () => [{ extra: { tarnwick: { relayUrl: 'https://relay.example.com' } } }, env]],
     ['a variable the bundler inlines', () => [config, { ...env, EXPO_PUBLIC_FLAG: '1' }]],
+    ['NODE_ENV', () => [config, { ...env, NODE_ENV: 'development' }]],
+    [
+      'a source renamed, its text the same',
+      () => (renameSync(join(root, 'src/main.tsx'), join(root, 'src/App.tsx')), [config, env]),
+    ],
   ];
   for (const [name, change] of rebuilds) {
     it(`changes with ${name}`, () => {

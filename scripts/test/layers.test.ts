@@ -21,7 +21,9 @@ function cruisedRoots(): string[] {
   return words.slice(1, words.indexOf('--config'));
 }
 
-type Probe = { files: Record<string, string>; rule: string; from: string };
+/** A new file's text, or an edit of a file of the tree. */
+type ProbeText = string | ((text: string) => string);
+type Probe = { files: Record<string, ProbeText>; rule: string; from: string };
 
 const probes: Record<string, Probe> = {
   'a pure module importing React Native': {
@@ -162,6 +164,38 @@ const probes: Record<string, Probe> = {
     rule: 'app-no-dev-dependency',
     from: 'src/core/probeDev.ts',
   },
+  'a state object building the real services': {
+    files: {
+      'src/features/calculator/probeReal.ts':
+        "import { createRealServices } from '../../platform/real';\nexport const make = createRealServices;\n",
+    },
+    rule: 'real-services-from-entry',
+    from: 'src/features/calculator/probeReal.ts',
+  },
+  'the entry using the fakes in development': {
+    files: {
+      'src/main.tsx': (text) =>
+        `${text}\nimport { createFakeServices } from './platform/fakes';\nexport const devServices = __DEV__ ? createFakeServices : null;\n`,
+    },
+    rule: 'app-imports-no-test-code',
+    from: 'src/main.tsx',
+  },
+  'a state object filling its form from a test fixture': {
+    files: {
+      'src/features/Contact Form/probeFixture.ts':
+        "import { contactInquiry } from '../../shared/mail/testing/inquiries';\nexport const filled = contactInquiry();\n",
+    },
+    rule: 'app-imports-no-test-code',
+    from: 'src/features/Contact Form/probeFixture.ts',
+  },
+  'a screen importing an Expo native module': {
+    files: {
+      'src/features/About/probeExpo.ts':
+        "import Constants from 'expo-constants';\nexport const version = Constants.expoConfig;\n",
+    },
+    rule: 'expo-native-in-platform',
+    from: 'src/features/About/probeExpo.ts',
+  },
   'a module nobody imports that imports nothing': {
     files: { 'src/shared/probeOrphan.ts': 'export const unused = 1;\n' },
     rule: 'no-orphan',
@@ -185,7 +219,7 @@ describe('the layer rules refuse each wrong-way import', () => {
     for (const probe of Object.values(probes)) {
       for (const [path, text] of Object.entries(probe.files)) {
         mkdirSync(dirname(join(copy, path)), { recursive: true });
-        writeFileSync(join(copy, path), text);
+        writeFileSync(join(copy, path), typeof text === 'string' ? text : text(readFileSync(join(copy, path), 'utf8')));
       }
     }
     const bin = join(root, 'node_modules', '.bin', 'depcruise');
@@ -213,12 +247,40 @@ describe('the layer rules refuse each wrong-way import', () => {
   });
 });
 
-describe('the colour rule refuses colours written outside the theme', () => {
-  const eslint = new ESLint({ cwd: root });
-  const refusals = async (code: string, filePath: string) => {
-    const [result] = await eslint.lintText(code, { filePath: join(root, filePath) });
-    return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').length;
+/**
+ * ESLint's rules read types, which it takes only from files on disk: each probe is written into a
+ * copy of the tree (a file of its own) and linted there.
+ */
+function eslintProbes() {
+  let copy: string;
+  let eslint: ESLint;
+  let count = 0;
+  before(() => {
+    copy = mkdtempSync(join(tmpdir(), 'tarnwick-lint-'));
+    for (const entry of [...cruisedRoots(), 'assets', 'package.json', 'tsconfig.json', 'eslint.config.js']) {
+      cpSync(join(root, entry), join(copy, entry), { recursive: true });
+    }
+    symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
+    eslint = new ESLint({ cwd: copy });
+  });
+  after(() => rmSync(copy, { recursive: true, force: true }));
+  /** The rule's messages for `code` as the file `filePath` (a fresh name beside it unless `exact`). */
+  return async (rule: string, code: string, filePath: string, exact = false) => {
+    count += 1;
+    const path = exact ? filePath : filePath.replace(/(\.tsx?)$/, `${count}$1`);
+    mkdirSync(dirname(join(copy, path)), { recursive: true });
+    writeFileSync(join(copy, path), code);
+    const [result] = await eslint.lintFiles([join(copy, path)]);
+    const fatal = result.messages.find((m) => m.fatal);
+    assert.equal(fatal, undefined, fatal?.message);
+    return result.messages.filter((m) => m.ruleId === rule).length;
   };
+}
+
+describe('the colour rule refuses colours written outside the theme', () => {
+  const lint = eslintProbes();
+  const refusals = (code: string, filePath: string) =>
+    lint('no-restricted-syntax', code, filePath, filePath === 'app.config.ts');
   const screen = 'src/features/calculator/probeColours.tsx';
 
   const refused: [name: string, code: string, file: string][] = [
@@ -243,5 +305,54 @@ describe('the colour rule refuses colours written outside the theme', () => {
   it('lets words, "transparent" and the theme itself pass', async () => {
     assert.equal(await refusals("export const t = ['Round Bar', 'transparent', `Weight for ${2}`];\n", screen), 0);
     assert.equal(await refusals("export const c = 'red';\n", 'src/theme/probeColours.ts'), 0);
+  });
+});
+
+describe('the services rule: side effects go through the Services passed in', () => {
+  const lint = eslintProbes();
+  const state = 'src/features/calculator/probeState.ts';
+
+  const deviceModules: [name: string, code: string][] = [
+    ['Linking', "import { Linking } from 'react-native';\nexport const open = () => Linking.openURL('tel:1');\n"],
+    ['Share', "import { Share } from 'react-native';\nexport const share = () => Share.share({ message: 'x' });\n"],
+    ['ToastAndroid', "import { ToastAndroid } from 'react-native';\nexport const t = ToastAndroid;\n"],
+    ['BackHandler', "import { BackHandler } from 'react-native';\nexport const b = BackHandler;\n"],
+    ['Clipboard', "import { Clipboard } from 'react-native';\nexport const c = Clipboard;\n"],
+    ['AccessibilityInfo', "import { AccessibilityInfo } from 'react-native';\nexport const a = AccessibilityInfo;\n"],
+    ['Keyboard', "import { Keyboard } from 'react-native';\nexport const k = Keyboard;\n"],
+    ['all of React Native by name', "import * as RN from 'react-native';\nexport const l = RN.Linking;\n"],
+  ];
+  for (const [name, code] of deviceModules) {
+    it(`refuses ${name} from React Native in a state object`, async () =>
+      assert.equal(await lint('no-restricted-imports', code, state), 1));
+  }
+
+  it("lets the platform folder use them, and app code React Native's views", async () => {
+    assert.equal(await lint('no-restricted-imports', deviceModules[0][1], 'src/platform/probeLinks.ts'), 0);
+    const views = "import { Platform, StyleSheet } from 'react-native';\nexport const s = [Platform.OS, StyleSheet];\n";
+    assert.equal(await lint('no-restricted-imports', views, state), 0);
+  });
+
+  it('refuses the app alias in what the relay shares, and lets the app use it', async () => {
+    const aliased = "import { textLimits } from '@/shared/inputLimits';\nexport const limits = textLimits;\n";
+    assert.equal(await lint('no-restricted-imports', aliased, 'src/shared/mail/probeAlias.ts'), 1);
+    assert.equal(await lint('no-restricted-imports', aliased, state), 0);
+  });
+
+  const floating = (call: string) =>
+    `class State {\n  sendEmail(): Promise<void> {\n    return Promise.resolve();\n  }\n  submit(): void {\n    ${call}\n  }\n}\nexport const s = new State();\n`;
+  it('refuses a promise nobody waits for', async () =>
+    assert.equal(await lint('@typescript-eslint/no-floating-promises', floating('this.sendEmail();'), state), 1));
+  it('lets a promise marked as not awaited pass', async () =>
+    assert.equal(await lint('@typescript-eslint/no-floating-promises', floating('void this.sendEmail();'), state), 0));
+
+  const logging = "export const tap = () => console.log('Calculate tapped');\n";
+  it('refuses console in a state object and in the relay', async () => {
+    assert.equal(await lint('no-console', logging, state), 1);
+    assert.equal(await lint('no-console', logging, 'server/probeLog.ts'), 1);
+  });
+  it('lets the console services write to the console', async () => {
+    assert.equal(await lint('no-console', logging, 'src/platform/real.ts', true), 0);
+    assert.equal(await lint('no-console', logging, 'server/context.ts', true), 0);
   });
 });

@@ -61,11 +61,11 @@ export function freePort(): Promise<number> {
 }
 
 /** Something else holding a port, as another program would. */
-export function holdPort(port: number): Promise<Server> {
+export function holdPort(port: number, host = '127.0.0.1'): Promise<Server> {
   return new Promise((done, fail) => {
     const holder = createServer();
     holder.once('error', fail);
-    holder.listen(port, '127.0.0.1', () => done(holder));
+    holder.listen(port, host, () => done(holder));
   });
 }
 

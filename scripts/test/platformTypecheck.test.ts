@@ -1,7 +1,7 @@
 /**
  * `npm run typecheck` checks each platform's files as its bundle resolves them: in a copy of
  * the tree, a `.web` file's export renamed fails the web's check, and a browser global in a
- * file of the Android bundle fails Android's.
+ * file of the Android bundle fails Android's, in the relay or in a script Node's.
  */
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
@@ -48,6 +48,20 @@ const probes: [name: string, config: string, file: string, edit: (text: string) 
     (text) => `${text}\nexport const pageTitle = () => document.title;\n`,
     /Cannot find name 'document'/,
   ],
+  [
+    'a browser global in the relay',
+    'tsconfig.node.json',
+    'server/relay.ts',
+    (text) => `${text}\nexport const pageTitle = () => document.title;\n`,
+    /Cannot find name 'document'/,
+  ],
+  [
+    'a browser global in a script',
+    'tsconfig.node.json',
+    'scripts/localRun.ts',
+    (text) => `${text}\nexport const openIn = () => window.open('about:blank');\n`,
+    /Cannot find name 'window'/,
+  ],
 ];
 
 describe('each platform is typechecked as it is bundled', () => {
@@ -61,7 +75,7 @@ describe('each platform is typechecked as it is bundled', () => {
 
   before(() => {
     copy = mkdtempSync(join(tmpdir(), 'tarnwick-platform-types-'));
-    for (const entry of ['index.ts', 'src', 'scripts/prerender', 'assets', 'package.json']) {
+    for (const entry of ['index.ts', 'src', 'server', 'scripts', 'assets', 'package.json']) {
       cpSync(join(root, entry), join(copy, entry), { recursive: true });
     }
     for (const config of ['tsconfig.json', ...new Set(probes.map((p) => p[1]))]) {

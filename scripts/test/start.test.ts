@@ -60,6 +60,30 @@ describe('runUntilOneStops', { timeout: 20_000 }, () => {
   }
 });
 
+describe('childPart', { timeout: 20_000 }, () => {
+  it('a child that ends by itself with exit code 0 stops the run with exit code 1', async () => {
+    const child = spawn(process.execPath, ['-e', 'setTimeout(() => process.exit(0), 100)'], { stdio: 'ignore' });
+    assert.deepEqual(await childPart('The child', child).stopped, {
+      reason: 'The child stopped (exit code 0).',
+      exitCode: 1,
+    });
+  });
+
+  it('a child that ignores SIGTERM is killed once the grace time is over', async () => {
+    const child = spawn(
+      process.execPath,
+      ['-e', "process.on('SIGTERM', () => {}); console.log('ready'); setInterval(() => {}, 1000)"],
+      { stdio: ['ignore', 'pipe', 'ignore'] },
+    );
+    await new Promise((done) => child.stdout!.once('data', done));
+    const part = childPart('The child', child, 300);
+    const began = Date.now();
+    await part.stop();
+    assert.equal(child.signalCode, 'SIGKILL');
+    assert.ok(Date.now() - began >= 300, 'killed before the grace time was over');
+  });
+});
+
 /** What a page fetch or a health check gives, or null when nothing answers. */
 async function get(url: string): Promise<{ status: number; text: string } | null> {
   try {
@@ -76,8 +100,29 @@ const WARM = 'Nothing that goes into the web build changed';
 
 describe('npm start refuses, before any build', async () => {
   const [webPort, relayPort] = [await freePort(), await freePort()];
-  const cases: { name: string; env: Record<string, string>; busy?: number; says: RegExp }[] = [
+  const cases: { name: string; env: Record<string, string>; busy?: [number, string?]; says: RegExp }[] = [
     { name: 'a web port that is no number', env: { WEB_PORT: 'abc' }, says: /WEB_PORT must be a port number/ },
+    {
+      name: 'web port 0 (a port the system picks, which the page could not be found at)',
+      env: { WEB_PORT: '0' },
+      says: /WEB_PORT must be a port number from 1 to 65535/,
+    },
+    {
+      name: 'the web port equal to the relay port',
+      env: { RELAY_PORT: String(webPort) },
+      says: new RegExp(`WEB_PORT and RELAY_PORT are both ${webPort}: set one of them to another free port`),
+    },
+    {
+      name: 'the web port in lower case',
+      env: { web_port: '8082' },
+      says: /web_port is not a setting of npm start; did you mean WEB_PORT\?/,
+    },
+    {
+      name: "a relay port busy on the relay's own host (RELAY_HOST)",
+      env: { RELAY_HOST: '127.0.0.2' },
+      busy: [relayPort, '127.0.0.2'],
+      says: new RegExp(`port ${relayPort} is in use: set RELAY_PORT to a free port`),
+    },
     { name: 'a port above 65535', env: { RELAY_PORT: '65536' }, says: /RELAY_PORT must be a port number/ },
     {
       name: 'a misspelled WEB_* setting',
@@ -87,7 +132,7 @@ describe('npm start refuses, before any build', async () => {
     {
       name: 'a busy relay port',
       env: {},
-      busy: relayPort,
+      busy: [relayPort],
       says: new RegExp(
         `port ${relayPort} is in use: set RELAY_PORT to a free port, for example RELAY_PORT=\\d+ npm start`,
       ),
@@ -95,7 +140,7 @@ describe('npm start refuses, before any build', async () => {
     {
       name: 'a busy web port',
       env: {},
-      busy: webPort,
+      busy: [webPort],
       says: new RegExp(`port ${webPort} is in use: set WEB_PORT to a free port`),
     },
     { name: 'the implicit-TLS mail port', env: { MAIL_SMTP_PORT: '465' }, says: /relay settings: MAIL_SMTP_PORT 465/ },
@@ -122,7 +167,7 @@ describe('npm start refuses, before any build', async () => {
   ];
   for (const { name, env, busy, says } of cases) {
     it(name, { timeout: 30_000 }, async () => {
-      const holder = busy === undefined ? undefined : await holdPort(busy);
+      const holder = busy === undefined ? undefined : await holdPort(...busy);
       const start = run(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], root, {
         ...process.env,
         WEB_PORT: String(webPort),

@@ -9,7 +9,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { calculationInquiry } from '../../src/shared/mail/testing/inquiries';
@@ -31,6 +31,8 @@ const readme = readFileSync(join(root, 'README.md'), 'utf8');
 /** The systemd unit of the README. */
 const unit = /```ini\n(\[Unit\][^]*?)```/.exec(readme)?.[1] ?? '';
 const execStart = /^ExecStart=(\S+) (.+)$/m.exec(unit);
+/** Where the unit runs it, as a folder of this checkout (the unit's checkout is /opt/tarnwick). */
+const workingDirectory = join(root, relative('/opt/tarnwick', /^WorkingDirectory=(\S+)$/m.exec(unit)?.[1] ?? ''));
 
 describe("the README's deployment", () => {
   it('runs node itself, and the stop timeout of its unit is above the drain', () => {
@@ -61,6 +63,7 @@ describe("the README's deployment", () => {
           ...mailEnv(smtp.port, join(dir, 'ca.pem')),
         },
         args,
+        workingDirectory,
       );
       try {
         const [, url, port] = await child.waitFor(/listening on (http:\/\/127\.0\.0\.1:(\d+))/);
@@ -86,6 +89,37 @@ describe("the README's deployment", () => {
         await new Promise((resolve) => probe.close(resolve));
       } finally {
         child.stop();
+        await child.exit;
+        await smtp.close();
+        await rm(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it(
+    'Ctrl+C followed by a SIGTERM (a terminal, then its supervisor): one stop, "relay: stopped" once',
+    {
+      timeout: 20_000,
+    },
+    async () => {
+      const { ca, server } = await makeTestCa();
+      const { smtp } = await holdingSmtp(server);
+      const dir = await mkdtemp(join(tmpdir(), 'tarnwick-deploy-'));
+      await writeFile(join(dir, 'ca.pem'), ca);
+      const child = startMain(
+        { RELAY_PORT: '0', ...mailEnv(smtp.port, join(dir, 'ca.pem')) },
+        execStart?.[2].split(' '),
+        workingDirectory,
+      );
+      try {
+        await child.waitFor(/listening on http:/);
+        child.stop('SIGINT');
+        child.stop('SIGTERM');
+        assert.equal(await within(8000, child.exit, 'relay exited'), 0, child.output());
+        assert.equal(child.output().match(/relay: stopped/g)?.length, 1, child.output());
+        assert.equal(child.output().match(/: stopping;/g)?.length, 1, child.output());
+      } finally {
+        child.stop('SIGKILL');
         await child.exit;
         await smtp.close();
         await rm(dir, { recursive: true, force: true });

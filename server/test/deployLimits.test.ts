@@ -262,9 +262,9 @@ describe('signals while the relay drains', () => {
       const { smtp: server, sends, child, answer } = await heldSend(pems.server, 1500);
       try {
         await waitFor(() => sends.holding, 5000, 'send in flight');
-        child.signal('SIGTERM');
+        child.stop('SIGTERM');
         await child.waitFor(/relay: SIGTERM: stopping/);
-        child.signal('SIGTERM');
+        child.stop('SIGTERM');
         await child.waitFor(/SIGTERM again: ignored/);
         const { status, text } = await answer;
         assert.equal(status, 200, text);
@@ -281,9 +281,9 @@ describe('signals while the relay drains', () => {
     const { smtp: server, sends, child, answer } = await heldSend(pems.server, 5000);
     try {
       await waitFor(() => sends.holding, 5000, 'send in flight');
-      child.signal('SIGINT');
+      child.stop('SIGINT');
       await child.waitFor(/relay: SIGINT: stopping/);
-      child.signal('SIGINT');
+      child.stop('SIGINT');
       // Well before the held send would have been answered.
       assert.equal(await within(1000, child.exit, 'relay exited'), 130);
       assert.equal(sends.delivered, 0);

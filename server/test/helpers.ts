@@ -11,7 +11,6 @@ import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
 import { dispatchInquiryMail } from '../../src/mail/dispatch';
 import { createRelayClient } from '../../src/mail/relayClient';
 import { createFakeServices } from '../../src/platform/fakes';
-import { calculationInquiry as testCalculation } from '../../src/shared/mail/testing/inquiries';
 import type { Inquiry, MailOutcome } from '../../src/shared/mail/types';
 import {
   DEFAULT_BODY_LIMIT_BYTES,
@@ -373,16 +372,12 @@ export function httpOnlyConfig(overrides: Partial<RelayConfig> = {}): RelayConfi
   return relayConfig(0, undefined, overrides);
 }
 
-/** The test calculation inquiry as a value, for the benchmarks that spread it. */
-export const calculationInquiry = testCalculation();
-
 export interface Child {
   exit: Promise<number | null>;
   output: () => string;
   waitFor(pattern: RegExp): Promise<RegExpMatchArray>;
-  stop(): void;
-  /** Sends the process a signal of the test's choice. */
-  signal(name: NodeJS.Signals): void;
+  /** Sends SIGTERM, or the signal given. */
+  stop(signal?: NodeJS.Signals): void;
 }
 
 /** The MAIL_* settings that point a relay started from its environment at a test SMTP server. */
@@ -420,12 +415,17 @@ export async function holdingSmtp(pems: Pems, holdMs = 1000) {
 }
 
 /**
- * The relay as a child process (`node --import tsx server/main.ts` unless
- * other arguments to node are given), with exactly the given environment.
+ * The relay as a child process (`node --import tsx server/main.ts` in the
+ * checkout unless other arguments to node and another folder are given), with
+ * exactly the given environment.
  */
-export function startMain(env: Record<string, string>, nodeArgs = ['--import', 'tsx', 'server/main.ts']): Child {
+export function startMain(
+  env: Record<string, string>,
+  nodeArgs = ['--import', 'tsx', 'server/main.ts'],
+  cwd = root,
+): Child {
   const child = spawn(process.execPath, nodeArgs, {
-    cwd: root,
+    cwd,
     // Only what is given: no MAIL_* setting of the shell leaks in.
     env: { NODE_ENV: 'test', PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -454,10 +454,9 @@ export function startMain(env: Record<string, string>, nodeArgs = ['--import', '
         const match = output.match(pattern);
         if (match) return resolve(match);
         waiting.push({ pattern, resolve });
-        exit.then(() => reject(new Error(`exited before ${pattern}:\n${output}`)));
+        void exit.then(() => reject(new Error(`exited before ${pattern}:\n${output}`)));
       }),
-    stop: () => child.kill('SIGTERM'),
-    signal: (name) => child.kill(name),
+    stop: (signal = 'SIGTERM') => child.kill(signal),
   };
 }
 

@@ -34,6 +34,8 @@ export function loadedWhenShown<Props extends object>(
       if (Component) return;
       preload().then(
         (component) => setComponent(() => component),
+        // Core sits below the Services; a failed load is tried again when the screen is next shown.
+        // eslint-disable-next-line no-console -- a developer's hint, not the app's log
         (error: unknown) => console.warn('Could not load a screen:', error),
       );
     }, [Component]);

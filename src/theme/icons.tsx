@@ -125,6 +125,8 @@ const place = (box: Box, unit: number): ViewStyle => ({
 function AppIcon({ name, color = '#000000', size = 24, direction, testID, style }: AppIconProps): ReactNode {
   const unit = size / 24;
   const parts = drawings[name];
+  // The theme sits below the Services; a development build's hint for a missing drawing.
+  // eslint-disable-next-line no-console -- a developer's hint, not the app's log
   if (!parts && __DEV__) console.warn(`No drawing for the icon "${name}"`);
   return (
     <View

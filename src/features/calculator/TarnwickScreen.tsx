@@ -29,7 +29,8 @@ export function TarnwickScreen() {
     return created;
   });
 
-  const attachFrame = useCallback((frame: { openDrawer(): void } | null) => state.frameKey.attach(frame), [state]);
+  // The state's own ref object: the frame's handle lands on it.
+  const [frameKey] = useState(() => state.frameKey);
   const attachScroll = useCallback((view: ScrollView | null) => scroll.attach(view), [scroll]);
   const showMaterials = useCallback(() => state._showBottomSheet(), [state]);
   const showShapes = useCallback(() => state.onShapeSelectorTap(), [state]);
@@ -41,7 +42,7 @@ export function TarnwickScreen() {
   const closeSheet = useCallback(() => state.closeSheet(), [state]);
 
   return (
-    <AppDrawer ref={attachFrame} renderContent={() => <HomeDrawer />}>
+    <AppDrawer ref={frameKey} renderContent={() => <HomeDrawer />}>
       {/* The title bar lives inside the drawer's frame so that the drawer slides over it. */}
       <TitleBar state={state} />
       <ScrollView

@@ -1,3 +1,5 @@
+import type { RefObject } from 'react';
+
 import {
   createMaterialList,
   dimensionLabelsByShape,
@@ -13,20 +15,12 @@ import { FormKey } from '../../core/FormKey';
 import { StateObject } from '../../core/StateObject';
 import { TextController, textControllers, textsOf } from '../../core/TextController';
 import { dispatchInquiryMail } from '../../mail/dispatch';
+import type { AppDrawerHandle } from '../../platform/drawer';
 import type { ScrollController, Services } from '../../platform/types';
 import { parseDecimal, shortestDouble } from '../../shared/formatting';
 import { getDimentionDetail } from '../../shared/mail/bodies';
 import type { CalculationInquiry } from '../../shared/mail/types';
 import { weightForQuantity, pieceWeightForOne } from '../../shared/mail/weightTexts';
-
-/** The screen frame's handle: opens the navigation drawer. */
-class FrameKey {
-  current: { openDrawer(): void } | null = null;
-
-  attach(frame: { openDrawer(): void } | null): void {
-    this.current = frame;
-  }
-}
 
 export interface CalculatorDeps {
   services: Services;
@@ -67,7 +61,8 @@ export class _TarnwickScreenState extends StateObject {
   dimension3Label = 'Height';
   dimension4Label = 'Length';
   isCalculated = false;
-  readonly frameKey = new FrameKey();
+  /** The screen frame's handle: opens the navigation drawer. */
+  readonly frameKey: RefObject<AppDrawerHandle | null> = { current: null };
   readonly formKey = new FormKey();
   readonly inquiryFormKey = new FormKey();
   scrollController: ScrollController = { hasClients: false, animateToMaxExtent: () => {} };
@@ -241,13 +236,23 @@ export class _TarnwickScreenState extends StateObject {
     this.quantity = parseDecimal(this.quantityController.text);
     // Each shape reads the fields it shows; an id outside the catalogue calls nothing.
     const call = formulaCall(this.shapeId, this.dimensionTexts(), this.shapeDensity);
-    if (call) this.runFormula(call.formula, call.numbers);
+    if (call) this.weighers[call.formula](call.numbers);
     this.setState(() => {
       this.isCalculated = true;
     });
     // Runs even if the screen is closed meanwhile; scrollToResults checks for that.
     this.services.timers.after(1000, () => this.scrollToResults());
   }
+
+  /** Each formula through its named method, with the numbers in the method's order. */
+  private readonly weighers: Record<FormulaName, (numbers: number[]) => void> = {
+    getSheetWeight: ([a, b, c, k]) => this.getSheetWeight(a, b, c, k),
+    getRoundBarWeight: ([d, l, k]) => this.getRoundBarWeight(d, l, k),
+    getHexaBarWeight: ([s, l, k]) => this.getHexaBarWeight(s, l, k),
+    getRoundPipeWeight: ([od, t, l, k]) => this.getRoundPipeWeight(od, t, l, k),
+    getCircleWeight: ([d, t, k]) => this.getCircleWeight(d, t, k),
+    getSqurePipeWeight: ([w, h, t, l, k]) => this.getSqurePipeWeight(w, h, t, l, k),
+  };
 
   getSheetWeight(a: number, b: number, c: number, k: number): void {
     this.runFormula('getSheetWeight', [a, b, c, k]);

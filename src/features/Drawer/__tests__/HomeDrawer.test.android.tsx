@@ -46,7 +46,9 @@ function topDrawerLayout() {
 
 /** A finger on the top screen's drawer edge, as the fake native view reports it. */
 async function edgeGesture(kind: EdgeGesture) {
-  act(() => topDrawerLayout().props.gesture(kind));
+  act(() => {
+    topDrawerLayout().props.gesture(kind);
+  });
   await settle();
 }
 
@@ -74,7 +76,9 @@ describe('the drawer on Android', () => {
   it('mounts its content as soon as an edge swipe starts to pull it out', async () => {
     await renderApp();
     const layout = screen.UNSAFE_getByType('AndroidDrawerLayout' as never);
-    act(() => layout.props.onDrawerStateChanged({ nativeEvent: { drawerState: 1 } }));
+    act(() => {
+      layout.props.onDrawerStateChanged({ nativeEvent: { drawerState: 1 } });
+    });
     expect(shareItem()).toBeTruthy();
     await settle(); // the drawer reads the package information as it mounts
   });

@@ -195,6 +195,22 @@ describe('calculate', () => {
     expect(events).toContain('keyboard dismissed');
   });
 
+  it.each([
+    ['Sheet/Plate', ['2', '1000', '2000'], 'getSheetWeight', [2, 1000, 2000, 0.000008]],
+    ['Square Bar', ['10', '1000'], 'getSheetWeight', [10, 10, 1000, 0.000008]],
+    ['Round Bar', ['20', '1000'], 'getRoundBarWeight', [20, 1000, 0.0000063]],
+    ['Hexagon Bar', ['10', '500'], 'getHexaBarWeight', [10, 500, 0.000007]],
+    ['Round Pipe', ['50', '2', '1000'], 'getRoundPipeWeight', [50, 2, 1000, 0.0000252]],
+    ['Circle', ['300', '10'], 'getCircleWeight', [300, 10, 0.00000634]],
+    ['Square Pipe', ['50', '40', '2', '1000'], 'getSqurePipeWeight', [50, 40, 2, 1000, 0.0000248]],
+  ] as const)('Calculate on %s %j goes through %s', (shape, dims, method, numbers) => {
+    const { state } = setUp('STAINLESS STEEL', shape, [...dims], '1');
+    const named = jest.spyOn(state, method);
+    state.calculate();
+    expect(named).toHaveBeenCalledTimes(1);
+    expect(named.mock.calls[0]).toEqual(numbers);
+  });
+
   it('builds the quantity weight from the rounded one-piece text and the quantity of the last Calculate', () => {
     const { state } = setUp('STAINLESS STEEL', 'Sheet/Plate', ['1', '1', '1575'], '100');
     state.calculate(); // 0.0126 kg a piece
