@@ -6,7 +6,7 @@
 
 // Shared with the relay: pure code that also runs in Node.
 const SHARED = '^src/(shared|utill)/';
-// The features' pure parts: formulas, the forms' field tables, version comparison.
+// The features' pure parts: formulas, the catalogue, version comparison.
 const MODELS = '^src/features/[^/]+/model/';
 // Pure as well: the settings. No React Native, no app side.
 const PURE = [SHARED, MODELS, '^src/config/'];
@@ -14,15 +14,7 @@ const PURE = [SHARED, MODELS, '^src/config/'];
 const REACT_NATIVE = [
   'node_modules/(react-native|react-native-[^/]+|@react-native/[^/]+|expo|expo-[^/]+|@expo/[^/]+|@react-navigation/[^/]+)/',
 ];
-const TESTS = [
-  '(^|/)__tests__/',
-  '(^|/)testing/',
-  '^server/test/',
-  '^scripts/test/',
-  '^bench/test/',
-  '^e2e/',
-  '^jest/',
-];
+const TESTS = ['(^|/)__tests__/', '(^|/)testing/', '^relay/test/', '^scripts/test/', '^bench/test/', '^e2e/', '^jest/'];
 const APP = '^(src/|index\\.ts$)';
 
 /** The program's entry: the one module that builds the real services. */
@@ -77,17 +69,17 @@ const forbidden = [
   {
     name: 'shared-imports-shared',
     comment:
-      "What the relay shares imports only itself and the features' models (the forms' field tables): the relay reaches nothing else of the app through it.",
+      'What the relay shares (src/shared, src/utill) imports only itself: the relay reaches nothing else of the app through it.',
     severity: 'error',
     from: { path: SHARED, pathNot: TESTS },
-    to: { path: '^(src|server|scripts|bench|e2e|jest)/|^index\\.ts$', pathNot: [SHARED, MODELS] },
+    to: { path: '^(src|relay|scripts|bench|e2e|jest)/|^index\\.ts$', pathNot: SHARED },
   },
   {
     name: 'model-imports-shared',
     comment: "A feature's model is pure: its own model and the shared modules, nothing of the screens.",
     severity: 'error',
     from: { path: '^src/features/([^/]+)/model/', pathNot: TESTS },
-    to: { path: '^(src|server|scripts|bench|e2e|jest)/|^index\\.ts$', pathNot: [SHARED, '^src/features/$1/model/'] },
+    to: { path: '^(src|relay|scripts|bench|e2e|jest)/|^index\\.ts$', pathNot: [SHARED, '^src/features/$1/model/'] },
   },
   {
     name: 'navigation-imports-nothing',
@@ -112,10 +104,10 @@ const forbidden = [
   },
   {
     name: 'config-imports-no-app',
-    comment: 'The settings know nothing of the app.',
+    comment: 'The settings know nothing of the app; they share the check of names with the relay.',
     severity: 'error',
     from: { path: '^src/config/', pathNot: TESTS },
-    to: { path: APP, pathNot: '^src/config/' },
+    to: { path: APP, pathNot: ['^src/config/', '^src/shared/nearestName\\.ts$'] },
   },
   {
     name: 'components-layer',
@@ -157,25 +149,24 @@ const forbidden = [
   },
   {
     name: 'relay-shares-pure-only',
-    comment:
-      "The relay is Node: of the app it imports only what is shared with it, the features' models and the check of settings' names that the app's build and the local runs make too.",
+    comment: 'The relay is Node: of the app it imports only what is shared with it (src/shared, src/utill).',
     severity: 'error',
     // Its tests also drive the app's relay client with the test inquiries.
-    from: { path: '^server/', pathNot: '^server/test/' },
-    to: { path: APP, pathNot: [SHARED, MODELS, '^src/config/nearestName\\.ts$'] },
+    from: { path: '^relay/', pathNot: '^relay/test/' },
+    to: { path: APP, pathNot: SHARED },
   },
   {
     name: 'relay-no-react-native',
     comment: 'The relay is Node: no React Native.',
     severity: 'error',
-    from: { path: '^server/' },
+    from: { path: '^relay/' },
     to: { path: REACT_NATIVE },
   },
   {
     name: 'relay-imports-no-tests',
     comment: "The relay's code does not import its tests or their helpers.",
     severity: 'error',
-    from: { path: '^server/', pathNot: '^server/test/' },
+    from: { path: '^relay/', pathNot: '^relay/test/' },
     to: { path: TESTS },
   },
   {

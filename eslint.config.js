@@ -39,7 +39,7 @@ const deviceModules = [
 const servicesMessage = 'A side effect goes through the Services passed in (src/platform), not through React Native.';
 
 /** The console services; everything else logs through them. */
-const consoleServices = ['src/platform/real.ts', 'server/context.ts'];
+const consoleServices = ['src/platform/services/real.ts', 'relay/context.ts'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -120,8 +120,8 @@ module.exports = defineConfig([
   },
   {
     // App and relay code log through their console service (Services.console, the relay's Log).
-    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
-    ignores: [...consoleServices, '**/__tests__/**', '**/testing/**', 'server/test/**'],
+    files: ['src/**/*.{ts,tsx}', 'relay/**/*.ts'],
+    ignores: [...consoleServices, '**/__tests__/**', '**/testing/**', 'relay/test/**'],
     rules: { 'no-console': 'error' },
   },
   {
@@ -138,7 +138,7 @@ module.exports = defineConfig([
   },
   {
     // The accent is written once, in src/theme/colors.ts; the pictures read it there.
-    files: ['scripts/**/*.ts', 'bench/**/*.ts', 'server/**/*.ts'],
+    files: ['scripts/**/*.ts', 'bench/**/*.ts', 'relay/**/*.ts'],
     ignores: ['**/test/**'],
     rules: {
       'no-restricted-syntax': [

@@ -7,8 +7,8 @@
  */
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { createMaterialList } from '../src/features/calculator/model/catalogue';
-import { PAGE_LIVE_EVENT } from '../src/platform/pageLiveEvent';
+import { PAGE_LIVE_EVENT } from '../src/platform/startup/pageLive/event';
+import { createMaterialList } from '../src/shared/calculator/catalogue';
 
 export type Ready = { kind: 'selector'; name: string } | { kind: 'text'; text: string };
 

@@ -15,8 +15,8 @@ import {
   waitForMails,
 } from './browser';
 import { startMailStack, type MailStack } from './mailStack';
-import { password } from '../server/test/helpers';
-import type { TestSmtp } from '../server/test/helpers';
+import { password } from '../relay/test/helpers';
+import type { TestSmtp } from '../relay/test/helpers';
 import { composeCalculationBody } from '../src/shared/mail/bodies';
 import { calculationInquiry } from '../src/shared/mail/testing/inquiries';
 

@@ -3,9 +3,9 @@ import type { SMTPServerOptions } from 'smtp-server';
 
 import { webServer } from './browser';
 import { E2E_RELAY_PORT } from './config';
-import { buildRelay } from '../server/relay';
-import { makeTestCa, relayConfig, startSmtp } from '../server/test/helpers';
-import type { TestSmtp } from '../server/test/helpers';
+import { buildRelay } from '../relay/relay';
+import { makeTestCa, relayConfig, startSmtp } from '../relay/test/helpers';
+import type { TestSmtp } from '../relay/test/helpers';
 
 export interface MailStack {
   smtp: TestSmtp;

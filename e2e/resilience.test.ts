@@ -14,7 +14,7 @@ import {
   waitForLine,
 } from './browser';
 import { startMailStack, type MailStack } from './mailStack';
-import { password } from '../server/test/helpers';
+import { password } from '../relay/test/helpers';
 
 let browser: Browser;
 let mailStack: MailStack;

@@ -18,7 +18,7 @@ import {
 import type { AppSession } from './browser';
 import { E2E_APPLICATION_ID, E2E_STORE_PORT } from './config';
 import { startMailStack, type MailStack } from './mailStack';
-import type { TestSmtp } from '../server/test/helpers';
+import type { TestSmtp } from '../relay/test/helpers';
 import { composeContactBody } from '../src/shared/mail/bodies';
 import { contactInquiry } from '../src/shared/mail/testing/inquiries';
 

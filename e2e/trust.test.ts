@@ -16,7 +16,7 @@ import {
 } from './browser';
 import type { AppSession } from './browser';
 import { startMailStack, type MailStack } from './mailStack';
-import type { TestSmtp } from '../server/test/helpers';
+import type { TestSmtp } from '../relay/test/helpers';
 import { textLimits } from '../src/shared/inputLimits';
 import { composeCalculationBody, composeContactBody } from '../src/shared/mail/bodies';
 import { calculationInquiry, contactInquiry } from '../src/shared/mail/testing/inquiries';

@@ -9,8 +9,8 @@ import type { ComponentType, ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import type { RootStackParamList } from '../src/navigation';
-import { createFakeServices, type FakeServices } from '../src/platform/fakes';
-import { ServicesContext } from '../src/platform/ServicesContext';
+import { ServicesContext } from '../src/platform/services/ServicesContext';
+import { createFakeServices, type FakeServices } from '../src/platform/services/testing/fakes';
 import { theme } from '../src/theme';
 
 export function renderWithProviders(ui: ReactElement, services: FakeServices = createFakeServices()) {

@@ -14,7 +14,7 @@ type Environment = Record<string, string | undefined>;
 /** Top-level entries that no web build reads: the relay, the tests, the docs, outputs and caches. */
 const NOT_BUILT = new Set([
   'node_modules',
-  'server',
+  'relay',
   'e2e',
   'bench',
   'docs',

@@ -8,9 +8,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { ConfigError, loadStartup, relayNames } from '../server/config';
+import { ConfigError, loadStartup, relayNames } from '../relay/config';
 import { appNames } from '../src/config/buildSettings';
-import { strayNames, type SettingNames } from '../src/config/nearestName';
+import { strayNames, type SettingNames } from '../src/shared/nearestName';
 
 export const root = join(__dirname, '..');
 
@@ -152,7 +152,7 @@ export function ownedChild(command: string, args: string[], env: NodeJS.ProcessE
 
 /** The relay with its local outbox, as one process (no npx/tsx wrappers), so that stopping it is one signal. */
 export function startRelay(env: NodeJS.ProcessEnv): ChildProcess {
-  return ownedChild(process.execPath, ['--import', 'tsx', 'server/main.ts'], env);
+  return ownedChild(process.execPath, ['--import', 'tsx', 'relay/main.ts'], env);
 }
 
 /** Resolves once the relay answers its health check; rejects when it stops first or never answers. */

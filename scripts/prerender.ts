@@ -12,7 +12,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { PAGE_LIVE_EVENT } from '../src/platform/pageLiveEvent';
+import { PAGE_LIVE_EVENT } from '../src/platform/startup/pageLive/event';
 
 const root = join(__dirname, '..');
 

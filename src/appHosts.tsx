@@ -1,3 +1,3 @@
 // Native builds keep one bundle: the hosts are there at once.
-export { SnackbarHostView as SnackbarHost } from './platform/SnackbarHost';
-export { createUpdateDialogs as createAppUpdateDialogs } from './platform/updateDialogs';
+export { SnackbarHostView as SnackbarHost } from './platform/messages/SnackbarHost';
+export { createUpdateDialogs as createAppUpdateDialogs } from './platform/messages/updateDialogs';

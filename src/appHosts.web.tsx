@@ -1,9 +1,9 @@
 import { useState, useSyncExternalStore } from 'react';
 
 import { loadedWhenShown } from './core/loadedWhenShown';
-import { useCurrent } from './platform/MessageHosts';
-import type { MessageQueue } from './platform/MessageQueue';
-import { createUpdateDialogStore, type UpdateDialogsKit } from './platform/updateDialogStore';
+import { useCurrent } from './platform/messages/MessageHosts';
+import type { MessageQueue } from './platform/messages/MessageQueue';
+import { createUpdateDialogStore, type UpdateDialogsKit } from './platform/messages/updateDialogStore';
 
 // Paper's snack bar and dialog come with the later parts, fetched once the first screen is up.
 const SnackbarHostView = loadedWhenShown(async () => (await import('./features/laterParts')).SnackbarHostView);

@@ -7,12 +7,12 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { createAppUpdateDialogs, SnackbarHost } from './appHosts';
 import { AppStack } from './appStack';
-import { ToastHostView } from './platform/MessageHosts';
-import { askNativeDriverOnlyWhereItExists } from './platform/nativeDriver';
-import { useAnnouncePageLive } from './platform/pageLive';
-import { createRealServices, defineBackgroundWork } from './platform/real';
-import { ServicesContext } from './platform/ServicesContext';
-import type { Services } from './platform/types';
+import { ToastHostView } from './platform/messages/MessageHosts';
+import { createRealServices, defineBackgroundWork } from './platform/services/real';
+import { ServicesContext } from './platform/services/ServicesContext';
+import type { Services } from './platform/services/types';
+import { askNativeDriverOnlyWhereItExists } from './platform/startup/nativeDriver';
+import { useAnnouncePageLive } from './platform/startup/pageLive';
 import { theme } from './theme';
 import { paperIcon } from './theme/icons';
 

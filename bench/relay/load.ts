@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import { createSecureContext, rootCertificates } from 'node:tls';
 import nodemailer from 'nodemailer';
 
-import { INQUIRY_SUBJECT } from '../../server/mailer';
-import { admin, makeTestCa, password, relayConfig, sender, unlimited } from '../../server/test/helpers';
+import { INQUIRY_SUBJECT } from '../../relay/mailer';
+import { admin, makeTestCa, password, relayConfig, sender, unlimited } from '../../relay/test/helpers';
 import { composeCalculationBody } from '../../src/shared/mail/bodies';
 import { calculationInquiry } from '../../src/shared/mail/testing/inquiries';
 import type { CalculationInquiry } from '../../src/shared/mail/types';

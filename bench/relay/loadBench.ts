@@ -15,7 +15,7 @@ import {
   type RunningRelay,
   type TestSmtp,
   unlimited,
-} from '../../server/test/helpers';
+} from '../../relay/test/helpers';
 import { createRelayClient } from '../../src/mail/relayClient';
 import { calculationInquiry } from '../../src/shared/mail/testing/inquiries';
 

@@ -6,8 +6,8 @@
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 
-import type { RelayConfig } from '../../server/config';
-import { buildRelay } from '../../server/relay';
+import type { RelayConfig } from '../../relay/config';
+import { buildRelay } from '../../relay/relay';
 
 export type RelayRequest = { config: RelayConfig } | 'peak-rss' | 'stop';
 export type RelayReply = { port: number } | { peakRssBytes: number };

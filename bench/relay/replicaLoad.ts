@@ -12,8 +12,8 @@ import { join } from 'node:path';
 
 import { startMarkedSmtp } from './loadBench';
 import type { RelayReply, RelayRequest } from './relayProcess';
-import { relayConfig, unlimited } from '../../server/test/helpers';
-import { startRedis } from '../../server/test/redisServer';
+import { relayConfig, unlimited } from '../../relay/test/helpers';
+import { startRedis } from '../../relay/test/redisServer';
 import { createRelayClient } from '../../src/mail/relayClient';
 import { calculationInquiry } from '../../src/shared/mail/testing/inquiries';
 import type { MailOutcome } from '../../src/shared/mail/types';

@@ -3,7 +3,7 @@
  * neither the relay nor the direct sender shares its CPU. Answers with the
  * markers of the mails it received.
  */
-import { startSmtp, type Pems, type TestSmtp } from '../../server/test/helpers';
+import { startSmtp, type Pems, type TestSmtp } from '../../relay/test/helpers';
 
 export type SmtpRequest = { pems: Pems } | 'take-markers' | 'stop';
 export type SmtpReply = { port: number } | { markers: string[] };

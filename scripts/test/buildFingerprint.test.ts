@@ -22,7 +22,7 @@ const tree: Record<string, string> = {
   'package-lock.json': '{"lockfileVersion":3}',
   'scripts/export.ts': 'export',
   'scripts/test/start.test.ts': 'test',
-  'server/relay.ts': 'relay',
+  'relay/relay.ts': 'relay',
   'e2e/shell.test.ts': 'test',
   'README.md': '# Tarnwick',
   '.tmp/start-dist/8081/index.html': '<html>',
@@ -72,7 +72,7 @@ describe('buildFingerprint', () => {
   const unchanged: [string, () => void][] = [
     ['a screen test edited', () => write('src/features/calculator/__tests__/screen.test.tsx', 'test 2')],
     ['a script test edited', () => write('scripts/test/start.test.ts', 'test 2')],
-    ['the relay edited', () => write('server/relay.ts', 'relay 2')],
+    ['the relay edited', () => write('relay/relay.ts', 'relay 2')],
     ['a browser test edited', () => write('e2e/shell.test.ts', 'test 2')],
     ['the README edited', () => write('README.md', '# Tarnwick 2')],
     ['a build output written', () => write('.tmp/start-dist/8081/index.html', '<html>2')],

@@ -39,20 +39,22 @@ const probes: Record<string, Probe> = {
     from: 'src/utill/probeInline.ts',
   },
   'a dynamic import of the app side in a pure module': {
-    files: { 'src/shared/probeDynamic.ts': "export const load = () => import('../platform/real');\n" },
+    files: { 'src/shared/probeDynamic.ts': "export const load = () => import('../platform/services/real');\n" },
     rule: 'shared-imports-shared',
     from: 'src/shared/probeDynamic.ts',
   },
   'a pure module reaching React Native through another module': {
     files: {
       'src/shared/probeThrough.ts':
-        "import { dismissKeyboard } from '../platform/keyboard';\nexport const d = dismissKeyboard;\n",
+        "import { dismissKeyboard } from '../platform/services/keyboard';\nexport const d = dismissKeyboard;\n",
     },
     rule: 'shared-imports-shared',
     from: 'src/shared/probeThrough.ts',
   },
   'core importing a platform type': {
-    files: { 'src/core/probePlatform.ts': "import type { Toast } from '../platform/types';\nexport type T = Toast;\n" },
+    files: {
+      'src/core/probePlatform.ts': "import type { Toast } from '../platform/services/types';\nexport type T = Toast;\n",
+    },
     rule: 'core-imports-itself',
     from: 'src/core/probePlatform.ts',
   },
@@ -65,7 +67,8 @@ const probes: Record<string, Probe> = {
   },
   'the settings importing a platform type': {
     files: {
-      'src/config/probePlatform.ts': "import type { Services } from '../platform/types';\nexport type S = Services;\n",
+      'src/config/probePlatform.ts':
+        "import type { Services } from '../platform/services/types';\nexport type S = Services;\n",
     },
     rule: 'config-imports-no-app',
     from: 'src/config/probePlatform.ts',
@@ -73,7 +76,7 @@ const probes: Record<string, Probe> = {
   'components importing a platform service': {
     files: {
       'src/components/probePlatform.ts':
-        "import { dismissKeyboard } from '../platform/keyboard';\nexport const d = dismissKeyboard;\n",
+        "import { dismissKeyboard } from '../platform/services/keyboard';\nexport const d = dismissKeyboard;\n",
     },
     rule: 'components-layer',
     from: 'src/components/probePlatform.ts',
@@ -88,7 +91,8 @@ const probes: Record<string, Probe> = {
   },
   'the app side of mail importing platform types': {
     files: {
-      'src/mail/probePlatform.ts': "import type { Services } from '../platform/types';\nexport type S = Services;\n",
+      'src/mail/probePlatform.ts':
+        "import type { Services } from '../platform/services/types';\nexport type S = Services;\n",
     },
     rule: 'mail-app-side-layer',
     from: 'src/mail/probePlatform.ts',
@@ -111,7 +115,7 @@ const probes: Record<string, Probe> = {
   },
   'an Android file beside a native base': {
     files: {
-      'src/platform/probeToast.android.ts': "export { systemToast } from './systemToast';\n",
+      'src/platform/probeToast.android.ts': "export { systemToast } from './services/systemToast';\n",
     },
     rule: 'one-suffix-convention',
     from: 'src/platform/probeToast.android.ts',
@@ -141,23 +145,23 @@ const probes: Record<string, Probe> = {
   },
   'the relay importing the app side of mail': {
     files: {
-      'server/probeAppSide.ts':
+      'relay/probeAppSide.ts':
         "import { dispatchInquiryMail } from '../src/mail/dispatch';\nexport const d = dispatchInquiryMail;\n",
     },
     rule: 'relay-shares-pure-only',
-    from: 'server/probeAppSide.ts',
+    from: 'relay/probeAppSide.ts',
   },
   'the relay importing React Native': {
-    files: { 'server/probeNative.ts': "export type Style = import('react-native').ViewStyle;\n" },
+    files: { 'relay/probeNative.ts': "export type Style = import('react-native').ViewStyle;\n" },
     rule: 'relay-no-react-native',
-    from: 'server/probeNative.ts',
+    from: 'relay/probeNative.ts',
   },
   'the relay importing its test helpers': {
     files: {
-      'server/probeTests.ts': "import { recordingMailer } from './test/helpers';\nexport const m = recordingMailer;\n",
+      'relay/probeTests.ts': "import { recordingMailer } from './test/helpers';\nexport const m = recordingMailer;\n",
     },
     rule: 'relay-imports-no-tests',
-    from: 'server/probeTests.ts',
+    from: 'relay/probeTests.ts',
   },
   'app code importing a devDependency': {
     files: { 'src/core/probeDev.ts': "import * as fc from 'fast-check';\nexport const any = fc.anything;\n" },
@@ -167,7 +171,7 @@ const probes: Record<string, Probe> = {
   'a state object building the real services': {
     files: {
       'src/features/calculator/probeReal.ts':
-        "import { createRealServices } from '../../platform/real';\nexport const make = createRealServices;\n",
+        "import { createRealServices } from '../../platform/services/real';\nexport const make = createRealServices;\n",
     },
     rule: 'real-services-from-entry',
     from: 'src/features/calculator/probeReal.ts',
@@ -175,7 +179,7 @@ const probes: Record<string, Probe> = {
   'the entry using the fakes in development': {
     files: {
       'src/main.tsx': (text) =>
-        `${text}\nimport { createFakeServices } from './platform/fakes';\nexport const devServices = __DEV__ ? createFakeServices : null;\n`,
+        `${text}\nimport { createFakeServices } from './platform/services/testing/fakes';\nexport const devServices = __DEV__ ? createFakeServices : null;\n`,
     },
     rule: 'app-imports-no-test-code',
     from: 'src/main.tsx',
@@ -349,10 +353,10 @@ describe('the services rule: side effects go through the Services passed in', ()
   const logging = "export const tap = () => console.log('Calculate tapped');\n";
   it('refuses console in a state object and in the relay', async () => {
     assert.equal(await lint('no-console', logging, state), 1);
-    assert.equal(await lint('no-console', logging, 'server/probeLog.ts'), 1);
+    assert.equal(await lint('no-console', logging, 'relay/probeLog.ts'), 1);
   });
   it('lets the console services write to the console', async () => {
-    assert.equal(await lint('no-console', logging, 'src/platform/real.ts', true), 0);
-    assert.equal(await lint('no-console', logging, 'server/context.ts', true), 0);
+    assert.equal(await lint('no-console', logging, 'src/platform/services/real.ts', true), 0);
+    assert.equal(await lint('no-console', logging, 'relay/context.ts', true), 0);
   });
 });

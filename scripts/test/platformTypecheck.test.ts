@@ -23,35 +23,35 @@ const probes: [name: string, config: string, file: string, edit: (text: string) 
   [
     'the web keyboard with its export renamed',
     'tsconfig.web.json',
-    'src/platform/keyboard.web.ts',
+    'src/platform/services/keyboard/index.web.ts',
     renamed('dismissKeyboard'),
     missing('dismissKeyboard'),
   ],
   [
     'the web modal focus with its export renamed',
     'tsconfig.web.json',
-    'src/platform/modalFocus.web.ts',
+    'src/platform/accessibility/modalFocus/index.web.ts',
     renamed('useModalFocus'),
     missing('useModalFocus'),
   ],
   [
     'the web drawer frame with its export renamed',
     'tsconfig.web.json',
-    'src/platform/drawer/AppDrawer.web.tsx',
+    'src/platform/drawer/AppDrawer/index.web.tsx',
     renamed('AppDrawer'),
     missing('AppDrawer'),
   ],
   [
     "a browser global in the Android bundle's toast",
     'tsconfig.android.json',
-    'src/platform/systemToast.ts',
+    'src/platform/services/systemToast/index.ts',
     (text) => `${text}\nexport const pageTitle = () => document.title;\n`,
     /Cannot find name 'document'/,
   ],
   [
     'a browser global in the relay',
     'tsconfig.node.json',
-    'server/relay.ts',
+    'relay/relay.ts',
     (text) => `${text}\nexport const pageTitle = () => document.title;\n`,
     /Cannot find name 'document'/,
   ],
@@ -75,7 +75,7 @@ describe('each platform is typechecked as it is bundled', () => {
 
   before(() => {
     copy = mkdtempSync(join(tmpdir(), 'tarnwick-platform-types-'));
-    for (const entry of ['index.ts', 'src', 'server', 'scripts', 'assets', 'package.json']) {
+    for (const entry of ['index.ts', 'src', 'relay', 'scripts', 'assets', 'package.json']) {
       cpSync(join(root, entry), join(copy, entry), { recursive: true });
     }
     for (const config of ['tsconfig.json', ...new Set(probes.map((p) => p[1]))]) {

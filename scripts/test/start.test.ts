@@ -297,7 +297,7 @@ describe('npm start, run by a user', { skip: process.platform !== 'linux' && 're
     await until('the start', () => start.output().includes(RUNNING) || start.exited(), 30_000);
     const relay = await until(
       'the relay process',
-      () => descendantsOf(start.child.pid!).find((pid) => commandLine(pid).includes('server/main.ts')),
+      () => descendantsOf(start.child.pid!).find((pid) => commandLine(pid).includes('relay/main.ts')),
       5_000,
     );
     process.kill(relay, 'SIGKILL');

@@ -7,7 +7,7 @@ import { FieldScrollContext } from '../core/fieldScroll';
 import type { FieldValidator, FormKey } from '../core/FormKey';
 import { useControllerText, useFieldError } from '../core/hooks';
 import type { TextController } from '../core/TextController';
-import type { TextFieldRow } from '../shared/formFields';
+import type { TextFieldRow } from '../shared/forms/formFields';
 import { cleanTypedText, cutNotice, limitEdit } from '../shared/inputLimits';
 import { ACCENT, colors, ERROR_RED } from '../theme';
 

@@ -4,5 +4,5 @@
 // the other screens, and the snack bar's and the update dialogs' hosts.
 export { CalculatorPanel } from './calculator/CalculatorPanel';
 export { createWebStack } from '../webStack';
-export { SnackbarHostView } from '../platform/SnackbarHost';
-export { UpdateDialogsView } from '../platform/updateDialogs';
+export { SnackbarHostView } from '../platform/messages/SnackbarHost';
+export { UpdateDialogsView } from '../platform/messages/updateDialogs';

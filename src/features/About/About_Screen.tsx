@@ -1,11 +1,11 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { useStateObject } from '../../core/hooks';
-import { StateObject } from '../../core/StateObject';
-import { scrollableByKeys } from '../../platform/keyboardAccess';
-import { ACCENT, colors } from '../../theme';
-import { COLUMN_MAX_WIDTH } from '../../theme/sizes';
+import { useStateObject } from '@/core/hooks';
+import { StateObject } from '@/core/StateObject';
+import { scrollableByKeys } from '@/platform/accessibility/keyboardAccess';
+import { ACCENT, colors } from '@/theme';
+import { COLUMN_MAX_WIDTH } from '@/theme/sizes';
 
 const aboutText =
   'Lorem ipsum dolor sit amet, consectetur adipiscing elit. Vivamus lacinia odio vitae vestibulum vestibulum. Cras venenatis euismod malesuada. Fusce eget ante eget lorem volutpat dapibus a vitae elit. Proin auctor nisi non turpis faucibus, in facilisis enim congue. Donec pulvinar neque sit amet urna interdum, ac convallis felis vestibulum. Vivamus suscipit lectus in nibh tincidunt, a viverra lorem convallis.' +

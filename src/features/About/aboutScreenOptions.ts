@@ -1,7 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { backButtonOptions } from '../../platform/backButton';
-import { titleBarOptions } from '../../theme';
+import { backButtonOptions } from '@/platform/accessibility/backButton';
+import { titleBarOptions } from '@/theme';
 
 /**
  * Title bar of the About page, for the stack's registration of the screen.

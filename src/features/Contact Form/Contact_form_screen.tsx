@@ -4,17 +4,17 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { _Contact_form_screenState } from './_Contact_form_screenState';
-import { contactFormFields } from './model/contactFormFields';
 import { ServiceCheckbox } from './ServiceCheckbox';
-import { AccentButton } from '../../components/AccentButton';
-import { TableField } from '../../components/FormField';
-import { useStateObject } from '../../core/hooks';
-import type { RootStackParamList } from '../../navigation';
-import { FormScrollView } from '../../platform/formScroll';
-import { useServices } from '../../platform/ServicesContext';
-import { inquiryServices } from '../../shared/mail/services';
-import { ACCENT, ERROR_RED } from '../../theme';
-import { COLUMN_MAX_WIDTH } from '../../theme/sizes';
+import { AccentButton } from '@/components/AccentButton';
+import { TableField } from '@/components/FormField';
+import { useStateObject } from '@/core/hooks';
+import type { RootStackParamList } from '@/navigation';
+import { FormScrollView } from '@/platform/accessibility/formScroll';
+import { useServices } from '@/platform/services/ServicesContext';
+import { contactFormFields } from '@/shared/forms/contactFormFields';
+import { inquiryServices } from '@/shared/mail/services';
+import { ACCENT, ERROR_RED } from '@/theme';
+import { COLUMN_MAX_WIDTH } from '@/theme/sizes';
 
 export { contactFormScreenOptions } from './contactFormScreenOptions';
 

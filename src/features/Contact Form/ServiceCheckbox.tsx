@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
-import { decorativeIcon } from '../../platform/icons';
-import { spaceTicks } from '../../platform/keyboardAccess';
+import { decorativeIcon } from '@/platform/accessibility/icons';
+import { spaceTicks } from '@/platform/accessibility/keyboardAccess';
 
 const checkedIcon = decorativeIcon('checkbox-marked');
 const uncheckedIcon = decorativeIcon('checkbox-blank-outline');

@@ -1,11 +1,11 @@
-import { contactFormFields, contactMailFields } from './model/contactFormFields';
-import { FormKey } from '../../core/FormKey';
-import { StateObject } from '../../core/StateObject';
-import { textControllers, textsOf } from '../../core/TextController';
-import { dispatchInquiryMail } from '../../mail/dispatch';
-import type { Services } from '../../platform/types';
-import { inquiryServices, selectedServiceTexts } from '../../shared/mail/services';
-import type { ContactInquiry } from '../../shared/mail/types';
+import { FormKey } from '@/core/FormKey';
+import { StateObject } from '@/core/StateObject';
+import { textControllers, textsOf } from '@/core/TextController';
+import { dispatchInquiryMail } from '@/mail/dispatch';
+import type { Services } from '@/platform/services/types';
+import { contactFormFields, contactMailFields } from '@/shared/forms/contactFormFields';
+import { inquiryServices, selectedServiceTexts } from '@/shared/mail/services';
+import type { ContactInquiry } from '@/shared/mail/types';
 
 export type ContactFormServices = Pick<Services, 'console' | 'snackbar' | 'mail' | 'announcer' | 'outbox'>;
 

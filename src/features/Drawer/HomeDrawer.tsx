@@ -3,10 +3,10 @@ import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View, us
 import { TouchableRipple } from 'react-native-paper';
 
 import { HomeDrawerState, outboxTitle } from './HomeDrawerState';
-import { useStateObject } from '../../core/hooks';
-import { useServices } from '../../platform/ServicesContext';
-import { useStackPush } from '../../stackPush';
-import { colors } from '../../theme';
+import { useStateObject } from '@/core/hooks';
+import { useServices } from '@/platform/services/ServicesContext';
+import { useStackPush } from '@/stackPush';
+import { colors } from '@/theme';
 
 const logo: ImageSourcePropType = require('../../../assets/logo.png');
 

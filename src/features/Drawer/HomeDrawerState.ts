@@ -1,5 +1,5 @@
-import { StateObject } from '../../core/StateObject';
-import type { Services } from '../../platform/types';
+import { StateObject } from '@/core/StateObject';
+import type { Services } from '@/platform/services/types';
 
 const chatGreeting = 'Hi, we have an inquiry related to sheet metal products';
 

@@ -4,11 +4,11 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { _Outbox_screenState } from './_Outbox_screenState';
 import { aboutText, dateTimeText, detailLines, stateText } from './model/outboxTexts';
-import { useStateObject } from '../../core/hooks';
-import { useModalFocus } from '../../platform/modalFocus';
-import { useServices } from '../../platform/ServicesContext';
-import { ACCENT, colors } from '../../theme';
-import { COLUMN_MAX_WIDTH, DIALOG_MAX_WIDTH } from '../../theme/sizes';
+import { useStateObject } from '@/core/hooks';
+import { useModalFocus } from '@/platform/accessibility/modalFocus';
+import { useServices } from '@/platform/services/ServicesContext';
+import { ACCENT, colors } from '@/theme';
+import { COLUMN_MAX_WIDTH, DIALOG_MAX_WIDTH } from '@/theme/sizes';
 
 /** The inquiries kept on the device, each with Send now and Delete. */
 export function Outbox_screen() {

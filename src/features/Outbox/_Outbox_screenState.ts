@@ -1,5 +1,5 @@
-import { StateObject } from '../../core/StateObject';
-import type { Services } from '../../platform/types';
+import { StateObject } from '@/core/StateObject';
+import type { Services } from '@/platform/services/types';
 
 export type OutboxScreenServices = Pick<Services, 'outbox' | 'console'>;
 

@@ -5,14 +5,14 @@ import { Text } from 'react-native-paper';
 
 import type { _TarnwickScreenState } from './_TarnwickScreenState';
 import { InquiryDialogs } from './InquiryDialogs';
-import { decimalFilter, digitsOnly } from './model/fieldRules';
 import { shapeImages } from './shapeImages';
-import { AccentButton } from '../../components/AccentButton';
-import { FormField } from '../../components/FormField';
-import { useControllerText } from '../../core/hooks';
-import { textLimits } from '../../shared/inputLimits';
-import { ACCENT, colors, WHITE } from '../../theme';
-import { COLUMN_MAX_WIDTH } from '../../theme/sizes';
+import { AccentButton } from '@/components/AccentButton';
+import { FormField } from '@/components/FormField';
+import { useControllerText } from '@/core/hooks';
+import { decimalFilter, digitsOnly } from '@/shared/forms/fieldRules';
+import { textLimits } from '@/shared/inputLimits';
+import { ACCENT, colors, WHITE } from '@/theme';
+import { COLUMN_MAX_WIDTH } from '@/theme/sizes';
 
 /** Below this width in text-scaled units the picture goes under the fields and the buttons stack. */
 const STACK_BELOW = 320;

@@ -3,13 +3,13 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { _TarnwickScreenState } from './_TarnwickScreenState';
-import { inquiryDialogFields } from './model/inquiryDialogFields';
-import { TableField } from '../../components/FormField';
-import { useStateVersion } from '../../core/hooks';
-import { FormScrollView } from '../../platform/formScroll';
-import { useModalFocus } from '../../platform/modalFocus';
-import { ACCENT } from '../../theme';
-import { DIALOG_MAX_WIDTH } from '../../theme/sizes';
+import { TableField } from '@/components/FormField';
+import { useStateVersion } from '@/core/hooks';
+import { FormScrollView } from '@/platform/accessibility/formScroll';
+import { useModalFocus } from '@/platform/accessibility/modalFocus';
+import { inquiryDialogFields } from '@/shared/forms/inquiryDialogFields';
+import { ACCENT } from '@/theme';
+import { DIALOG_MAX_WIDTH } from '@/theme/sizes';
 
 // The dialog's padding beside its form, and Paper's margin beside a dialog.
 const DIALOG_PADDING = 48;

@@ -15,9 +15,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SheetLayer, sheetDialogProps } from './SheetLayer';
 import { sheetListHeight, sheetMaxHeight } from './sheetLayout';
-import { StatePressable } from '../../components/StatePressable';
-import { ACCENT, colors, theme, WHITE } from '../../theme';
-import { SHEET_MAX_WIDTH } from '../../theme/sizes';
+import { StatePressable } from '@/components/StatePressable';
+import { ACCENT, colors, theme, WHITE } from '@/theme';
+import { SHEET_MAX_WIDTH } from '@/theme/sizes';
 
 export interface PickerSheetProps {
   visible: boolean;

@@ -3,8 +3,8 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import type { SheetDialogProps, SheetLayerProps } from './sheetLayerProps';
-import { whenIdle } from '../../platform/idle';
-import { useModalFocus } from '../../platform/modalFocus';
+import { useModalFocus } from '@/platform/accessibility/modalFocus';
+import { whenIdle } from '@/platform/startup/idle';
 
 const FADE_MS = 250;
 /** The longest a sheet waits for an idle moment to be drawn in. */

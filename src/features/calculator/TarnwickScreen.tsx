@@ -5,16 +5,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { _TarnwickScreenState } from './_TarnwickScreenState';
 import { CalculatorPanel } from './panelLoader';
 import { PickerSheet } from './PickerSheet';
-import { StatePressable } from '../../components/StatePressable';
-import { useStateObject } from '../../core/hooks';
-import { AppDrawer } from '../../platform/drawer';
-import { PageScrollController } from '../../platform/scroll';
-import { useServices } from '../../platform/ServicesContext';
-import { ACCENT, colors, theme, WHITE } from '../../theme';
-import { paperIcon } from '../../theme/icons';
-import { COLUMN_MAX_WIDTH } from '../../theme/sizes';
 import { HomeDrawer } from '../Drawer/HomeDrawer';
 import { verifyVersion } from '../update/verifyVersion';
+import { StatePressable } from '@/components/StatePressable';
+import { useStateObject } from '@/core/hooks';
+import { AppDrawer } from '@/platform/drawer';
+import { PageScrollController } from '@/platform/services/scroll';
+import { useServices } from '@/platform/services/ServicesContext';
+import { ACCENT, colors, theme, WHITE } from '@/theme';
+import { paperIcon } from '@/theme/icons';
+import { COLUMN_MAX_WIDTH } from '@/theme/sizes';
 
 /** The calculator: the home screen, and every further calculator opened over it. */
 export function TarnwickScreen() {

@@ -1,26 +1,26 @@
 import type { RefObject } from 'react';
 
+import { FormKey } from '@/core/FormKey';
+import { StateObject } from '@/core/StateObject';
+import { TextController, textControllers, textsOf } from '@/core/TextController';
+import { dispatchInquiryMail } from '@/mail/dispatch';
+import type { AppDrawerHandle } from '@/platform/drawer';
+import type { ScrollController, Services } from '@/platform/services/types';
+import type { MaterialItem, ShapeTable } from '@/shared/calculator/catalogue';
 import {
   createMaterialList,
   dimensionLabelsByShape,
   formulaCall,
   pieceWeightTextOf,
   shapeTableFor,
-} from './model/catalogue';
-import type { MaterialItem, ShapeTable } from './model/catalogue';
-import { validateDimension, validateQuantity } from './model/fieldRules';
-import { inquiryDialogFields } from './model/inquiryDialogFields';
-import { formulas, type FormulaName } from './model/weights';
-import { FormKey } from '../../core/FormKey';
-import { StateObject } from '../../core/StateObject';
-import { TextController, textControllers, textsOf } from '../../core/TextController';
-import { dispatchInquiryMail } from '../../mail/dispatch';
-import type { AppDrawerHandle } from '../../platform/drawer';
-import type { ScrollController, Services } from '../../platform/types';
-import { parseDecimal, shortestDouble } from '../../shared/formatting';
-import { getDimentionDetail } from '../../shared/mail/bodies';
-import type { CalculationInquiry } from '../../shared/mail/types';
-import { weightForQuantity, pieceWeightForOne } from '../../shared/mail/weightTexts';
+} from '@/shared/calculator/catalogue';
+import { formulas, type FormulaName } from '@/shared/calculator/weights';
+import { parseDecimal, shortestDouble } from '@/shared/formatting';
+import { validateDimension, validateQuantity } from '@/shared/forms/fieldRules';
+import { inquiryDialogFields } from '@/shared/forms/inquiryDialogFields';
+import { getDimentionDetail } from '@/shared/mail/bodies';
+import type { CalculationInquiry } from '@/shared/mail/types';
+import { weightForQuantity, pieceWeightForOne } from '@/shared/mail/weightTexts';
 
 export interface CalculatorDeps {
   services: Services;

@@ -1,6 +1,6 @@
 import { compareVersions, listingAddress, parseStoreVersion } from './model/version';
-import type { Services } from '../../platform/types';
-import { colors } from '../../theme/colors';
+import type { Services } from '@/platform/services/types';
+import { colors } from '@/theme/colors';
 
 /** Background of the update dialog (grey 200). */
 const updateDialogBackground = colors.updateDialog;

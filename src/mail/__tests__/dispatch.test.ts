@@ -1,8 +1,8 @@
-import { createFakeServices } from '../../platform/fakes';
-import { contactInquiry } from '../../shared/mail/testing/inquiries';
-import type { Inquiry, MailOutcome } from '../../shared/mail/types';
 import { dispatchInquiryMail, InquiryDeliveryError, newIdempotencyKey } from '../dispatch';
 import { readAnswer } from '../relayClient';
+import { createFakeServices } from '@/platform/services/testing/fakes';
+import { contactInquiry } from '@/shared/mail/testing/inquiries';
+import type { Inquiry, MailOutcome } from '@/shared/mail/types';
 
 const inquiry = contactInquiry({ services: [true, false, false, false, false, false] });
 

@@ -5,18 +5,18 @@
  */
 import * as fc from 'fast-check';
 
-import type { FormKey } from '../../core/FormKey';
-import type { TextController } from '../../core/TextController';
-import { _TarnwickScreenState } from '../../features/calculator/_TarnwickScreenState';
-import { inquiryDialogFields } from '../../features/calculator/model/inquiryDialogFields';
-import { _Contact_form_screenState } from '../../features/Contact Form/_Contact_form_screenState';
-import { contactFormFields } from '../../features/Contact Form/model/contactFormFields';
-import { createFakeServices } from '../../platform/fakes';
-import type { TextFieldRow } from '../../shared/formFields';
-import { cleanTypedText, limitEdit } from '../../shared/inputLimits';
-import { checkInquiry } from '../../shared/mail/inquiryChecks';
-import { calculationInquiry, contactInquiry } from '../../shared/mail/testing/inquiries';
-import type { Inquiry } from '../../shared/mail/types';
+import type { FormKey } from '@/core/FormKey';
+import type { TextController } from '@/core/TextController';
+import { _TarnwickScreenState } from '@/features/calculator/_TarnwickScreenState';
+import { _Contact_form_screenState } from '@/features/Contact Form/_Contact_form_screenState';
+import { createFakeServices } from '@/platform/services/testing/fakes';
+import { contactFormFields } from '@/shared/forms/contactFormFields';
+import type { TextFieldRow } from '@/shared/forms/formFields';
+import { inquiryDialogFields } from '@/shared/forms/inquiryDialogFields';
+import { cleanTypedText, limitEdit } from '@/shared/inputLimits';
+import { checkInquiry } from '@/shared/mail/inquiryChecks';
+import { calculationInquiry, contactInquiry } from '@/shared/mail/testing/inquiries';
+import type { Inquiry } from '@/shared/mail/types';
 
 /** A form as a user leaves it: every mailed field filled with a valid text. */
 interface OpenForm {

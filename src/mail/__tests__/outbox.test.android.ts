@@ -1,7 +1,7 @@
-import { memoryStorage } from '../../platform/fakes';
-import { calculationInquiry, contactInquiry } from '../../shared/mail/testing/inquiries';
-import type { Inquiry, MailOutcome } from '../../shared/mail/types';
 import { backoffMs, flushInBackground, Outbox, type OutboxDeps } from '../outbox';
+import { memoryStorage } from '@/platform/services/testing/fakes';
+import { calculationInquiry, contactInquiry } from '@/shared/mail/testing/inquiries';
+import type { Inquiry, MailOutcome } from '@/shared/mail/types';
 
 const START = Date.UTC(2026, 11, 31, 9, 0, 0);
 const PREFIX = 'tarnwick.outbox.';

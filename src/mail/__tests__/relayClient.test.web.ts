@@ -6,8 +6,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { contactInquiry } from '../../shared/mail/testing/inquiries';
 import { createRelayClient, RELAY_ANSWER_LIMIT_BYTES } from '../relayClient';
+import { contactInquiry } from '@/shared/mail/testing/inquiries';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { formulaCall, pieceWeightTextOf, shapeTableFor } from '../../features/calculator/model/catalogue';
-import { inquiryDialogFields } from '../../features/calculator/model/inquiryDialogFields';
-import { contactFormFields } from '../../features/Contact Form/model/contactFormFields';
+import { formulaCall, pieceWeightTextOf, shapeTableFor } from '../calculator/catalogue';
+import { contactFormFields } from '../forms/contactFormFields';
+import { inquiryDialogFields } from '../forms/inquiryDialogFields';
 import { cleanTypedText, inquiryBodyLimitBytes, limitEdit, textLimits } from '../inputLimits';
 import { checkInquiry } from '../mail/inquiryChecks';
 import { calculationInquiry, contactInquiry } from '../mail/testing/inquiries';

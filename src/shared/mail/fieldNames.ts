@@ -1,6 +1,6 @@
 /** A field of an inquiry as the user knows it: its label on the form, or words for the values behind it. */
-import { inquiryDialogFields } from '../../features/calculator/model/inquiryDialogFields';
-import { contactFormFields } from '../../features/Contact Form/model/contactFormFields';
+import { contactFormFields } from '../forms/contactFormFields';
+import { inquiryDialogFields } from '../forms/inquiryDialogFields';
 
 const otherNames: Record<string, string> = {
   selectedMaterial: 'Material',

@@ -9,17 +9,12 @@
  */
 import { inquiryServices } from './services';
 import type { CalculationInquiry, ContactInquiry, Inquiry } from './types';
-import {
-  createMaterialList,
-  formulaCall,
-  pieceWeightTextOf,
-  shapeTableFor,
-} from '../../features/calculator/model/catalogue';
-import { inquiryDialogFields } from '../../features/calculator/model/inquiryDialogFields';
-import { contactMailFields } from '../../features/Contact Form/model/contactFormFields';
 import type { FieldCheck } from '../../utill/vadidation';
+import { createMaterialList, formulaCall, pieceWeightTextOf, shapeTableFor } from '../calculator/catalogue';
 import { parseDecimal } from '../formatting';
-import type { TextFieldRow } from '../formFields';
+import { contactMailFields } from '../forms/contactFormFields';
+import type { TextFieldRow } from '../forms/formFields';
+import { inquiryDialogFields } from '../forms/inquiryDialogFields';
 import { controlCharacter, loneSurrogate, textLimits } from '../inputLimits';
 
 export interface FieldProblem {

@@ -1,5 +1,5 @@
 /**
- * The relay's JSON answer to `POST /inquiries`: server/relay.ts writes it, the app's
+ * The relay's JSON answer to `POST /inquiries`: relay/relay.ts writes it, the app's
  * relay client reads it. One type for both ends of the wire, so that a change to the
  * answer fails the build on both sides.
  */

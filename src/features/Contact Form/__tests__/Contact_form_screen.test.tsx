@@ -3,10 +3,10 @@ import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/r
 import { Text, TextInput } from 'react-native';
 
 import { renderStack } from '../../../../jest/render';
-import { createFakeServices, type FakeServices } from '../../../platform/fakes';
-import { textLimits } from '../../../shared/inputLimits';
-import { inquiryServices } from '../../../shared/mail/services';
 import { Contact_form_screen, contactFormScreenOptions } from '../Contact_form_screen';
+import { createFakeServices, type FakeServices } from '@/platform/services/testing/fakes';
+import { textLimits } from '@/shared/inputLimits';
+import { inquiryServices } from '@/shared/mail/services';
 
 // A cold cache compiles Paper and the navigator inside the first test.
 jest.setTimeout(30_000);

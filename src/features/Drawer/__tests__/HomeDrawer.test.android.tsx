@@ -8,9 +8,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { EdgeGesture } from '../../../../jest/fakeNativeDrawer';
 import { renderStack } from '../../../../jest/render';
 import { pressSystemBack } from '../../../../jest/systemBack';
-import { About_Screen, aboutScreenOptions } from '../../About/About_Screen';
-import { TarnwickScreen } from '../../calculator/TarnwickScreen';
-import { Contact_form_screen, contactFormScreenOptions } from '../../Contact Form/Contact_form_screen';
+import { About_Screen, aboutScreenOptions } from '@/features/About/About_Screen';
+import { TarnwickScreen } from '@/features/calculator/TarnwickScreen';
+import { Contact_form_screen, contactFormScreenOptions } from '@/features/Contact Form/Contact_form_screen';
 
 jest.useFakeTimers();
 const settle = () => act(async () => void jest.advanceTimersByTime(1000));

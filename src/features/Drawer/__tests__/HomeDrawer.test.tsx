@@ -4,9 +4,9 @@ import { useRef, useState } from 'react';
 import { Button, DeviceEventEmitter, Text, View } from 'react-native';
 
 import { renderStack } from '../../../../jest/render';
-import { AppDrawer, type AppDrawerHandle } from '../../../platform/drawer';
-import { createFakeServices, type FakeOptions } from '../../../platform/fakes';
 import { HomeDrawer } from '../HomeDrawer';
+import { AppDrawer, type AppDrawerHandle } from '@/platform/drawer';
+import { createFakeServices, type FakeOptions } from '@/platform/services/testing/fakes';
 
 // A cold cache compiles Paper and the navigator inside the first test.
 jest.setTimeout(30_000);

@@ -3,10 +3,10 @@ import { useRef } from 'react';
 import { Button, Text, View } from 'react-native';
 
 import { renderStack } from '../../../../jest/render';
-import { AppDrawer, type AppDrawerHandle } from '../../../platform/drawer';
-import { createFakeServices, type FakeServices } from '../../../platform/fakes';
-import { contactInquiry } from '../../../shared/mail/testing/inquiries';
 import { HomeDrawer } from '../HomeDrawer';
+import { AppDrawer, type AppDrawerHandle } from '@/platform/drawer';
+import { createFakeServices, type FakeServices } from '@/platform/services/testing/fakes';
+import { contactInquiry } from '@/shared/mail/testing/inquiries';
 
 jest.setTimeout(30_000);
 jest.useFakeTimers();

@@ -1,5 +1,5 @@
-import { createFakeServices, type FakeOptions } from '../../../platform/fakes';
 import { chatLink, HomeDrawerState } from '../HomeDrawerState';
+import { createFakeServices, type FakeOptions } from '@/platform/services/testing/fakes';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../../jest/render';
-import { createFakeServices } from '../../../platform/fakes';
-import { calculationInquiry, contactInquiry } from '../../../shared/mail/testing/inquiries';
-import type { MailOutcome } from '../../../shared/mail/types';
 import { Outbox_screen } from '../Outbox_screen';
+import { createFakeServices } from '@/platform/services/testing/fakes';
+import { calculationInquiry, contactInquiry } from '@/shared/mail/testing/inquiries';
+import type { MailOutcome } from '@/shared/mail/types';
 
 jest.setTimeout(30_000);
 

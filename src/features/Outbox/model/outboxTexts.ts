@@ -1,6 +1,6 @@
 /** What the Outbox screen says about each kept inquiry; pure, so that it is tested without a screen. */
-import { selectedServiceTexts } from '../../../shared/mail/services';
-import type { Inquiry } from '../../../shared/mail/types';
+import { selectedServiceTexts } from '@/shared/mail/services';
+import type { Inquiry } from '@/shared/mail/types';
 
 /** An entry as the screen shows it (the outbox's entry, read-only). */
 export interface ShownEntry {

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { MyApp } from '../../../main';
-import { createFakeServices } from '../../../platform/fakes';
-import type { FakeServices } from '../../../platform/fakes';
+import { MyApp } from '@/main';
+import { createFakeServices } from '@/platform/services/testing/fakes';
+import type { FakeServices } from '@/platform/services/testing/fakes';
 
 function renderApp(services: FakeServices = createFakeServices()) {
   render(<MyApp services={services} />);

@@ -2,8 +2,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { pressSystemBack } from '../../../../jest/systemBack';
-import { MyApp } from '../../../main';
-import { createFakeServices } from '../../../platform/fakes';
+import { MyApp } from '@/main';
+import { createFakeServices } from '@/platform/services/testing/fakes';
 
 jest.useFakeTimers();
 const settle = () => act(async () => void jest.advanceTimersByTime(1000));

@@ -1,7 +1,7 @@
-import { createFakeServices } from '../../../platform/fakes';
-import { checkInquiry } from '../../../shared/mail/inquiryChecks';
 import { _TarnwickScreenState } from '../_TarnwickScreenState';
-import { createMaterialList, shapeTableFor } from '../model/catalogue';
+import { createFakeServices } from '@/platform/services/testing/fakes';
+import { createMaterialList, shapeTableFor } from '@/shared/calculator/catalogue';
+import { checkInquiry } from '@/shared/mail/inquiryChecks';
 
 function makeState() {
   const services = createFakeServices();

@@ -1,8 +1,8 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { createFakeServices, fakePackageInformation } from '../../../platform/fakes';
 import { verifyVersion } from '../verifyVersion';
+import { createFakeServices, fakePackageInformation } from '@/platform/services/testing/fakes';
 
 const page = (name: string) => readFileSync(join(__dirname, 'fixtures', name), 'utf8');
 const storePage = (version: string) => `<html><script>data:[[["${version}"]],[[[34]]]]</script></html>`;

@@ -1,0 +1,190 @@
+/**
+ * The deployment the README gives, run as it stands: the systemd unit's
+ * command gets SIGTERM itself (no npm in between), lets the send in flight
+ * finish, exits 0 and frees its port; the unit's stop timeout is above the
+ * drain.
+ */
+import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { calculationInquiry } from '../../src/shared/mail/testing/inquiries';
+import { defaultHttpLimits } from '../config';
+import {
+  assertNoSecret,
+  jsonHeaders,
+  makeTestCa,
+  root,
+  startMain,
+  startSmtp,
+  waitFor,
+  within,
+  holdingSmtp,
+  mailEnv,
+} from './helpers';
+
+const readme = readFileSync(join(root, 'README.md'), 'utf8');
+/** The systemd unit of the README. */
+const unit = /```ini\n(\[Unit\][^]*?)```/.exec(readme)?.[1] ?? '';
+const execStart = /^ExecStart=(\S+) (.+)$/m.exec(unit);
+/** Where the unit runs it, as a folder of this checkout (the unit's checkout is /opt/tarnwick). */
+const workingDirectory = join(root, relative('/opt/tarnwick', /^WorkingDirectory=(\S+)$/m.exec(unit)?.[1] ?? ''));
+
+describe("the README's deployment", () => {
+  it('runs node itself, and the stop timeout of its unit is above the drain', () => {
+    assert.ok(execStart, `no ExecStart in the README's unit:\n${unit}`);
+    assert.match(execStart[1], /\/node$/);
+    const stopSeconds = Number(/^TimeoutStopSec=(\d+)$/m.exec(unit)?.[1]);
+    assert.ok(stopSeconds > defaultHttpLimits.shutdownMs / 1000, `TimeoutStopSec=${stopSeconds}`);
+    // The command in the text is the unit's.
+    assert.ok(
+      readme.includes(`\n${execStart[1].replace(/^.*\//, '')} ${execStart[2]}`),
+      'the command is also given plainly',
+    );
+  });
+
+  it(
+    'SIGTERM to exactly that command during a send: the send finishes, the process exits 0, the port is free',
+    { timeout: 20_000 },
+    async () => {
+      const { ca, server } = await makeTestCa();
+      const { smtp, sends } = await holdingSmtp(server);
+      const dir = await mkdtemp(join(tmpdir(), 'tarnwick-deploy-'));
+      await writeFile(join(dir, 'ca.pem'), ca);
+      const args = execStart?.[2].split(' ') ?? [];
+      const child = startMain(
+        {
+          RELAY_PORT: '0',
+          RELAY_SHUTDOWN_SECONDS: '5',
+          ...mailEnv(smtp.port, join(dir, 'ca.pem')),
+        },
+        args,
+        workingDirectory,
+      );
+      try {
+        const [, url, port] = await child.waitFor(/listening on (http:\/\/127\.0\.0\.1:(\d+))/);
+        const inFlight = fetch(`${url}/inquiries`, {
+          method: 'POST',
+          headers: jsonHeaders,
+          body: JSON.stringify(calculationInquiry()),
+        });
+        await waitFor(() => sends.holding, 5000, 'send in flight');
+        child.stop();
+        const answer = await inFlight;
+        assert.equal(answer.status, 200, await answer.clone().text());
+        assert.equal(sends.delivered, 1);
+        assert.equal(await within(8000, child.exit, 'relay exited'), 0);
+        assert.match(child.output(), /relay: SIGTERM: stopping[^]*relay: stopped/);
+
+        // A restarted relay can take the port at once.
+        const probe = createServer();
+        await new Promise<void>((resolve, reject) => {
+          probe.once('error', reject);
+          probe.listen(Number(port), '127.0.0.1', () => resolve());
+        });
+        await new Promise((resolve) => probe.close(resolve));
+      } finally {
+        child.stop();
+        await child.exit;
+        await smtp.close();
+        await rm(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it(
+    'Ctrl+C followed by a SIGTERM (a terminal, then its supervisor): one stop, "relay: stopped" once',
+    {
+      timeout: 20_000,
+    },
+    async () => {
+      const { ca, server } = await makeTestCa();
+      const { smtp } = await holdingSmtp(server);
+      const dir = await mkdtemp(join(tmpdir(), 'tarnwick-deploy-'));
+      await writeFile(join(dir, 'ca.pem'), ca);
+      const child = startMain(
+        { RELAY_PORT: '0', ...mailEnv(smtp.port, join(dir, 'ca.pem')) },
+        execStart?.[2].split(' '),
+        workingDirectory,
+      );
+      try {
+        await child.waitFor(/listening on http:/);
+        child.stop('SIGINT');
+        child.stop('SIGTERM');
+        assert.equal(await within(8000, child.exit, 'relay exited'), 0, child.output());
+        assert.equal(child.output().match(/relay: stopped/g)?.length, 1, child.output());
+        assert.equal(child.output().match(/: stopping;/g)?.length, 1, child.output());
+      } finally {
+        child.stop('SIGKILL');
+        await child.exit;
+        await smtp.close();
+        await rm(dir, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
+describe('the deployment command without a mail server it can use does not start', () => {
+  const args = execStart?.[2].split(' ') ?? [];
+  const says = (pattern: string) => new RegExp(`^relay: not started: ${pattern}`, 'm');
+  const cases: [string, (env: Record<string, string>) => Record<string, string>, RegExp][] = [
+    [
+      'with no mail settings at all',
+      () => ({}),
+      says(
+        'no mail server is set: set MAIL_SMTP_HOST, .* to send the inquiries; .*RELAY_LOCAL_OUTBOX=1 keeps every mail in a local folder and sends none$',
+      ),
+    ],
+    [
+      'with the host as SMTP_HOST',
+      ({ MAIL_SMTP_HOST: host, ...rest }) => ({ ...rest, SMTP_HOST: host }),
+      says('SMTP_HOST is not a setting of the relay; did you mean MAIL_SMTP_HOST\\?'),
+    ],
+    [
+      'with the host as MAIL-SMTP-HOST',
+      ({ MAIL_SMTP_HOST: host, ...rest }) => ({ ...rest, 'MAIL-SMTP-HOST': host }),
+      says('MAIL-SMTP-HOST is not a setting of the relay; did you mean MAIL_SMTP_HOST\\?$'),
+    ],
+    [
+      'with a byte-order mark before MAIL_SMTP_HOST',
+      ({ MAIL_SMTP_HOST: host, ...rest }) => ({ ...rest, '\uFEFFMAIL_SMTP_HOST': host }),
+      says(
+        '\\\\uFEFFMAIL_SMTP_HOST is not a setting of the relay: its name holds \\\\uFEFF, .*did you mean MAIL_SMTP_HOST\\?$',
+      ),
+    ],
+  ];
+  for (const [name, environment, pattern] of cases) {
+    it(name, { timeout: 20_000 }, async () => {
+      const { ca, server } = await makeTestCa();
+      const smtp = await startSmtp(server);
+      const dir = await mkdtemp(join(tmpdir(), 'tarnwick-deploy-'));
+      await writeFile(join(dir, 'ca.pem'), ca);
+      const child = startMain(
+        {
+          RELAY_PORT: '0',
+          RELAY_OUTBOX_DIR: join(dir, 'outbox'),
+          ...environment(mailEnv(smtp.port, join(dir, 'ca.pem'))),
+        },
+        args,
+        workingDirectory,
+      );
+      try {
+        assert.equal(await within(15_000, child.exit, 'relay exited'), 1, child.output());
+        assert.match(child.output(), pattern);
+        assert.doesNotMatch(child.output(), /listening on/);
+        assertNoSecret([child.output()]);
+        assert.equal(smtp.received.length, 0);
+        assert.equal(existsSync(join(dir, 'outbox')), false, 'no outbox folder');
+      } finally {
+        child.stop();
+        await child.exit;
+        await smtp.close();
+        await rm(dir, { recursive: true, force: true });
+      }
+    });
+  }
+});

@@ -1,0 +1,51 @@
+import { defineBackgroundSend, keepBackgroundSend } from './backgroundSend';
+import { followConnectivity } from './connectivity';
+import { followForeground } from './foreground';
+import { deviceStorage } from './outboxStorage';
+import type { ConsoleLog, SnackbarHost, Timers } from './types';
+import { newIdempotencyKey, reportLater } from '@/mail/dispatch';
+import { flushInBackground, Outbox, type OutboxDeps } from '@/mail/outbox';
+import type { InquiryMailClient } from '@/shared/mail/types';
+
+function deviceDeps(mail: InquiryMailClient, log: ConsoleLog): Omit<OutboxDeps, 'timers'> {
+  return {
+    storage: deviceStorage,
+    mail,
+    now: () => Date.now(),
+    random: () => Math.random(),
+    report: (line) => log.log(line),
+    newKey: newIdempotencyKey,
+  };
+}
+
+/**
+ * The app's outbox on the device's storage, sent when the connection comes back,
+ * when the app comes to the front, on its back-off, and by the background task.
+ */
+export function startDeviceOutbox(
+  mail: InquiryMailClient,
+  services: { snackbar: SnackbarHost; console: ConsoleLog; timers: Timers },
+): Outbox {
+  const outbox = new Outbox({ ...deviceDeps(mail, services.console), timers: services.timers });
+  outbox.onSettledLater((result) => reportLater(services, result));
+  let waiting: boolean | undefined;
+  outbox.subscribe(() => {
+    const now = outbox.entries().some((entry) => entry.state.kind === 'waiting');
+    if (now === waiting) return;
+    waiting = now;
+    keepBackgroundSend(now).catch((error: unknown) => services.console.uncaught(error));
+  });
+  followConnectivity((online) => outbox.setOnline(online));
+  followForeground(() => void outbox.flush({ now: true }));
+  // What an earlier run left goes out as soon as the app is up.
+  void outbox.flush({ now: true }).finally(() => outbox.schedule());
+  return outbox;
+}
+
+/** Defines the background task; its body is the flush, with a relay client of its own. */
+export function defineDeviceBackgroundSend(createMail: () => InquiryMailClient, log: ConsoleLog): void {
+  defineBackgroundSend(
+    () => flushInBackground(deviceDeps(createMail(), log)),
+    (error) => log.uncaught(error),
+  );
+}
