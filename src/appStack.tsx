@@ -1,12 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { About_Screen, aboutScreenOptions } from './features/About/About_Screen';
 import { TarnwickScreen } from './features/calculator/TarnwickScreen';
-import { Contact_form_screen, contactFormScreenOptions } from './features/Contact Form/Contact_form_screen';
-import { Outbox_screen } from './features/Outbox/Outbox_screen';
-import { outboxScreenOptions } from './features/Outbox/outboxScreenOptions';
 import type { RootStackParamList } from './navigation';
+import { pushedScreens } from './pushedScreens';
 import { calculatorOptions, documentTitle, navigationTheme, stackScreenOptions } from './stackSettings';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -18,9 +15,9 @@ export function AppStack() {
     <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
       <Stack.Navigator initialRouteName="Tarnwick" screenOptions={stackScreenOptions}>
         <Stack.Screen name="Tarnwick" component={TarnwickScreen} options={calculatorOptions} />
-        <Stack.Screen name="ContactForm" component={Contact_form_screen} options={contactFormScreenOptions} />
-        <Stack.Screen name="About" component={About_Screen} options={aboutScreenOptions} />
-        <Stack.Screen name="Outbox" component={Outbox_screen} options={outboxScreenOptions} />
+        {pushedScreens.map(({ name, component, options }) => (
+          <Stack.Screen key={name} name={name} component={component} options={options} />
+        ))}
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -7,12 +7,9 @@ import {
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ComponentType, useCallback } from 'react';
 
-import { About_Screen, aboutScreenOptions } from './features/About/About_Screen';
-import { Contact_form_screen, contactFormScreenOptions } from './features/Contact Form/Contact_form_screen';
-import { Outbox_screen } from './features/Outbox/Outbox_screen';
-import { outboxScreenOptions } from './features/Outbox/outboxScreenOptions';
 import type { RootStackParamList } from './navigation';
 import { OwnerFocusContext } from './platform/drawer/ownerFocus';
+import { pushedScreens } from './pushedScreens';
 import { calculatorOptions, documentTitle, linking, navigationTheme, stackScreenOptions } from './stackSettings';
 
 export interface WebStack {
@@ -63,9 +60,9 @@ export function createWebStack(calculator: ComponentType): WebStack {
       >
         <Stack.Navigator initialRouteName="Tarnwick" screenOptions={stackScreenOptions}>
           <Stack.Screen name="Tarnwick" component={CalculatorRoute} options={calculatorOptions} />
-          <Stack.Screen name="ContactForm" component={Contact_form_screen} options={contactFormScreenOptions} />
-          <Stack.Screen name="About" component={About_Screen} options={aboutScreenOptions} />
-          <Stack.Screen name="Outbox" component={Outbox_screen} options={outboxScreenOptions} />
+          {pushedScreens.map(({ name, component, options }) => (
+            <Stack.Screen key={name} name={name} component={component} options={options} />
+          ))}
         </Stack.Navigator>
       </NavigationContainer>
     );
