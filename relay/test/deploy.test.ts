@@ -1,5 +1,5 @@
 /**
- * The deployment the README gives, run as it stands: the systemd unit's
+ * The deployment docs/deployment.md gives, run as it stands: the systemd unit's
  * command gets SIGTERM itself (no npm in between), lets the send in flight
  * finish, exits 0 and frees its port; the unit's stop timeout is above the
  * drain.
@@ -27,22 +27,22 @@ import {
   mailEnv,
 } from './helpers';
 
-const readme = readFileSync(join(root, 'README.md'), 'utf8');
-/** The systemd unit of the README. */
-const unit = /```ini\n(\[Unit\][^]*?)```/.exec(readme)?.[1] ?? '';
+const deployment = readFileSync(join(root, 'docs/deployment.md'), 'utf8');
+/** The systemd unit of the deployment guide. */
+const unit = /```ini\n(\[Unit\][^]*?)```/.exec(deployment)?.[1] ?? '';
 const execStart = /^ExecStart=(\S+) (.+)$/m.exec(unit);
 /** Where the unit runs it, as a folder of this checkout (the unit's checkout is /opt/tarnwick). */
 const workingDirectory = join(root, relative('/opt/tarnwick', /^WorkingDirectory=(\S+)$/m.exec(unit)?.[1] ?? ''));
 
-describe("the README's deployment", () => {
+describe('the documented deployment', () => {
   it('runs node itself, and the stop timeout of its unit is above the drain', () => {
-    assert.ok(execStart, `no ExecStart in the README's unit:\n${unit}`);
+    assert.ok(execStart, `no ExecStart in the deployment guide's unit:\n${unit}`);
     assert.match(execStart[1], /\/node$/);
     const stopSeconds = Number(/^TimeoutStopSec=(\d+)$/m.exec(unit)?.[1]);
     assert.ok(stopSeconds > defaultHttpLimits.shutdownMs / 1000, `TimeoutStopSec=${stopSeconds}`);
     // The command in the text is the unit's.
     assert.ok(
-      readme.includes(`\n${execStart[1].replace(/^.*\//, '')} ${execStart[2]}`),
+      deployment.includes(`\n${execStart[1].replace(/^.*\//, '')} ${execStart[2]}`),
       'the command is also given plainly',
     );
   });
