@@ -251,7 +251,7 @@ describe('the inquiry dialog with long texts', () => {
 });
 
 describe('one background', () => {
-  it('the calculator, About and the contact form share the theme background', async () => {
+  it('the calculator, About, the contact form and the Outbox share the theme background', async () => {
     await withSession(
       browser,
       async ({ page }) => {
@@ -269,10 +269,15 @@ describe('one background', () => {
         await settled(page);
         const contact = await backgroundAt(page, 4, 300);
         await shot(page, 'contact');
+        // The Outbox, by its address: the drawer names it only while inquiries wait.
+        await page.goto(new URL('/outbox', page.url()).href);
+        await page.getByText('No inquiries are waiting.').waitFor();
+        await settled(page);
+        const outbox = await backgroundAt(page, 4, 300);
         // The light scheme's background from the seed colour, #FEF7FF.
         assert.deepEqual(
-          [calculator, about, contact],
-          ['rgb(254, 247, 255)', 'rgb(254, 247, 255)', 'rgb(254, 247, 255)'],
+          [calculator, about, contact, outbox],
+          ['rgb(254, 247, 255)', 'rgb(254, 247, 255)', 'rgb(254, 247, 255)', 'rgb(254, 247, 255)'],
         );
       },
       PHONE,

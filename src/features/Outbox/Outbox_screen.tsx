@@ -92,7 +92,7 @@ export function Outbox_screen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
+  page: { flex: 1, backgroundColor: colors.background },
   body: { padding: 16, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   empty: { fontSize: 15, color: colors.text, textAlign: 'center', marginTop: 24 },
   card: {
