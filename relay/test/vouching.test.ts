@@ -29,7 +29,7 @@ import { _TarnwickScreenState } from '../../src/features/calculator/_TarnwickScr
 import { createFakeServices } from '../../src/platform/services/testing/fakes';
 import { createMaterialList, shapeTableFor } from '../../src/shared/calculator/catalogue';
 import { composeCalculationBody } from '../../src/shared/mail/bodies';
-import { calculationInquiry } from '../../src/shared/mail/testing/inquiries';
+import { plateInquiry as plate } from '../../src/shared/mail/testing/inquiries';
 import type { CalculationInquiry } from '../../src/shared/mail/types';
 
 /** What the calculator sends after the user chose, typed and pressed Calculate. */
@@ -50,17 +50,6 @@ function computedByTheApp(material: string, shape: string, dimensions: string[],
   assert.equal(state.isCalculated, true, `${material} ${shape} was not calculated`);
   return state.inquirySnapshot();
 }
-
-// STAINLESS STEEL Sheet/Plate 2 × 1000 × 2000, three pieces: 32.000 kg each, 96.00 kg in all.
-const plate = calculationInquiry({
-  selectedMaterial: 'STAINLESS STEEL',
-  selectedShape: 'Sheet/Plate',
-  shapeId: '0',
-  dimensions: ['2', '1000', '2000', ''],
-  quantity: 3,
-  quantityText: '3',
-  pieceWeightText: '32.000',
-});
 
 /** Claims a client may make that the calculator never does, and the field each is refused by. */
 const claims: [string, Partial<CalculationInquiry>, string][] = [

@@ -1,5 +1,5 @@
 import { checkInquiry } from '../inquiryChecks';
-import { calculationInquiry, contactInquiry } from '../testing/inquiries';
+import { calculationInquiry, contactInquiry, plateInquiry as plate } from '../testing/inquiries';
 import { textLimits } from '@/shared/inputLimits';
 
 const calculation = calculationInquiry({ dimensions: ['20', '1000.', '', ''] });
@@ -94,17 +94,6 @@ describe('checkInquiry', () => {
   });
 
   describe('a calculation is vouched for by the catalogue and the formulas', () => {
-    // STAINLESS STEEL Sheet/Plate 2 × 1000 × 2000: 32.000 kg a piece.
-    const plate = calculationInquiry({
-      selectedMaterial: 'STAINLESS STEEL',
-      selectedShape: 'Sheet/Plate',
-      shapeId: '0',
-      dimensions: ['2', '1000', '2000', ''],
-      quantity: 3,
-      quantityText: '3',
-      pieceWeightText: '32.000',
-    });
-
     it('takes the weight the calculator gives, and the inquiry sent after an edit ended the calculation', () => {
       expect(checkInquiry(plate).ok).toBe(true);
       expect(checkInquiry({ ...plate, quantityText: '003' }).ok).toBe(true);

@@ -23,6 +23,20 @@ export function calculationInquiry(changes: Partial<CalculationInquiry> = {}): C
   };
 }
 
+/**
+ * STAINLESS STEEL Sheet/Plate 2 × 1000 × 2000, three pieces, calculated: 32.000 kg a piece, a shape of
+ * three dimensions and a density other than the default inquiry's, for the checks that recompute weights.
+ */
+export const plateInquiry: CalculationInquiry = calculationInquiry({
+  selectedMaterial: 'STAINLESS STEEL',
+  selectedShape: 'Sheet/Plate',
+  shapeId: '0',
+  dimensions: ['2', '1000', '2000', ''],
+  quantity: 3,
+  quantityText: '3',
+  pieceWeightText: '32.000',
+});
+
 /** The services inquiry with only the last service ticked. */
 export function contactInquiry(changes: Partial<ContactInquiry> = {}): ContactInquiry {
   return {
