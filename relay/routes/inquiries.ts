@@ -10,7 +10,7 @@ import { beforeDeadline, STORE_DEADLINE_MS, storeDeadline } from './deadline';
 import { refusalReasons, refuse, refuseContentType } from './refusals';
 import { composeCalculationBody, composeContactBody } from '../../src/shared/mail/bodies';
 import { checkInquiry } from '../../src/shared/mail/inquiryChecks';
-import type { RelayAnswer } from '../../src/shared/mail/relayAnswer';
+import { DAILY_LIMIT_TEXT, type RelayAnswer } from '../../src/shared/mail/relayAnswer';
 import type { Inquiry } from '../../src/shared/mail/types';
 import type { BudgetAnswer } from '../budget';
 import { clientIdentity } from '../clientIdentity';
@@ -28,9 +28,6 @@ class BudgetRefused extends Error {
     super('daily budget used up');
   }
 }
-
-/** One text for either day's budget, the relay's or a client's: the app tells it by this text. */
-const DAILY_LIMIT_TEXT = 'Daily limit of inquiries reached';
 
 function isJson(contentType: string | undefined): boolean {
   return contentType !== undefined && /^application\/json\s*(;|$)/i.test(contentType);

@@ -5,6 +5,7 @@
  * Pure: storage, clock, timers and the relay client come in from outside.
  */
 import { fieldName } from '../shared/mail/fieldNames';
+import { DAILY_LIMIT_TEXT } from '../shared/mail/relayAnswer';
 import type { Inquiry, InquiryMailClient, MailFailure } from '../shared/mail/types';
 
 /** Key-value storage that outlives the app (AsyncStorage on the device, localStorage in a browser). */
@@ -81,7 +82,7 @@ function dispositionOf(failure: MailFailure): Disposition {
 
 /** The day's budget of the relay (or of this client) is used up. */
 export function isDailyLimit(failure: MailFailure): boolean {
-  return failure.status === 429 && failure.relayError === 'Daily limit of inquiries reached';
+  return failure.status === 429 && failure.relayError === DAILY_LIMIT_TEXT;
 }
 
 /** A refusal in words, naming each field the relay named. */

@@ -20,6 +20,12 @@ export type RelayAnswer =
    */
   | { ok: false; kind: 'uncertain'; error: string };
 
+/**
+ * The error of the relay's 429 for either day's budget, the relay's or a client's: the app tells a
+ * used-up day (worth saying, and waiting for) from a busy minute by it.
+ */
+export const DAILY_LIMIT_TEXT = 'Daily limit of inquiries reached';
+
 /** The answer in a body the relay wrote; undefined for anything else (a proxy's page, a partial object). */
 export function parseRelayAnswer(text: string): RelayAnswer | undefined {
   let value: unknown;
