@@ -25,8 +25,8 @@ export type SendOutcome =
   | { ok: false; kind: 'uncertain'; status: 502; error: string; detail: string };
 
 export interface Mailer {
-  /** Sends `html` as the whole body; resolves with the outcome, never rejects. */
-  send(html: string): Promise<SendOutcome>;
+  /** Sends `html` as the body, with `text` as its plain-text alternative when given; never rejects. */
+  send(html: string, text?: string): Promise<SendOutcome>;
   close(): void;
 }
 
@@ -194,7 +194,7 @@ export function createMailer(mail: MailSettings, timeouts: SmtpTimeouts, connect
   const domain = mail.senderAddress.slice(mail.senderAddress.lastIndexOf('@') + 1);
 
   return {
-    async send(html) {
+    async send(html, text) {
       const startedAt = new Date();
       const messageId = `<${randomUUID()}@${domain}>`;
       try {
@@ -204,8 +204,11 @@ export function createMailer(mail: MailSettings, timeouts: SmtpTimeouts, connect
           subject: INQUIRY_SUBJECT,
           html,
           messageId,
-          // Base64 keeps the body byte for byte, trailing blanks and the missing final line break included.
-          headers: { 'Content-Transfer-Encoding': 'base64' },
+          // Base64 keeps the body byte for byte, trailing blanks and the missing final line break included;
+          // with two parts, each part is encoded so.
+          ...(text === undefined
+            ? { headers: { 'Content-Transfer-Encoding': 'base64' } }
+            : { text, textEncoding: 'base64' as const }),
           // Counts from the call: the wait for a pooled connection is part of the send.
           signal: AbortSignal.timeout(timeouts.sendMs),
         });

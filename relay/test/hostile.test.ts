@@ -25,6 +25,7 @@ import {
 } from './helpers';
 import { textLimits } from '../../src/shared/inputLimits';
 import { composeCalculationBody, composeContactBody } from '../../src/shared/mail/bodies';
+import { composeListBody } from '../../src/shared/mail/listBody';
 import { calculationInquiry, contactInquiry } from '../../src/shared/mail/testing/inquiries';
 import type { CalculationInquiry, ContactInquiry, Inquiry } from '../../src/shared/mail/types';
 
@@ -82,7 +83,12 @@ function assertArrivedAsTyped(mail: Received, inquiry: Inquiry, typed: string[])
   assert.equal(mail.parsed.subject, 'Inquiry Details');
   assert.equal(mail.parsed.headers.get('content-transfer-encoding'), 'base64');
   const html = bodyText(mail.raw);
-  const expected = inquiry.kind === 'calculation' ? composeCalculationBody(inquiry) : composeContactBody(inquiry);
+  const expected =
+    inquiry.kind === 'calculation'
+      ? composeCalculationBody(inquiry)
+      : inquiry.kind === 'contact'
+        ? composeContactBody(inquiry)
+        : composeListBody(inquiry);
   assert.equal(html, expected);
   assert.doesNotMatch(html.replace(/<\/?(h1|p|ul|li)>/g, ''), /[<>]/);
   for (const text of typed) assert.ok(unescapeHtml(html).includes(text), `not as typed: ${JSON.stringify(text)}`);
@@ -213,6 +219,7 @@ describe('hostile text in every text field', () => {
   const freeText: Record<Inquiry['kind'], string[]> = {
     calculation: ['name', 'remarks'],
     contact: ['address', 'website', 'remarks'],
+    list: ['name', 'remarks'],
   };
   const textFields: [Inquiry, string][] = [
     ...[

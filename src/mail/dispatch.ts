@@ -58,17 +58,20 @@ function reportSent(services: Pick<DispatchServices, 'console' | 'snackbar'>, re
  * The inquiry is written to the outbox before the first try, so that a send
  * that fails for a passing reason is kept and tried again under the same key.
  * Success shows "Mail successfully sent." while the screen is still there;
- * a failure always says what became of the inquiry.
+ * a failure always says what became of the inquiry. `onKept` is told once
+ * the inquiry is safe: kept in the outbox, or (not kept) mailed.
  */
 export async function dispatchInquiryMail(
   inquiry: Inquiry,
   screen: MailScreen,
   services: DispatchServices,
   idempotencyKey: string = newIdempotencyKey(),
+  onKept?: () => void,
 ): Promise<void> {
   try {
     const kept = await services.outbox.keep(inquiry, idempotencyKey);
-    if (kept !== 'kept') return await sendUnkept(inquiry, screen, services, idempotencyKey, kept === 'full');
+    if (kept !== 'kept') return await sendUnkept(inquiry, screen, services, idempotencyKey, kept === 'full', onKept);
+    onKept?.();
     const result = await services.outbox.attempt(idempotencyKey);
     if (!result) return;
     if (result.sent) {
@@ -91,9 +94,11 @@ async function sendUnkept(
   services: DispatchServices,
   key: string,
   full: boolean,
+  onSent?: () => void,
 ): Promise<void> {
   const outcome: MailOutcome = await services.mail.send(inquiry, key);
   if (outcome.ok) {
+    onSent?.();
     if (screen.mounted) reportSent(services, outcome.report);
     return;
   }

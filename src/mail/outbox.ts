@@ -127,7 +127,7 @@ function readEntry(text: string): OutboxEntry | undefined {
   if (typeof key !== 'string' || key === '' || typeof writtenAt !== 'number' || typeof failures !== 'number') {
     return undefined;
   }
-  if (inquiry.kind !== 'calculation' && inquiry.kind !== 'contact') return undefined;
+  if (inquiry.kind !== 'calculation' && inquiry.kind !== 'contact' && inquiry.kind !== 'list') return undefined;
   if (!state) return undefined;
   return { key, inquiry: inquiry as unknown as Inquiry, writtenAt, failures, state };
 }

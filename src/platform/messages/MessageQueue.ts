@@ -8,6 +8,7 @@ export interface QueuedMessage {
   id: number;
   text: string;
   durationMs: number;
+  action?: { label: string; onPress(): void };
 }
 
 export class MessageQueue {
@@ -15,9 +16,9 @@ export class MessageQueue {
   private readonly changes = new Emitter();
   private counter = 0;
 
-  push(text: string, durationMs: number): void {
+  push(text: string, durationMs: number, action?: QueuedMessage['action']): void {
     this.counter += 1;
-    this.queue = [...this.queue, { id: this.counter, text, durationMs }];
+    this.queue = [...this.queue, { id: this.counter, text, durationMs, ...(action ? { action } : {}) }];
     this.changes.emit();
   }
 

@@ -12,6 +12,7 @@ export function SnackbarHostView({ queue }: { queue: MessageQueue }) {
       visible={message !== null}
       duration={message?.durationMs ?? 4000}
       onDismiss={() => message && queue.next(message.id)}
+      action={message?.action ? { label: message.action.label, onPress: message.action.onPress } : undefined}
       accessibilityLiveRegion="polite"
       role="alert"
     >

@@ -5,11 +5,13 @@ import { Linking } from 'react-native';
 import { announce } from './announce';
 import { dismissKeyboard } from './keyboard';
 import { defineDeviceBackgroundSend, startDeviceOutbox } from './outboxService';
+import { deviceStorage } from './outboxStorage';
 import { shareSheet } from './share';
 import { systemToast } from './systemToast';
 import type { PackageInformation, Services, UpdateDialogs } from './types';
 import { MessageQueue } from '../messages/MessageQueue';
 import { checkSettings, type TarnwickSettings } from '@/config/settings';
+import { InquiryList } from '@/mail/inquiryList';
 import { createRelayClient } from '@/mail/relayClient';
 
 let settings: TarnwickSettings | undefined;
@@ -43,7 +45,7 @@ export function createRealServices(updateDialogs: UpdateDialogs): RealServices {
 
   const mail = createRelayClient(extra.relayUrl);
   const snackbar: Services['snackbar'] = {
-    show: (message, durationMs = 4000) => snackbarQueue.push(message, durationMs),
+    show: (message, durationMs = 4000, action) => snackbarQueue.push(message, durationMs, action),
   };
   const timers: Services['timers'] = {
     after(ms, work) {
@@ -93,7 +95,11 @@ export function createRealServices(updateDialogs: UpdateDialogs): RealServices {
     announcer: { announce },
     mail,
     outbox: startDeviceOutbox(mail, { snackbar, console: consoleLog, timers }),
+    inquiryList: new InquiryList({ storage: deviceStorage, report: (line) => consoleLog.log(line) }),
+    listContact: { current: null },
   };
+  // Read at start, so that the drawer counts what an earlier run left.
+  void services.inquiryList.load();
   return { services, snackbarQueue, toastQueue };
 }
 

@@ -3,6 +3,8 @@
  * that screens and state objects can be tested with fakes.
  */
 import type { ContactSettings } from '@/config/settings';
+import type { TextController } from '@/core/TextController';
+import type { InquiryList } from '@/mail/inquiryList';
 import type { Outbox } from '@/mail/outbox';
 import type { InquiryMailClient } from '@/shared/mail/types';
 
@@ -21,7 +23,18 @@ export interface ConsoleLog {
 
 /** The app-wide snack-bar host: messages are shown one after another. */
 export interface SnackbarHost {
-  show(message: string, durationMs?: number): void;
+  show(message: string, durationMs?: number, action?: SnackbarAction): void;
+}
+
+/** A snack bar's one button ("Undo"); pressing it also dismisses the snack bar. */
+export interface SnackbarAction {
+  label: string;
+  onPress(): void;
+}
+
+/** The contact texts of the calculator whose drawer opened the inquiry list, by the dialog's field ids. */
+export interface ListContact {
+  current: Readonly<Record<'name' | 'contactNo' | 'email' | 'remarks', TextController>> | null;
 }
 
 export interface ShareRequest {
@@ -106,4 +119,7 @@ export interface Services {
   mail: InquiryMailClient;
   /** The inquiries kept on the device until the relay has sent them. */
   outbox: Outbox;
+  /** The items added from the calculator for one inquiry, kept on the device. */
+  inquiryList: InquiryList;
+  listContact: ListContact;
 }

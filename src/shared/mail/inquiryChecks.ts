@@ -8,9 +8,17 @@
  * mend and nothing odd reaches a mail.
  */
 import { inquiryServices } from './services';
-import type { CalculationInquiry, ContactInquiry, Inquiry } from './types';
+import { INQUIRY_LIST_LIMIT, totalWeightText } from './inquiryList';
+import type { CalculationInquiry, ContactInquiry, Inquiry, ListInquiry, ListItem } from './types';
+import { weightForQuantity } from './weightTexts';
 import type { FieldCheck } from '../../utill/vadidation';
-import { createMaterialList, formulaCall, pieceWeightTextOf, shapeTableFor } from '../calculator/catalogue';
+import {
+  createMaterialList,
+  dimensionLabelsByShape,
+  formulaCall,
+  pieceWeightTextOf,
+  shapeTableFor,
+} from '../calculator/catalogue';
 import { parseDecimal } from '../formatting';
 import { contactMailFields } from '../forms/contactFormFields';
 import type { TextFieldRow } from '../forms/formFields';
@@ -132,9 +140,117 @@ const contactFields: Record<Exclude<keyof ContactInquiry, 'kind'>, Checker> = {
   services,
 };
 
+const itemFields: Record<keyof ListItem, Checker> = {
+  selectedMaterial: calculationFields.selectedMaterial,
+  selectedShape: calculationFields.selectedShape,
+  shapeId: calculationFields.shapeId,
+  dimensionLabels: (value) => {
+    if (!Array.isArray(value) || value.length !== 4) return 'must be a list of four texts';
+    const problem = value.map(text(textLimits.catalogueName)).find((message) => message !== null);
+    return problem ?? null;
+  },
+  dimensions,
+  quantity: finiteNumber,
+  quantityText: calculationFields.quantityText,
+  pieceWeightText: calculationFields.pieceWeightText,
+  quantityWeightText: text(textLimits.weightText),
+};
+
+const listFields: Record<Exclude<keyof ListInquiry, 'kind'>, Checker> = {
+  ...formTexts(inquiryDialogFields),
+  items: (value) =>
+    Array.isArray(value) && value.length >= 1 && value.length <= INQUIRY_LIST_LIMIT
+      ? null
+      : `must be a list of 1 to ${INQUIRY_LIST_LIMIT} items`,
+  totalWeightText: text(textLimits.weightText),
+};
+
+/** An item's field as a refusal names it: `items[2].pieceWeightText` for the second item, as the mail numbers it. */
+const itemField = (number: number, field: string) => `items[${number}].${field}`;
+
+/**
+ * Each item as a calculated calculation inquiry (its fields, then what the
+ * catalogue and the calculator say of them), its shown labels and quantity
+ * weight, and then the total from the items.
+ */
+function listProblems(record: Record<string, unknown>): FieldProblem[] {
+  const problems: FieldProblem[] = [];
+  (record.items as unknown[]).forEach((value, index) => {
+    const number = index + 1;
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      problems.push({ field: `items[${number}]`, message: 'must be an object' });
+      return;
+    }
+    const item = value as Record<string, unknown>;
+    const own: FieldProblem[] = [];
+    for (const [field, checker] of Object.entries(itemFields)) {
+      const message = Object.hasOwn(item, field) ? checker(item[field]) : 'is missing';
+      if (message !== null) own.push({ field: itemField(number, field), message });
+    }
+    for (const field of Object.keys(item)) {
+      if (!Object.hasOwn(itemFields, field)) own.push({ field: itemField(number, field), message: 'is not a field of an item' });
+    }
+    if (own.length === 0) own.push(...listItemProblems(item as unknown as ListItem, number));
+    problems.push(...own);
+  });
+  if (problems.length > 0) return problems;
+  const expected = totalWeightText(record.items as ListItem[]);
+  if (record.totalWeightText !== expected) {
+    problems.push({ field: 'totalWeightText', message: `must be the sum of the items' quantity weights (${expected})` });
+  }
+  return problems;
+}
+
+function listItemProblems(item: ListItem, number: number): FieldProblem[] {
+  if (item.pieceWeightText === '') {
+    return [{ field: itemField(number, 'pieceWeightText'), message: 'must be the weight of a calculation' }];
+  }
+  const asCalculation: CalculationInquiry = {
+    kind: 'calculation',
+    name: '',
+    contactNo: '',
+    email: '',
+    remarks: '',
+    selectedMaterial: item.selectedMaterial,
+    selectedShape: item.selectedShape,
+    shapeId: item.shapeId,
+    dimensions: item.dimensions,
+    quantity: item.quantity,
+    quantityText: item.quantityText,
+    pieceWeightText: item.pieceWeightText,
+  };
+  const problems = calculationProblems(asCalculation).map(({ field, message }) => ({
+    field: itemField(number, field),
+    message,
+  }));
+  if (problems.length > 0) return problems;
+  const labels = dimensionLabelsByShape[item.shapeId];
+  if (!labels || labels.some((label, index) => label !== item.dimensionLabels[index])) {
+    problems.push({ field: itemField(number, 'dimensionLabels'), message: `must be the labels of ${item.selectedShape}` });
+  }
+  if (item.quantityWeightText !== weightForQuantity(item.pieceWeightText, item.quantity)) {
+    problems.push({
+      field: itemField(number, 'quantityWeightText'),
+      message: 'must be the weight of one piece times the quantity, with two decimals and " KG"',
+    });
+  }
+  return problems;
+}
+
+/** A checked item with its fields in a fixed order. */
+function itemCopy(item: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.keys(itemFields).map((field) => {
+      const value = item[field];
+      return [field, Array.isArray(value) ? [...value] : value];
+    }),
+  );
+}
+
 const fieldsByKind: Record<Inquiry['kind'], Record<string, Checker>> = {
   calculation: calculationFields,
   contact: contactFields,
+  list: listFields,
 };
 
 /** Takes parsed JSON; answers the typed inquiry or every problem found. */
@@ -144,8 +260,8 @@ export function checkInquiry(value: unknown): InquiryCheck {
   }
   const record = value as Record<string, unknown>;
   const kind = record.kind;
-  if (kind !== 'calculation' && kind !== 'contact') {
-    return { ok: false, problems: [{ field: 'kind', message: 'must be "calculation" or "contact"' }] };
+  if (kind !== 'calculation' && kind !== 'contact' && kind !== 'list') {
+    return { ok: false, problems: [{ field: 'kind', message: 'must be "calculation", "contact" or "list"' }] };
   }
   const fields = fieldsByKind[kind];
   const problems: FieldProblem[] = [];
@@ -161,12 +277,14 @@ export function checkInquiry(value: unknown): InquiryCheck {
   if (problems.length === 0 && kind === 'calculation') {
     problems.push(...calculationProblems(record as unknown as CalculationInquiry));
   }
+  if (problems.length === 0 && kind === 'list') problems.push(...listProblems(record));
   if (problems.length > 0) return { ok: false, problems };
   // Copy the known fields only: the checked object is the one that goes on.
   const inquiry: Record<string, unknown> = { kind };
   for (const field of Object.keys(fields)) {
     const item = record[field];
-    inquiry[field] = Array.isArray(item) ? [...item] : item;
+    if (kind === 'list' && field === 'items') inquiry[field] = (item as Record<string, unknown>[]).map(itemCopy);
+    else inquiry[field] = Array.isArray(item) ? [...item] : item;
   }
   return { ok: true, inquiry: inquiry as unknown as Inquiry };
 }

@@ -30,7 +30,34 @@ export interface ContactInquiry {
   services: boolean[];
 }
 
-export type Inquiry = CalculationInquiry | ContactInquiry;
+/** One calculated item of the inquiry list, as the calculator showed it. */
+export interface ListItem {
+  selectedMaterial: string;
+  selectedShape: string;
+  shapeId: string;
+  /** The labels of the dimension fields on the screen, "" past the shape's count. */
+  dimensionLabels: [string, string, string, string];
+  dimensions: [string, string, string, string];
+  quantity: number;
+  quantityText: string;
+  pieceWeightText: string;
+  /** The weight for the quantity as shown, e.g. "12.33 KG". */
+  quantityWeightText: string;
+}
+
+/** Several calculated items in one mail, with the contact details of the calculation inquiry. */
+export interface ListInquiry {
+  kind: 'list';
+  name: string;
+  contactNo: string;
+  email: string;
+  remarks: string;
+  items: ListItem[];
+  /** The sum of the items' quantity weights as shown, e.g. "40.17 KG". */
+  totalWeightText: string;
+}
+
+export type Inquiry = CalculationInquiry | ContactInquiry | ListInquiry;
 
 /**
  * Outcome of one relay call. `mail`: the SMTP server or client refused the

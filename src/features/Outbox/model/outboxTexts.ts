@@ -1,4 +1,5 @@
 /** What the Outbox screen says about each kept inquiry; pure, so that it is tested without a screen. */
+import { dimensionsText, itemCount } from '@/shared/mail/inquiryList';
 import { selectedServiceTexts } from '@/shared/mail/services';
 import type { Inquiry } from '@/shared/mail/types';
 
@@ -36,11 +37,26 @@ export function aboutText(inquiry: Inquiry): string {
     const pieces = inquiry.quantityText === '' ? '' : `, ${inquiry.quantityText} pcs`;
     return `Weight inquiry: ${inquiry.selectedMaterial} ${inquiry.selectedShape}${pieces}`;
   }
+  if (inquiry.kind === 'list') return `Inquiry list: ${itemCount(inquiry.items.length)}`;
   return `Service inquiry: ${inquiry.companyName}`;
 }
 
 /** The texts the user typed, label and text, so that none is lost while it waits. */
 export function detailLines(inquiry: Inquiry): [string, string][] {
+  if (inquiry.kind === 'list') {
+    const lines: [string, string][] = [
+      ['Name', inquiry.name],
+      ['Contact No', inquiry.contactNo],
+      ['Contact Email', inquiry.email],
+      ...inquiry.items.map((item, index): [string, string] => [
+        `Item ${index + 1}`,
+        `${item.selectedMaterial} ${item.selectedShape}, ${dimensionsText(item)}, ${item.quantityText} pcs, ${item.quantityWeightText}`,
+      ]),
+      ['Total weight', inquiry.totalWeightText],
+      ['Remarks', inquiry.remarks],
+    ];
+    return lines.filter(([, text]) => text !== '');
+  }
   const lines: [string, string][] =
     inquiry.kind === 'calculation'
       ? [

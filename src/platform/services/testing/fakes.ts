@@ -2,6 +2,7 @@
 import type { PackageInformation, Services, ShareRequest } from '../types';
 import type { ContactSettings } from '@/config/settings';
 import { reportLater } from '@/mail/dispatch';
+import { InquiryList } from '@/mail/inquiryList';
 import { Outbox, type OutboxStorage } from '@/mail/outbox';
 import type { Inquiry, InquiryMailClient, MailOutcome } from '@/shared/mail/types';
 
@@ -10,7 +11,7 @@ export interface FakeServices extends Services {
   lines: string[];
   developerLines: string[];
   uncaughtErrors: unknown[];
-  snacks: { message: string; durationMs?: number }[];
+  snacks: { message: string; durationMs?: number; action?: { label: string; onPress(): void } }[];
   shares: ShareRequest[];
   openedUrls: string[];
   canOpenQueries: string[];
@@ -114,7 +115,10 @@ export function createFakeServices(options: FakeOptions = {}): FakeServices {
       developer: (line) => void fake.developerLines.push(line),
       uncaught: (error) => void fake.uncaughtErrors.push(error),
     },
-    snackbar: { show: (message, durationMs) => void fake.snacks.push({ message, durationMs }) },
+    snackbar: {
+      show: (message, durationMs, action) =>
+        void fake.snacks.push(action ? { message, durationMs, action } : { message, durationMs }),
+    },
     share: {
       share: async (request) => {
         fake.shares.push(request);
@@ -160,6 +164,8 @@ export function createFakeServices(options: FakeOptions = {}): FakeServices {
       },
     } satisfies InquiryMailClient,
     outbox,
+    inquiryList: new InquiryList({ storage, report: (line) => void fake.outboxReports.push(line) }),
+    listContact: { current: null },
   };
   // As the real services do: a later send tells the user on whatever screen is open.
   outbox.onSettledLater((result) => reportLater(fake, result));
