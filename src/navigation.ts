@@ -4,6 +4,7 @@ export type RootStackParamList = {
   ContactForm: undefined;
   About: undefined;
   Outbox: undefined;
+  InquiryList: undefined;
 };
 
 declare global {

@@ -1,5 +1,7 @@
 import { About_Screen, aboutScreenOptions } from './features/About/About_Screen';
 import { Contact_form_screen, contactFormScreenOptions } from './features/Contact Form/Contact_form_screen';
+import { InquiryList_screen } from './features/InquiryList/InquiryList_screen';
+import { inquiryListScreenOptions } from './features/InquiryList/inquiryListScreenOptions';
 import { Outbox_screen } from './features/Outbox/Outbox_screen';
 import { outboxScreenOptions } from './features/Outbox/outboxScreenOptions';
 
@@ -8,4 +10,5 @@ export const pushedScreens = [
   { name: 'ContactForm', component: Contact_form_screen, options: contactFormScreenOptions },
   { name: 'About', component: About_Screen, options: aboutScreenOptions },
   { name: 'Outbox', component: Outbox_screen, options: outboxScreenOptions },
+  { name: 'InquiryList', component: InquiryList_screen, options: inquiryListScreenOptions },
 ] as const;

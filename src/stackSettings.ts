@@ -13,7 +13,7 @@ export const linking = {
   prefixes: [],
   config: {
     initialRouteName: 'Tarnwick' as const,
-    screens: { Tarnwick: '', ContactForm: 'inquiry', About: 'about', Outbox: 'outbox' },
+    screens: { Tarnwick: '', ContactForm: 'inquiry', About: 'about', Outbox: 'outbox', InquiryList: 'inquiry-list' },
   },
 };
 

@@ -57,7 +57,9 @@ export function inquiriesRoute(
     const outcome =
       inquiry.kind === 'list'
         ? await mailer.send(composeListBody(inquiry), composeListText(inquiry))
-        : await mailer.send(inquiry.kind === 'calculation' ? composeCalculationBody(inquiry) : composeContactBody(inquiry));
+        : await mailer.send(
+            inquiry.kind === 'calculation' ? composeCalculationBody(inquiry) : composeContactBody(inquiry),
+          );
     if (outcome.ok) {
       log(`relay: ${inquiry.kind} inquiry sent: ${outcome.detail}`);
       return { status: 200, body: { ok: true, report: outcome.report } satisfies RelayAnswer };

@@ -2,9 +2,10 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { HomeDrawerState, outboxTitle } from './HomeDrawerState';
+import { HomeDrawerState, inquiryListTitle, outboxTitle } from './HomeDrawerState';
 import { useStateObject } from '@/core/hooks';
 import { useServices } from '@/platform/services/ServicesContext';
+import type { ListContact } from '@/platform/services/types';
 import { useStackPush } from '@/stackPush';
 import { colors } from '@/theme';
 
@@ -25,8 +26,8 @@ const ITEM_BLOCK = 60;
 /** Room the version line keeps when the drawer is too low for a footer block. */
 const MIN_FOOTER = 44;
 
-/** The drawer's content; mounted by the drawer frame only while it is open. */
-export function HomeDrawer() {
+/** The drawer's content; mounted by the drawer frame only while it is open. `contact`: its calculator's contact texts. */
+export function HomeDrawer({ contact = null }: { contact?: ListContact['current'] }) {
   const services = useServices();
   const push = useStackPush();
   const state = useStateObject(
@@ -36,14 +37,25 @@ export function HomeDrawer() {
         pushContactForm: () => push('ContactForm'),
         pushAbout: () => push('About'),
         pushOutbox: () => push('Outbox'),
+        pushInquiryList: () => {
+          // The list's dialog holds the same contact texts as this calculator's.
+          services.listContact.current = contact;
+          push('InquiryList');
+        },
       }),
   );
   useEffect(() => state.initState(), [state]);
   const { outbox } = services;
   const kept = useSyncExternalStore(outbox.subscribe, outbox.entries, outbox.entries).length;
-  const extra = outboxTitle(kept);
-  const titles = extra === null ? state.menuTitles : [...state.menuTitles, extra];
-  const icons = extra === null ? state.menuIcons : [...state.menuIcons, 'assets/chat.png'];
+  const { inquiryList } = services;
+  const listed = useSyncExternalStore(inquiryList.subscribe, inquiryList.items, inquiryList.items).length;
+  // After the five items: the inquiry list, then the outbox, each while it holds something.
+  const extras = [
+    [inquiryListTitle(listed), 'assets/calculator.png'],
+    [outboxTitle(kept), 'assets/chat.png'],
+  ].filter((extra): extra is [string, string] => extra[0] !== null);
+  const titles = [...state.menuTitles, ...extras.map(([title]) => title)];
+  const icons = [...state.menuIcons, ...extras.map(([, icon]) => icon)];
 
   const items = titles.length;
   const { height } = useWindowDimensions();

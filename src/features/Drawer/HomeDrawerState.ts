@@ -20,6 +20,12 @@ export interface DrawerNavigation {
   pushContactForm(): void;
   pushAbout(): void;
   pushOutbox?(): void;
+  pushInquiryList?(): void;
+}
+
+/** The drawer's item for the inquiry list, shown only while it holds items. */
+export function inquiryListTitle(items: number): string | null {
+  return items > 0 ? `Inquiry list (${items})` : null;
 }
 
 /** The drawer's item for the kept inquiries, shown only while some wait. */
@@ -98,6 +104,10 @@ export class HomeDrawerState extends StateObject {
 
   /** Runs the action of the item with this title; an unknown title does nothing. */
   onItemTap(title: string): void {
+    if (/^Inquiry list \(\d+\)$/.test(title)) {
+      this.navigation.pushInquiryList?.();
+      return;
+    }
     if (/^Outbox \(\d+\)$/.test(title)) {
       this.navigation.pushOutbox?.();
       return;

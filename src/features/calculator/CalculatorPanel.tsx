@@ -99,6 +99,11 @@ export function CalculatorPanel({ state }: { state: _TarnwickScreenState }) {
           <Text variant="bodySmall" style={styles.note}>
             Note:- It is approximate theorical weight calculations for reference only.
           </Text>
+          {state.isCalculated ? (
+            <AccentButton style={styles.addToList} onPress={() => state.addToList()}>
+              Add to list
+            </AccentButton>
+          ) : null}
         </View>
 
         <View style={[styles.buttons, stacked && styles.stacked]}>
@@ -164,6 +169,7 @@ const styles = StyleSheet.create({
   resultLabel: { color: colors.onSurface, flexShrink: 1, minWidth: 0 },
   resultValue: { fontWeight: '700', color: colors.onSurface, flexShrink: 1, minWidth: 0 },
   note: { marginTop: 8, color: colors.onSurfaceVariant, fontStyle: 'italic' },
+  addToList: { marginTop: 12, borderRadius: 24, alignSelf: 'flex-start' },
   buttons: { flexDirection: 'row', gap: 12, padding: 12 },
   button: { flex: 1, borderRadius: 24 },
 });

@@ -42,7 +42,7 @@ export function TarnwickScreen() {
   const closeSheet = useCallback(() => state.closeSheet(), [state]);
 
   return (
-    <AppDrawer ref={frameKey} renderContent={() => <HomeDrawer />}>
+    <AppDrawer ref={frameKey} renderContent={() => <HomeDrawer contact={state.inquiryControllers} />}>
       {/* The title bar lives inside the drawer's frame so that the drawer slides over it. */}
       <TitleBar state={state} />
       <ScrollView

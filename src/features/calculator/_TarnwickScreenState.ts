@@ -19,6 +19,7 @@ import { parseDecimal, shortestDouble } from '@/shared/formatting';
 import { validateDimension, validateQuantity } from '@/shared/forms/fieldRules';
 import { inquiryDialogFields } from '@/shared/forms/inquiryDialogFields';
 import { getDimentionDetail } from '@/shared/mail/bodies';
+import { addedMessage, LIST_FULL_MESSAGE, listItemOf } from '@/shared/mail/inquiryList';
 import type { CalculationInquiry } from '@/shared/mail/types';
 import { weightForQuantity, pieceWeightForOne } from '@/shared/mail/weightTexts';
 
@@ -369,6 +370,18 @@ export class _TarnwickScreenState extends StateObject {
       quantityText: this.quantityController.text,
       pieceWeightText: this.pieceWeightText,
     };
+  }
+
+  /** "Add to list": the calculated item, as a calculation inquiry would mail it now. */
+  addToList(): void {
+    if (!this.isCalculated) return;
+    const { inquiryList, snackbar } = this.services;
+    inquiryList
+      .add(listItemOf(this.inquirySnapshot()))
+      .then((result) =>
+        snackbar.show(result === 'added' ? addedMessage(inquiryList.items().length) : LIST_FULL_MESSAGE),
+      )
+      .catch((error: unknown) => this.services.console.uncaught(error));
   }
 
   /** Takes the snapshot at once; the sending runs on without being awaited. */

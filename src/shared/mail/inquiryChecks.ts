@@ -7,8 +7,8 @@
  * Anything else is refused, field by field, so that a client learns what to
  * mend and nothing odd reaches a mail.
  */
-import { inquiryServices } from './services';
 import { INQUIRY_LIST_LIMIT, totalWeightText } from './inquiryList';
+import { inquiryServices } from './services';
 import type { CalculationInquiry, ContactInquiry, Inquiry, ListInquiry, ListItem } from './types';
 import { weightForQuantity } from './weightTexts';
 import type { FieldCheck } from '../../utill/vadidation';
@@ -188,7 +188,8 @@ function listProblems(record: Record<string, unknown>): FieldProblem[] {
       if (message !== null) own.push({ field: itemField(number, field), message });
     }
     for (const field of Object.keys(item)) {
-      if (!Object.hasOwn(itemFields, field)) own.push({ field: itemField(number, field), message: 'is not a field of an item' });
+      if (!Object.hasOwn(itemFields, field))
+        own.push({ field: itemField(number, field), message: 'is not a field of an item' });
     }
     if (own.length === 0) own.push(...listItemProblems(item as unknown as ListItem, number));
     problems.push(...own);
@@ -196,7 +197,10 @@ function listProblems(record: Record<string, unknown>): FieldProblem[] {
   if (problems.length > 0) return problems;
   const expected = totalWeightText(record.items as ListItem[]);
   if (record.totalWeightText !== expected) {
-    problems.push({ field: 'totalWeightText', message: `must be the sum of the items' quantity weights (${expected})` });
+    problems.push({
+      field: 'totalWeightText',
+      message: `must be the sum of the items' quantity weights (${expected})`,
+    });
   }
   return problems;
 }
@@ -226,7 +230,10 @@ function listItemProblems(item: ListItem, number: number): FieldProblem[] {
   if (problems.length > 0) return problems;
   const labels = dimensionLabelsByShape[item.shapeId];
   if (!labels || labels.some((label, index) => label !== item.dimensionLabels[index])) {
-    problems.push({ field: itemField(number, 'dimensionLabels'), message: `must be the labels of ${item.selectedShape}` });
+    problems.push({
+      field: itemField(number, 'dimensionLabels'),
+      message: `must be the labels of ${item.selectedShape}`,
+    });
   }
   if (item.quantityWeightText !== weightForQuantity(item.pieceWeightText, item.quantity)) {
     problems.push({

@@ -98,7 +98,11 @@ export function listInquiry(changes: Partial<ListInquiry> = {}): ListInquiry {
     contactNo: '9876543210',
     email: 'asha@example.com',
     remarks: '',
-    items: listItems.map((item) => ({ ...item, dimensionLabels: [...item.dimensionLabels], dimensions: [...item.dimensions] })),
+    items: listItems.map((item) => ({
+      ...item,
+      dimensionLabels: [...item.dimensionLabels],
+      dimensions: [...item.dimensions],
+    })),
     totalWeightText: '136.15 KG',
     ...changes,
   };
