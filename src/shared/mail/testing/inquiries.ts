@@ -64,7 +64,7 @@ export const listItems: readonly ListItem[] = [
     quantity: 5,
     quantityText: '5',
     pieceWeightText: '2.465',
-    quantityWeightText: '12.33 KG',
+    quantityWeightText: '12.32 KG',
   },
   {
     selectedMaterial: 'STAINLESS STEEL',
@@ -90,7 +90,7 @@ export const listItems: readonly ListItem[] = [
   },
 ];
 
-/** The test list with its three items: 12.33 + 96.00 + 27.82 = 136.15 kg. */
+/** The test list with its three items: 12.32 + 96.00 + 27.82 = 136.14 kg. */
 export function listInquiry(changes: Partial<ListInquiry> = {}): ListInquiry {
   return {
     kind: 'list',
@@ -103,7 +103,7 @@ export function listInquiry(changes: Partial<ListInquiry> = {}): ListInquiry {
       dimensionLabels: [...item.dimensionLabels],
       dimensions: [...item.dimensions],
     })),
-    totalWeightText: '136.15 KG',
+    totalWeightText: '136.14 KG',
     ...changes,
   };
 }
