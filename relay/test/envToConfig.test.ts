@@ -33,7 +33,7 @@ const defaults: RelayConfig = {
   },
   timeouts: { connectionMs: 10_000, greetingMs: 10_000, socketMs: 60_000, sendMs: 90_000 },
   allowedOrigins: ['http://127.0.0.1:8081', 'http://localhost:8081'],
-  bodyLimitBytes: 43_008,
+  bodyLimitBytes: 89_088,
   rateLimitPerMinute: 20,
   // A device's outbox may retry for a week.
   idempotency: { ttlMs: 7 * 24 * 3_600_000, maxEntries: 20_000 },

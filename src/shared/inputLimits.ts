@@ -20,12 +20,17 @@ export const textLimits = {
   catalogueName: 100,
   /** A three-decimal weight of the largest dimensions the number fields take (about 10^85 kg). */
   weightText: 120,
+  /** A two-decimal weight for the largest quantity of such pieces, or a list's total of them (about 10^117 kg). */
+  quantityWeightText: 200,
 } as const;
 
 /** Said under a field whose edit was cut at its limit, until the next edit. */
 export function cutNotice(limit: number): string {
   return `Text cut to ${limit} characters.`;
 }
+
+/** Most items an inquiry list holds. */
+export const inquiryListLimit = 50;
 
 /**
  * The largest inquiry the forms can make, as JSON: every text at its limit, each
@@ -38,7 +43,13 @@ export const inquiryBodyLimitBytes = (() => {
     name * 2 + address + phone + email + website + remarks,
     name + phone + email + remarks + textLimits.catalogueName * 2 + textLimits.number * 6 + textLimits.weightText,
   );
-  return Math.ceil((longestInquiry * 3 + 4096) / 1024) * 1024;
+  // An inquiry list: the contact texts, then up to 50 items whose texts are catalogue names and numbers (ASCII,
+  // one byte each), with room for each item's keys.
+  const { catalogueName, number, weightText, quantityWeightText } = textLimits;
+  const longestList =
+    (name + phone + email + remarks) * 3 +
+    inquiryListLimit * (catalogueName * 6 + number * 6 + weightText + quantityWeightText + 256);
+  return Math.ceil((Math.max(longestInquiry * 3, longestList) + 4096) / 1024) * 1024;
 })();
 
 /**

@@ -5,7 +5,8 @@ import { contactFormFields } from '../forms/contactFormFields';
 import { inquiryDialogFields } from '../forms/inquiryDialogFields';
 import { cleanTypedText, inquiryBodyLimitBytes, limitEdit, textLimits } from '../inputLimits';
 import { checkInquiry } from '../mail/inquiryChecks';
-import { calculationInquiry, contactInquiry } from '../mail/testing/inquiries';
+import { listItemOf, totalWeightText } from '../mail/inquiryList';
+import { calculationInquiry, contactInquiry, listInquiry } from '../mail/testing/inquiries';
 
 describe('limitEdit', () => {
   it.each([
@@ -108,7 +109,11 @@ describe('what the forms take, the relay takes', () => {
       pieceWeightText: pieceWeightTextOf(formulaCall('7', dimensions, copper[7].density)!),
     };
     expect(calculation.pieceWeightText).toHaveLength(90);
-    for (const inquiry of [contact, calculation]) {
+    const item = listItemOf(calculation);
+    const items = Array.from({ length: 50 }, () => item);
+    const list = { ...listInquiry(), name: calculation.name, remarks: calculation.remarks, items };
+    list.totalWeightText = totalWeightText(items);
+    for (const inquiry of [contact, calculation, list]) {
       expect(checkInquiry(inquiry)).toEqual({ ok: true, inquiry });
       expect(Buffer.byteLength(JSON.stringify(inquiry))).toBeLessThanOrEqual(inquiryBodyLimitBytes);
     }
@@ -129,7 +134,7 @@ describe('what the forms take, the relay takes', () => {
       website: 2000,
       remarks: 5000,
     });
-    expect(inquiryBodyLimitBytes).toBe(43008);
+    expect(inquiryBodyLimitBytes).toBe(89088);
   });
 
   // Before a calculation, so that long number texts need no weight of their own.

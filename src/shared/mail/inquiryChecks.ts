@@ -153,7 +153,7 @@ const itemFields: Record<keyof ListItem, Checker> = {
   quantity: finiteNumber,
   quantityText: calculationFields.quantityText,
   pieceWeightText: calculationFields.pieceWeightText,
-  quantityWeightText: text(textLimits.weightText),
+  quantityWeightText: text(textLimits.quantityWeightText),
 };
 
 const listFields: Record<Exclude<keyof ListInquiry, 'kind'>, Checker> = {
@@ -162,7 +162,7 @@ const listFields: Record<Exclude<keyof ListInquiry, 'kind'>, Checker> = {
     Array.isArray(value) && value.length >= 1 && value.length <= INQUIRY_LIST_LIMIT
       ? null
       : `must be a list of 1 to ${INQUIRY_LIST_LIMIT} items`,
-  totalWeightText: text(textLimits.weightText),
+  totalWeightText: text(textLimits.quantityWeightText),
 };
 
 /** An item's field as a refusal names it: `items[2].pieceWeightText` for the second item, as the mail numbers it. */

@@ -7,9 +7,10 @@ import type { CalculationInquiry, ListItem } from './types';
 import { weightForQuantity } from './weightTexts';
 import { dimensionLabelsByShape } from '../calculator/catalogue';
 import { formatFixed } from '../formatting';
+import { inquiryListLimit } from '../inputLimits';
 
 /** Most items one list holds. */
-export const INQUIRY_LIST_LIMIT = 50;
+export const INQUIRY_LIST_LIMIT = inquiryListLimit;
 
 export const LIST_FULL_MESSAGE = `The inquiry list is full (${INQUIRY_LIST_LIMIT} items): send it or remove some first.`;
 
