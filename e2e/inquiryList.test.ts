@@ -20,6 +20,7 @@ import {
   waitForMails,
   webServer,
 } from './browser';
+import { axeFindings, focusableWithoutRole, layoutProblems, smallTargets, unnamedControls } from './a11yChecks';
 import { startMailStack, type MailStack } from './mailStack';
 
 const START_TEXT = 'Please select material and shape to calculate the weight.';
@@ -55,6 +56,17 @@ async function addToList(page: Page, count: number) {
   await page.getByText(`Added to the inquiry list (${count === 1 ? '1 item' : `${count} items`}).`).waitFor();
 }
 
+/** What the accessibility tests find wrong on the page as it is: no finding expected. */
+async function accessibilityProblems(page: Page): Promise<string[]> {
+  return [
+    ...(await axeFindings(page)),
+    ...(await unnamedControls(page)),
+    ...(await focusableWithoutRole(page)),
+    ...(await smallTargets(page)),
+    ...(await layoutProblems(page)).problems,
+  ];
+}
+
 async function openDrawerItem(page: Page, item: string) {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByRole('button', { name: item }).click();
@@ -69,6 +81,10 @@ describe('the inquiry list', () => {
       await page.getByText(START_TEXT).waitFor();
 
       await calculateRoundBars(page);
+      await page.setViewportSize({ width: 360, height: 640 });
+      await page.getByRole('button', { name: 'Add to list' }).scrollIntoViewIfNeeded();
+      await screenshot(page, 'calculator-add-to-list-360');
+      await page.setViewportSize({ width: 412, height: 915 });
       await addToList(page, 1);
       await calculate(
         page,
@@ -121,6 +137,7 @@ describe('the inquiry list', () => {
       ]) {
         await page.setViewportSize({ width, height });
         await screenshot(page, `inquiry-list-${width}`);
+        assert.deepEqual(await accessibilityProblems(page), [], `${width} × ${height}`);
       }
       await page.setViewportSize({ width: 412, height: 915 });
 
@@ -130,6 +147,7 @@ describe('the inquiry list', () => {
       const dialog = page.getByRole('dialog', { name: 'Contact Details' });
       await dialog.getByRole('button', { name: 'Submit' }).click();
       await dialog.getByText('Please enter  Email Address ').waitFor();
+      assert.deepEqual(await accessibilityProblems(page), [], 'the contact dialog');
       await field(page, 'Name').fill('Asha Rao');
       await field(page, 'Contact No').fill('9876543210');
       await field(page, 'Contact Email').fill('asha@example.com');
