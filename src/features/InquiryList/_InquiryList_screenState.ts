@@ -76,6 +76,11 @@ export class _InquiryList_screenState extends StateObject {
 
   /** "Submit": checked as the calculator's dialog is; then one mail, through the outbox. */
   submitInquiry(): void {
+    // Emptied meanwhile (its inquiry sent from another screen): there is nothing to send.
+    if (this.services.inquiryList.items().length === 0) {
+      this.closeInformationDialog();
+      return;
+    }
     if (!this.inquiryFormKey.validate()) {
       const message = this.inquiryFormKey.revealFirstError();
       if (message !== null) this.services.announcer.announce(message);

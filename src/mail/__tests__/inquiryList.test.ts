@@ -112,6 +112,16 @@ describe("the list screen's state", () => {
     expect(services.sentInquiries).toEqual([listInquiry()]);
   });
 
+  it('sends nothing for a list emptied while its dialog was open', async () => {
+    const { services, state } = await screenWith(async () => ({ ok: true, report: 'r' }));
+    state.showInformationDialog();
+    await services.inquiryList.clear(services.inquiryList.items());
+    state.submitInquiry();
+    expect(state.inquiryDialogOpen).toBe(false);
+    expect(state.successDialogOpen).toBe(false);
+    expect(services.outbox.entries()).toEqual([]);
+  });
+
   it('keeps the list when the inquiry could be neither kept nor sent', async () => {
     // A device whose storage takes no writes: the outbox keeps nothing, and the one try fails.
     const storage = memoryStorage();
