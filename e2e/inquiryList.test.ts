@@ -9,6 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
+import { axeFindings, focusableWithoutRole, layoutProblems, smallTargets, unnamedControls } from './a11yChecks';
 import {
   SCREENSHOTS,
   calculateRoundBars,
@@ -20,7 +21,6 @@ import {
   waitForMails,
   webServer,
 } from './browser';
-import { axeFindings, focusableWithoutRole, layoutProblems, smallTargets, unnamedControls } from './a11yChecks';
 import { startMailStack, type MailStack } from './mailStack';
 
 const START_TEXT = 'Please select material and shape to calculate the weight.';
