@@ -188,7 +188,7 @@ describe('every refusal leaves one log line: status, reason, client address, no 
     [
       'a body too large',
       413,
-      () => [{ ...contactInquiry(), remarks: marker.repeat(4000) }, jsonHeaders],
+      () => [{ ...contactInquiry(), remarks: marker.repeat(8000) }, jsonHeaders],
       /^Request body too large \("body"\)$/,
     ],
     [
