@@ -92,9 +92,10 @@ export const FormField = memo(function FormField({
         onChangeText={(next) => {
           const previous = controller.text;
           const cleaned = cleanTypedText(next);
-          const before = typed.current?.shown === previous ? typed.current.typed : null;
-          const appended = before !== null && cleaned.length > previous.length && cleaned.startsWith(previous);
-          const typedNow = appended ? before + cleaned.slice(previous.length) : cleaned;
+          // Only one character typed at the end of a text the field shows: a paste starts anew.
+          const before = previous !== '' && typed.current?.shown === previous ? typed.current.typed : null;
+          const added = cleaned.startsWith(previous) ? [...cleaned.slice(previous.length)] : [];
+          const typedNow = before !== null && added.length === 1 ? before + added[0] : cleaned;
           const ruled = (edit ?? keepAll)(typedNow);
           // The limit applies after cleaning and filtering (not the platform's, which cuts first),
           // so a pasted "98 76-54" keeps its digits; only what the limit cut is called a cut.
