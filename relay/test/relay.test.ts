@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { composeCalculationBody, composeContactBody } from '../../src/shared/mail/bodies';
-import { composeInquiryMail } from '../../src/shared/mail/inquiryMail';
+import { composeInquiryMail, type InquiryMail } from '../../src/shared/mail/inquiryMail';
 import { calculationInquiry, contactInquiry } from '../../src/shared/mail/testing/inquiries';
 import { scrubSecret } from '../mailer';
 import {
@@ -136,10 +136,10 @@ describe('delivery', () => {
  * One multipart/alternative message: the plain text, then the HTML body, each
  * base64, so that both arrive byte for byte; Reply-To the buyer's address.
  */
-function assertBothParts(raw: Buffer, expected: { html: string; text: string; replyTo: string }) {
+function assertBothParts(raw: Buffer, expected: InquiryMail) {
   const wire = wireMail(raw);
   assert.match(wire.header('content-type') ?? '', /^multipart\/alternative;/);
-  assert.equal(wire.header('reply-to'), expected.replyTo);
+  assert.equal(wire.header('reply-to'), expected.replyTo ?? undefined);
   assert.deepEqual(
     wire.parts.map((part) => [part.contentType, part.transferEncoding]),
     [

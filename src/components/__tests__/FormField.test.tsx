@@ -1,10 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { FormField } from '../FormField';
 import { FieldScrollContext, type FieldScroller } from '@/core/fieldScroll';
 import { FormKey } from '@/core/FormKey';
 import { TextController } from '@/core/TextController';
+
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
 /** The host and composite instances from `node` up to the root. */
 function lineage(node: ReactTestInstance): unknown[] {
