@@ -102,7 +102,8 @@ export const FormField = memo(function FormField({
           const candidate = ruled.text ?? previous;
           const value = limitEdit(previous, candidate, maxLength);
           const message = value !== candidate ? cutNotice(maxLength) : ruled.note;
-          typed.current = { typed: typedNow.trimEnd(), shown: value };
+          // Kept only where the rule changed the text: otherwise the field shows what was typed.
+          typed.current = ruled.text === typedNow ? null : { typed: typedNow.trimEnd(), shown: value };
           setNotice(message !== null ? { text: value, message } : null);
           controller.setText(value);
           if (value !== previous) onEdited?.();

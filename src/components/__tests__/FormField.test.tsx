@@ -1,9 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FormField } from '../FormField';
 import { FieldScrollContext, type FieldScroller } from '@/core/fieldScroll';
 import { FormKey } from '@/core/FormKey';
 import { TextController } from '@/core/TextController';
+import { quantityEdit } from '@/shared/forms/fieldRules';
+import { mobileNoEdit } from '@/shared/forms/phoneNumbers';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
@@ -43,5 +45,23 @@ describe('a field the form points the user at', () => {
     // The view scrolled to holds the message too, not the input alone.
     expect(lineage(screen.getByText('Please enter remarks'))).toContain(revealed[0].view);
     expect(lineage(screen.getByLabelText('Remarks'))).toContain(revealed[0].view);
+  });
+});
+
+describe('typing one key at a time', () => {
+  it.each([
+    ['a field without a rule keeps every blank', undefined, 'Asha Rao & Sons', 'Asha Rao & Sons'],
+    ['Mobile No keeps letters and their blanks as typed', mobileNoEdit, 'call me', 'call me'],
+    ['Mobile No reads +91 and blanks as the national number', mobileNoEdit, '+91 98765 43210', '9876543210'],
+    ['the quantity reads its digits', quantityEdit, '2 5', '25'],
+  ])('%s', (_case, edit, keys, shown) => {
+    const controller = new TextController();
+    render(
+      <FormField field="f" label="Field" controller={controller} form={new FormKey()} edit={edit} maxLength={30} />,
+    );
+    for (let index = 1; index <= keys.length; index++) {
+      fireEvent.changeText(screen.getByLabelText('Field'), controller.text + keys[index - 1]);
+    }
+    expect(controller.text).toBe(shown);
   });
 });
