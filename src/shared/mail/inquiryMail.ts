@@ -1,6 +1,6 @@
 /**
- * An inquiry's whole mail, as the relay sends it: the HTML body as the mail
- * Parts fix it, the same lines as plain text for mail programs that show no
+ * An inquiry's whole mail, as the relay sends it: the HTML body, line for
+ * line as the admin has always received it, the same lines as plain text for mail programs that show no
  * HTML (and for a seller's reply, which quotes it), and the buyer's checked
  * address for Reply-To, so that a reply goes to the buyer. Pure: the relay
  * and the tests compose it with this one code.
