@@ -72,6 +72,16 @@ function assertMailOf(mail: ReturnType<typeof wireMail>, expected: ReturnType<ty
   assert.equal(mail.parts[1].body, expected.html);
 }
 
+/** One number as buyers write it, with its country code or trunk prefix and separators. */
+const sameNumber = [
+  '+91 98765 43210',
+  '91 98765 43210',
+  '098765-43210',
+  '(+91) 98765.43210',
+  '\u00a0+91 98765 43210\u00a0',
+  '98765 43210',
+];
+
 describe('numbers as typed', () => {
   it('a calculation: " 25 " pasted reads 25, 2.5 is never 25 without a word, +91 98765 43210 is mailed as 9876543210', async () => {
     await withSession(
@@ -110,6 +120,13 @@ describe('numbers as typed', () => {
         assert.equal(await field(page, 'Contact No').inputValue(), '');
         await dialog.getByText('Not taken: 9876543210123 is not one 10-digit number.', { exact: true }).waitFor();
         await shot(page, 'contact-no-refused');
+        for (const written of sameNumber) {
+          await paste(field(page, 'Contact No'), written);
+          assert.equal(await field(page, 'Contact No').inputValue(), '9876543210', written);
+        }
+        await field(page, 'Contact No').fill('');
+        await field(page, 'Contact No').pressSequentially('919876543210');
+        assert.equal(await field(page, 'Contact No').inputValue(), '9876543210', 'typed');
         await paste(field(page, 'Contact No'), '+91 98765 43210');
         assert.equal(await field(page, 'Contact No').inputValue(), '9876543210');
         assert.equal(await dialog.getByText(/^Text cut to|^Not taken/).count(), 0);
@@ -142,6 +159,11 @@ describe('numbers as typed', () => {
         await field(page, 'Company Name').fill(expected.companyName);
         await field(page, 'Person Name').fill(expected.personName);
         await field(page, 'Address').fill(expected.address);
+        for (const written of sameNumber) {
+          await paste(field(page, 'Mobile No'), written);
+          assert.equal(await field(page, 'Mobile No').inputValue(), '9876543210', written);
+        }
+        await field(page, 'Mobile No').fill('');
         await field(page, 'Mobile No').pressSequentially('+91 98765 43210');
         assert.equal(await field(page, 'Mobile No').inputValue(), '9876543210');
         await field(page, 'Email Id').fill(expected.email);
