@@ -199,8 +199,10 @@ async function wholeInView(locator: Locator): Promise<boolean> {
   });
 }
 
+const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+
 describe('where a failed Submit points', () => {
-  it('a field below the window comes into view with its message under it', async () => {
+  it('a field at the foot of the window is scrolled up so that its message shows under it', async () => {
     await withSession(
       browser,
       async ({ page }) => {
@@ -213,10 +215,12 @@ describe('where a failed Submit points', () => {
         await field(page, 'Address').fill(expected.address);
         await field(page, 'Mobile No').fill(expected.mobile);
         await field(page, 'Email Id').fill(expected.email);
-        // Remarks, the last field, stays empty; the page goes back to its top, and Submit is pressed by key.
-        await field(page, 'Company Name').focus();
+        // Remarks, the last field, stays empty, its input just inside the foot of the window: taking the
+        // focus scrolls nothing, so only the form's own scroll can bring the message below it into view.
+        const remarks = field(page, 'Remarks');
+        await remarks.evaluate((input) => input.scrollIntoView({ block: 'end' }));
         await settled(page);
-        assert.equal(await wholeInView(field(page, 'Remarks')), false, 'the field starts below the window');
+        assert.equal(await wholeInView(remarks), true, 'the input starts in view');
         await page
           .getByRole('button', { name: 'Submit', exact: true })
           .evaluate((button: HTMLElement) => button.focus({ preventScroll: true }));
@@ -224,12 +228,13 @@ describe('where a failed Submit points', () => {
         const message = page.getByText('Please enter Remarks', { exact: false });
         await message.waitFor();
         await settled(page);
-        assert.equal(await wholeInView(field(page, 'Remarks')), true);
+        assert.equal(await focusedLabel(page), 'Remarks');
+        assert.equal(await wholeInView(remarks), true);
         assert.equal(await wholeInView(message), true, 'its message shows with it');
         await shot(page, 'remarks-revealed');
       },
-      // Low enough that the last field lies below the window while the first is focused.
-      { width: 360, height: 420 },
+      // Low enough that the form scrolls.
+      { width: 360, height: 500 },
     );
   });
 
