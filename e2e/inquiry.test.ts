@@ -54,7 +54,7 @@ describe('an inquiry from the calculator', () => {
       assert.equal(smtp.received.length, 0);
 
       await field(page, 'Name').fill('Asha <Rao> & Sons');
-      await field(page, 'Contact No').fill('98765x43210999');
+      await field(page, 'Contact No').fill('98765x43210');
       assert.equal(await field(page, 'Contact No').inputValue(), '9876543210');
       await field(page, 'Contact Email').fill('asha@example.com');
       await screenshot(page, 'inquiry-filled');

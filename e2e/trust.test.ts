@@ -179,7 +179,8 @@ describe('whatever the forms take reaches the mail', () => {
         'Company Name': long('Acme Steel ', textLimits.name),
         'Person Name': long('Ravi Kumar ', textLimits.name),
         Address: long('Industrial Estate ', textLimits.address),
-        'Mobile No': '98765432101',
+        // A number with more after it is cut at the limit; more digits than ten would be another number.
+        'Mobile No': '9876543210 ext 5',
         'Email Id': 'ravi@acme.example',
         Website: long('https://acme.example/?a=1&b=<2> ', textLimits.website),
         Remarks: long('Need a quote ', textLimits.remarks),
@@ -196,7 +197,7 @@ describe('whatever the forms take reaches the mail', () => {
             companyName: kept('Company Name'),
             personName: kept('Person Name'),
             address: kept('Address'),
-            mobile: kept('Mobile No'),
+            mobile: typed['Mobile No'].slice(0, textLimits.phone),
             email: typed['Email Id'],
             website: kept('Website'),
             remarks: kept('Remarks'),

@@ -24,9 +24,16 @@ export type SendOutcome =
   /** The whole message was handed to the mail server and then no answer came: the mail may have gone. */
   | { ok: false; kind: 'uncertain'; status: 502; error: string; detail: string };
 
+/** Beside the HTML body: its plain-text alternative, and where a reply goes. */
+export interface MailExtras {
+  text?: string;
+  /** One checked address; a value holding a line break is never put into a header. */
+  replyTo?: string;
+}
+
 export interface Mailer {
-  /** Sends `html` as the body, with `text` as its plain-text alternative when given; never rejects. */
-  send(html: string, text?: string): Promise<SendOutcome>;
+  /** Sends `html` as the body (with `extras.text` as its alternative); resolves with the outcome, never rejects. */
+  send(html: string, extras?: MailExtras): Promise<SendOutcome>;
   close(): void;
 }
 
@@ -194,21 +201,21 @@ export function createMailer(mail: MailSettings, timeouts: SmtpTimeouts, connect
   const domain = mail.senderAddress.slice(mail.senderAddress.lastIndexOf('@') + 1);
 
   return {
-    async send(html, text) {
+    async send(html, extras = {}) {
       const startedAt = new Date();
+      const replyTo = extras.replyTo !== undefined && !/[\r\n]/.test(extras.replyTo) ? extras.replyTo : undefined;
       const messageId = `<${randomUUID()}@${domain}>`;
       try {
         const info: SentInfo = await transport.sendMail({
           from: mail.senderAddress,
           to: mail.adminAddress,
+          // An address object: the text is one address, never read as a list of them.
+          replyTo: replyTo !== undefined ? { name: '', address: replyTo } : undefined,
           subject: INQUIRY_SUBJECT,
-          html,
+          // Base64 keeps each part byte for byte, trailing blanks and the missing final line break included.
+          html: { content: html, contentTransferEncoding: 'base64' },
+          text: extras.text !== undefined ? { content: extras.text, contentTransferEncoding: 'base64' } : undefined,
           messageId,
-          // Base64 keeps the body byte for byte, trailing blanks and the missing final line break included;
-          // with two parts, each part is encoded so.
-          ...(text === undefined
-            ? { headers: { 'Content-Transfer-Encoding': 'base64' } }
-            : { text, textEncoding: 'base64' as const }),
           // Counts from the call: the wait for a pooled connection is part of the send.
           signal: AbortSignal.timeout(timeouts.sendMs),
         });

@@ -54,7 +54,11 @@ export async function startMarkedSmtp(): Promise<{ ca: string; smtp: TestSmtp; a
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('end', () => {
         const raw = Buffer.concat(chunks).toString('latin1');
-        const body = Buffer.from(raw.slice(raw.indexOf('\r\n\r\n') + 4), 'base64').toString('utf8');
+        // The HTML part of the mail, after its plain-text alternative.
+        const part = /Content-Type: text\/html[^\r\n]*\r\nContent-Transfer-Encoding: base64\r\n\r\n([\w+/=\r\n]+)/.exec(
+          raw,
+        );
+        const body = Buffer.from(part?.[1] ?? '', 'base64').toString('utf8');
         const mark = MARK.exec(body)?.[1];
         if (mark) arrivals.set(mark, (arrivals.get(mark) ?? 0) + 1);
         callback();

@@ -8,9 +8,8 @@ import { createHash } from 'node:crypto';
 
 import { beforeDeadline, STORE_DEADLINE_MS, storeDeadline } from './deadline';
 import { refusalReasons, refuse, refuseContentType } from './refusals';
-import { composeCalculationBody, composeContactBody } from '../../src/shared/mail/bodies';
 import { checkInquiry } from '../../src/shared/mail/inquiryChecks';
-import { composeListBody, composeListText } from '../../src/shared/mail/listBody';
+import { composeInquiryMail } from '../../src/shared/mail/inquiryMail';
 import { DAILY_LIMIT_TEXT, type RelayAnswer } from '../../src/shared/mail/relayAnswer';
 import type { Inquiry } from '../../src/shared/mail/types';
 import type { BudgetAnswer } from '../budget';
@@ -54,12 +53,8 @@ export function inquiriesRoute(
       const taken = await beforeDeadline(budget.take(client), deadline);
       if (!taken.ok) throw new BudgetRefused(taken);
     }
-    const outcome =
-      inquiry.kind === 'list'
-        ? await mailer.send(composeListBody(inquiry), composeListText(inquiry))
-        : await mailer.send(
-            inquiry.kind === 'calculation' ? composeCalculationBody(inquiry) : composeContactBody(inquiry),
-          );
+    const { html, text, replyTo } = composeInquiryMail(inquiry);
+    const outcome = await mailer.send(html, { text, replyTo: replyTo ?? undefined });
     if (outcome.ok) {
       log(`relay: ${inquiry.kind} inquiry sent: ${outcome.detail}`);
       return { status: 200, body: { ok: true, report: outcome.report } satisfies RelayAnswer };

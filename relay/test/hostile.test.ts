@@ -23,9 +23,9 @@ import {
   type TestSmtp,
   unlimited,
 } from './helpers';
+import { wireMail } from './mimeParts';
 import { textLimits } from '../../src/shared/inputLimits';
-import { composeCalculationBody, composeContactBody } from '../../src/shared/mail/bodies';
-import { composeListBody } from '../../src/shared/mail/listBody';
+import { composeInquiryMail, replyToAddress } from '../../src/shared/mail/inquiryMail';
 import { calculationInquiry, contactInquiry } from '../../src/shared/mail/testing/inquiries';
 import type { CalculationInquiry, ContactInquiry, Inquiry } from '../../src/shared/mail/types';
 
@@ -49,13 +49,13 @@ const rawWith = (inquiry: Inquiry, field: string, rawValue: string) =>
   JSON.stringify(withField(inquiry, field, 0)).replace(`"${field}":0`, `"${field}":${rawValue}`);
 
 /** The headers every inquiry mail has, and no other. */
-const mailHeaders = [
-  'content-transfer-encoding',
+const mailHeaders = (replyTo: boolean) => [
   'content-type',
   'date',
   'from',
   'message-id',
   'mime-version',
+  ...(replyTo ? ['reply-to'] : []),
   'subject',
   'to',
 ];
@@ -69,9 +69,6 @@ function split(raw: Buffer): { head: string; body: string } {
 const headerNames = (raw: Buffer) =>
   [...split(raw).head.matchAll(/^([^\s:]+):/gm)].map((match) => match[1].toLowerCase()).sort();
 
-/** The body as sent, byte for byte (a parser would fold CR/LF into LF). */
-const bodyText = (raw: Buffer) => Buffer.from(split(raw).body, 'base64').toString('utf8');
-
 const entities: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'", '&amp;': '&' };
 const unescapeHtml = (html: string) => html.replace(/&(lt|gt|quot|#39|amp);/g, (entity) => entities[entity]);
 
@@ -79,19 +76,26 @@ const unescapeHtml = (html: string) => html.replace(/&(lt|gt|quot|#39|amp);/g, (
 function assertArrivedAsTyped(mail: Received, inquiry: Inquiry, typed: string[]) {
   assert.deepEqual(mail.to, [admin]);
   assert.equal(mail.from, sender);
-  assert.deepEqual(headerNames(mail.raw), mailHeaders);
+  assert.deepEqual(headerNames(mail.raw), mailHeaders(replyToAddress(inquiry.email) !== null));
   assert.equal(mail.parsed.subject, 'Inquiry Details');
-  assert.equal(mail.parsed.headers.get('content-transfer-encoding'), 'base64');
-  const html = bodyText(mail.raw);
-  const expected =
-    inquiry.kind === 'calculation'
-      ? composeCalculationBody(inquiry)
-      : inquiry.kind === 'contact'
-        ? composeContactBody(inquiry)
-        : composeListBody(inquiry);
-  assert.equal(html, expected);
+  // Each part as sent, byte for byte (a parser would fold CR/LF into LF).
+  const wire = wireMail(mail.raw);
+  assert.deepEqual(
+    wire.parts.map((part) => part.transferEncoding),
+    ['base64', 'base64'],
+  );
+  const [text, html] = wire.parts.map((part) => part.body);
+  const expected = composeInquiryMail(inquiry);
+  assert.equal(html, expected.html);
+  assert.equal(text, expected.text);
+  const replyTo = replyToAddress(inquiry.email);
+  const shown = replyTo?.startsWith('"') ? `<${replyTo}>` : replyTo;
+  assert.equal(wire.header('reply-to'), shown ?? undefined);
   assert.doesNotMatch(html.replace(/<\/?(h1|p|ul|li)>/g, ''), /[<>]/);
-  for (const text of typed) assert.ok(unescapeHtml(html).includes(text), `not as typed: ${JSON.stringify(text)}`);
+  for (const typedText of typed) {
+    assert.ok(unescapeHtml(html).includes(typedText), `not as typed: ${JSON.stringify(typedText)}`);
+    assert.ok(text.includes(typedText), `not as typed in the plain text: ${JSON.stringify(typedText)}`);
+  }
 }
 
 async function postAndCount(body: unknown, headers: Record<string, string> = jsonHeaders) {

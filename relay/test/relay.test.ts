@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { composeCalculationBody, composeContactBody } from '../../src/shared/mail/bodies';
+import { composeInquiryMail, type InquiryMail } from '../../src/shared/mail/inquiryMail';
 import { calculationInquiry, contactInquiry } from '../../src/shared/mail/testing/inquiries';
 import { scrubSecret } from '../mailer';
 import {
@@ -18,6 +19,7 @@ import {
   type RunningRelay,
   type TestSmtp,
 } from './helpers';
+import { wireMail } from './mimeParts';
 
 // Markup, quotes, Unicode and a line break, so that the mail shows each escaped and intact.
 const calculation = calculationInquiry({
@@ -57,7 +59,7 @@ describe('delivery', () => {
     await smtp.close();
   });
 
-  it('sends a calculation inquiry as one HTML part from the sender to the admin', async () => {
+  it('sends a calculation inquiry from the sender to the admin, HTML and plain text, replies to the buyer', async () => {
     const answer = await relay.post(calculation);
     assert.equal(answer.status, 200, answer.text);
     assert.equal(answer.json.ok, true);
@@ -87,8 +89,8 @@ describe('delivery', () => {
     assert.equal(mail.parsed.bcc, undefined);
     assert.equal(mail.parsed.subject, 'Inquiry Details');
     assert.equal(mail.parsed.html, composeCalculationBody(calculation));
-    // One text/html part: no multipart container, no plain-text alternative, no attachments.
-    assert.deepEqual(mail.parsed.headers.get('content-type'), { value: 'text/html', params: { charset: 'utf-8' } });
+    assertBothParts(mail.raw, composeInquiryMail(calculation));
+    assert.deepEqual(mail.parsed.replyTo?.value, [{ address: calculation.email, name: '' }]);
     assert.equal(mail.parsed.attachments.length, 0);
   });
 
@@ -108,9 +110,46 @@ describe('delivery', () => {
     const mail = smtp.received[before];
     assert.equal(mail.parsed.subject, 'Inquiry Details');
     assert.equal(mail.parsed.html, composeContactBody(contact));
+    assertBothParts(mail.raw, composeInquiryMail(contact));
+    assert.deepEqual(mail.parsed.replyTo?.value, [{ address: contact.email, name: '' }]);
     assert.deepEqual(mail.to, [admin]);
   });
+
+  it('gives Reply-To one address, also when the address is quoted and holds a comma or an @', async () => {
+    const before = smtp.received.length;
+    const email = '"a@elsewhere.example, b"@example.com';
+    const answer = await relay.post(contactInquiry({ email }));
+    assert.equal(answer.status, 200, answer.text);
+    const mail = smtp.received[before];
+    assert.equal(wireMail(mail.raw).header('reply-to'), `<${email}>`);
+    assert.deepEqual(mail.parsed.replyTo?.value, [{ address: email, name: '' }]);
+    assert.deepEqual(mail.to, [admin]);
+
+    // One the mail library would rewrite gets none: a reply must not go to another address.
+    const rewritten = await relay.post(contactInquiry({ email: '"<b>x</b>"@example.com' }));
+    assert.equal(rewritten.status, 200, rewritten.text);
+    assert.equal(wireMail(smtp.received[before + 1].raw).header('reply-to'), undefined);
+  });
 });
+
+/**
+ * One multipart/alternative message: the plain text, then the HTML body, each
+ * base64, so that both arrive byte for byte; Reply-To the buyer's address.
+ */
+function assertBothParts(raw: Buffer, expected: InquiryMail) {
+  const wire = wireMail(raw);
+  assert.match(wire.header('content-type') ?? '', /^multipart\/alternative;/);
+  assert.equal(wire.header('reply-to'), expected.replyTo ?? undefined);
+  assert.deepEqual(
+    wire.parts.map((part) => [part.contentType, part.transferEncoding]),
+    [
+      ['text/plain; charset=utf-8', 'base64'],
+      ['text/html; charset=utf-8', 'base64'],
+    ],
+  );
+  assert.equal(wire.parts[0].body, expected.text);
+  assert.equal(wire.parts[1].body, expected.html);
+}
 
 describe('scrubSecret', () => {
   it('removes the password in the clear and as AUTH PLAIN and AUTH LOGIN send it', () => {

@@ -7,6 +7,7 @@ import { FieldScrollContext } from '../core/fieldScroll';
 import type { FieldValidator, FormKey } from '../core/FormKey';
 import { useControllerText, useFieldError } from '../core/hooks';
 import type { TextController } from '../core/TextController';
+import { filterRule, type EditRule } from '../shared/forms/editRules';
 import type { TextFieldRow } from '../shared/forms/formFields';
 import { cleanTypedText, cutNotice, limitEdit } from '../shared/inputLimits';
 import { ACCENT, colors, ERROR_RED } from '../theme';
@@ -23,7 +24,7 @@ export interface FormFieldProps {
   form: FormKey;
   validator?: FieldValidator;
   /** Applied to every edit by the user; texts set by the program are not filtered. */
-  filter?: (text: string) => string;
+  edit?: EditRule;
   keyboardType?: KeyboardTypeOptions;
   /** Every field has one, from the limits the relay checks too. */
   maxLength: number;
@@ -45,7 +46,7 @@ export const FormField = memo(function FormField({
   controller,
   form,
   validator,
-  filter,
+  edit,
   keyboardType,
   maxLength,
   onEdited,
@@ -61,9 +62,12 @@ export const FormField = memo(function FormField({
   const scroller = useContext(FieldScrollContext);
   // Counts the form's requests to point the user here; each one runs once its message is drawn.
   const [revealed, setRevealed] = useState(0);
-  // The text as the last cut left it: the notice shows while the field still holds it.
-  const [cutText, setCutText] = useState<string | null>(null);
-  const cut = cutText !== null && cutText === text;
+  // What the last edit was told, with the text it left: shown while the field still holds that text.
+  const [notice, setNotice] = useState<{ text: string; message: string } | null>(null);
+  const shownNotice = notice !== null && notice.text === text ? notice.message : null;
+  // The text as typed, before the filter, and what the field showed for it: typing on at its end
+  // continues it, so that "2" "." "5" reads as 2.5 typed, not as 25.
+  const typed = useRef<{ typed: string; shown: string } | null>(null);
 
   useEffect(() => (validator ? form.register(field, validator) : undefined), [form, field, validator]);
   useEffect(() => form.attachView(field, { reveal: () => setRevealed((count) => count + 1) }), [form, field]);
@@ -73,7 +77,7 @@ export const FormField = memo(function FormField({
     scroller?.reveal(box.current);
   }, [revealed, scroller]);
 
-  const described = [error !== null ? errorId : null, cut ? noticeId : null].filter(Boolean).join(' ');
+  const described = [error !== null ? errorId : null, shownNotice !== null ? noticeId : null].filter(Boolean).join(' ');
 
   return (
     <View style={styles.field} ref={box}>
@@ -88,11 +92,19 @@ export const FormField = memo(function FormField({
         onChangeText={(next) => {
           const previous = controller.text;
           const cleaned = cleanTypedText(next);
+          // Only one character typed at the end of a text the field shows: a paste starts anew.
+          const before = previous !== '' && typed.current?.shown === previous ? typed.current.typed : null;
+          const added = cleaned.startsWith(previous) ? [...cleaned.slice(previous.length)] : [];
+          const typedNow = before !== null && added.length === 1 ? before + added[0] : cleaned;
+          const ruled = (edit ?? keepAll)(typedNow);
           // The limit applies after cleaning and filtering (not the platform's, which cuts first),
-          // so a pasted "98 76-54" keeps its digits.
-          const candidate = filter ? filter(cleaned) : cleaned;
+          // so a pasted "98 76-54" keeps its digits; only what the limit cut is called a cut.
+          const candidate = ruled.text ?? previous;
           const value = limitEdit(previous, candidate, maxLength);
-          setCutText(value !== candidate ? value : null);
+          const message = value !== candidate ? cutNotice(maxLength) : ruled.note;
+          // Kept only where the rule changed the text: otherwise the field shows what was typed.
+          typed.current = ruled.text === typedNow ? null : { typed: typedNow.trimEnd(), shown: value };
+          setNotice(message !== null ? { text: value, message } : null);
           controller.setText(value);
           if (value !== previous) onEdited?.();
         }}
@@ -103,7 +115,7 @@ export const FormField = memo(function FormField({
         aria-invalid={error !== null}
         aria-required={required}
         // The message is the field's description: the hint on native platforms, described-by in a browser.
-        accessibilityHint={[error, cut ? cutNotice(maxLength) : null].filter(Boolean).join(' ') || undefined}
+        accessibilityHint={[error, shownNotice].filter(Boolean).join(' ') || undefined}
         aria-describedby={described || undefined}
       />
       {/* Mounted before any message, so that a message appearing in it is announced. */}
@@ -113,9 +125,9 @@ export const FormField = memo(function FormField({
             {error}
           </HelperText>
         ) : null}
-        {cut ? (
+        {shownNotice !== null ? (
           <HelperText type="info" visible padding="none" style={styles.notice} nativeID={noticeId}>
-            {cutNotice(maxLength)}
+            {shownNotice}
           </HelperText>
         ) : null}
       </View>
@@ -147,13 +159,20 @@ export const TableField = memo(function TableField({
       required={row.required}
       controller={controller}
       form={form}
-      filter={row.filter?.keep}
+      edit={tableRuleOf(row)}
       keyboardType={row.keyboard}
       maxLength={row.maxLength}
       autoComplete={row.autoComplete}
     />
   );
 });
+
+const keepAll: EditRule = (text) => ({ text, note: null });
+
+function tableRuleOf(row: TextFieldRow): EditRule | undefined {
+  if (row.edit) return row.edit;
+  return row.filter ? filterRule(row.filter.keep) : undefined;
+}
 
 /** A field label followed by the red required mark " *". */
 function RequiredLabel({ label }: { label: string }) {

@@ -9,7 +9,7 @@ import { shapeImages } from './shapeImages';
 import { AccentButton } from '@/components/AccentButton';
 import { FormField } from '@/components/FormField';
 import { useControllerText } from '@/core/hooks';
-import { decimalFilter, digitsOnly } from '@/shared/forms/fieldRules';
+import { dimensionEdit, quantityEdit } from '@/shared/forms/fieldRules';
 import { textLimits } from '@/shared/inputLimits';
 import { ACCENT, colors, WHITE } from '@/theme';
 import { COLUMN_MAX_WIDTH } from '@/theme/sizes';
@@ -59,7 +59,7 @@ export function CalculatorPanel({ state }: { state: _TarnwickScreenState }) {
                 controller={controller}
                 form={state.formKey}
                 validator={validators[index]}
-                filter={decimalFilter}
+                edit={dimensionEdit}
                 maxLength={textLimits.number}
                 keyboardType="decimal-pad"
                 onEdited={edited}
@@ -71,7 +71,7 @@ export function CalculatorPanel({ state }: { state: _TarnwickScreenState }) {
               controller={state.quantityController}
               form={state.formKey}
               validator={state.quantityValidator}
-              filter={digitsOnly}
+              edit={quantityEdit}
               maxLength={textLimits.number}
               keyboardType="number-pad"
               onEdited={edited}

@@ -3,6 +3,7 @@
  * contact inquiry with the same rows.
  */
 import { mailedRows, type TextFieldRow } from './formFields';
+import { mobileNoEdit } from './phoneNumbers';
 import {
   validateAddress,
   validateCompanyName,
@@ -56,6 +57,7 @@ export const contactFormFields = [
     keyboard: 'phone-pad',
     maxLength: textLimits.phone,
     check: validateMobileNumber,
+    edit: mobileNoEdit,
     autoComplete: 'tel',
   },
   {

@@ -1,4 +1,5 @@
 /** Input filters and checks of the calculator's fields. */
+import { trimBlanks, type EditResult } from './editRules';
 
 const leadingDecimal = /^\d+\.?\d*/;
 
@@ -11,6 +12,29 @@ export function decimalFilter(text: string): string {
 /** Keeps only the digits 0 to 9, wherever they stand ("2,5" → "25"). */
 export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '');
+}
+
+/**
+ * A dimension as typed: blanks around it dropped, commas (thousands in India:
+ * 6,000 is 6000) left out with a note, then the decimal filter.
+ */
+export function dimensionEdit(typed: string): EditResult {
+  const trimmed = trimBlanks(typed);
+  const text = decimalFilter(trimmed.replace(/,/g, ''));
+  const note = trimmed.includes(',') && text !== '' ? `Commas are left out: ${trimmed} was read as ${text}.` : null;
+  return { text, note };
+}
+
+/**
+ * A quantity as typed: blanks around it dropped, then digits only. Digits that
+ * the filter joins across a point, a comma or any other sign are said under the
+ * field, since 2.5 becomes 25.
+ */
+export function quantityEdit(typed: string): EditResult {
+  const trimmed = trimBlanks(typed);
+  const text = digitsOnly(trimmed);
+  const note = /\d[^\d]+\d/.test(trimmed) ? `Whole pieces only: ${trimmed} was read as ${text}.` : null;
+  return { text, note };
 }
 
 export function validateDimension(label: string, text: string): string | null {

@@ -3,6 +3,7 @@
  * view draws, the state checks and mails, and the relay checks on arrival.
  * Each inquiry form keeps its table beside its state, in a pure module.
  */
+import type { EditRule } from './editRules';
 import type { FieldCheck } from '../../utill/vadidation';
 
 export interface TextFieldRow {
@@ -18,6 +19,8 @@ export interface TextFieldRow {
   check?: FieldCheck;
   /** Applied to every edit by the user; the relay refuses a text it would change, saying `refused`. */
   filter?: { keep: (text: string) => string; refused: string };
+  /** What the field keeps of an edit and says about it; in place of `filter` for the view where given. */
+  edit?: EditRule;
   autoComplete?: 'name' | 'street-address' | 'tel' | 'email' | 'url';
   /** False for a field whose text goes into no mail. */
   mailed?: false;

@@ -5,6 +5,7 @@
  */
 import { digitsOnly } from './fieldRules';
 import type { TextFieldRow } from './formFields';
+import { contactNoEdit } from './phoneNumbers';
 import { validateContactNo, validateEmail, validateName } from '../../utill/vadidation';
 import { textLimits } from '../inputLimits';
 
@@ -26,6 +27,7 @@ export const inquiryDialogFields = [
     maxLength: textLimits.phone,
     check: validateContactNo,
     filter: { keep: digitsOnly, refused: 'must hold digits only' },
+    edit: contactNoEdit,
     autoComplete: 'tel',
   },
   {

@@ -75,8 +75,31 @@ describe('Contact_form_screen', () => {
       const field = screen.getByLabelText(label);
       expect([label, field.props.keyboardType, field.props.value.length]).toEqual([label, keyboard, limit]);
     }
+    // An eleventh digit is not taken: the number would be another one.
+    fireEvent.changeText(screen.getByLabelText('Mobile No'), '9876543210');
     fireEvent.changeText(screen.getByLabelText('Mobile No'), '98765432101');
     expect(screen.getByLabelText('Mobile No').props.value).toBe('9876543210');
+    expect(screen.getByText('Not taken: 98765432101 is not one 10-digit number.')).toBeTruthy();
+  });
+
+  it.each([
+    ['pasted with the country code', ['+91 98765 43210']],
+    ['pasted with brackets and dots', ['(+91) 98765.43210']],
+    ['pasted with the trunk prefix and a hyphen', ['098765-43210']],
+    ['pasted between no-break spaces', ['\u00a09876543210\u00a0']],
+    ['typed with the country code', typedOneByOne('+91 98765 43210')],
+    ['typed with 91', typedOneByOne('919876543210')],
+  ])('Mobile No %s passes its check and is mailed as its ten digits', async (_how, edits) => {
+    const fake = await renderForm();
+    fillValidFields();
+    fireEvent.changeText(screen.getByLabelText('Mobile No'), '');
+    for (const text of edits) fireEvent.changeText(screen.getByLabelText('Mobile No'), text);
+    expect(screen.getByLabelText('Mobile No').props.value).toBe('9876543210');
+    expect(screen.queryByText(/^Text cut to|^Not taken/)).toBeNull();
+    fireEvent.press(checkbox(0));
+    submit();
+    expect(await screen.findByText('calculator screen')).toBeTruthy();
+    expect(fake.sentInquiries).toEqual([expect.objectContaining({ kind: 'contact', mobile: '9876543210' })]);
   });
 
   it('an untouched Submit shows the six messages and no snack bar', async () => {
@@ -241,3 +264,8 @@ describe('Contact_form_screen', () => {
     expect(fake.sentInquiries).toHaveLength(1);
   });
 });
+
+/** The texts a field holds as each character of `text` is typed at its end. */
+function typedOneByOne(text: string): string[] {
+  return [...text].map((_character, index) => text.slice(0, index + 1));
+}

@@ -89,8 +89,13 @@ describe('TarnwickScreen', () => {
     expect(services.sentInquiries).toHaveLength(0);
 
     fireEvent.changeText(field('Name'), 'Asha Rao');
+    // Thirteen digits are not one number: not cut into another one, and said so.
     fireEvent.changeText(field('Contact No'), '98a76-543210123');
+    expect(field('Contact No').props.value).toBe('');
+    expect(screen.getByText('Not taken: 9876543210123 is not one 10-digit number.')).toBeTruthy();
+    fireEvent.changeText(field('Contact No'), '98a76-543210');
     expect(field('Contact No').props.value).toBe('9876543210');
+    expect(screen.queryByText(/^Not taken/)).toBeNull();
     // At the limit a digit typed at the start is refused, as the platform's own limit does.
     fireEvent.changeText(field('Contact No'), '59876543210');
     expect(field('Contact No').props.value).toBe('9876543210');
@@ -140,4 +145,61 @@ describe('TarnwickScreen', () => {
     expect(screen.queryByText('Please enter name')).toBeNull();
     expect(services.sentInquiries).toHaveLength(0);
   });
+
+  it.each([
+    ['pasted', ['+91 98765 43210']],
+    ['pasted with a no-break space', ['\u00a0+91-98765-43210']],
+    ['pasted with the trunk prefix', ['098765 43210']],
+    ['typed with the country code', typedOneByOne('919876543210')],
+    ['typed with the trunk prefix', typedOneByOne('09876543210')],
+  ])('Contact No %s is mailed as its ten digits', async (_how, edits) => {
+    const services = renderApp();
+    await choose(/^Material /, 'MILD STEEL');
+    await choose(/^Shape /, 'Round Bar');
+    fireEvent.press(screen.getByRole('button', { name: 'Send Inquiry' }));
+    await screen.findByText('Contact Details');
+    fireEvent.changeText(field('Name'), 'Asha Rao');
+    for (const text of edits) fireEvent.changeText(field('Contact No'), text);
+    expect(field('Contact No').props.value).toBe('9876543210');
+    expect(screen.queryByText(/^Text cut to|^Not taken/)).toBeNull();
+    fireEvent.changeText(field('Contact Email'), 'asha@example.com');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByText('Thank You')).toBeTruthy();
+    expect(services.sentInquiries).toEqual([expect.objectContaining({ contactNo: '9876543210' })]);
+  });
+
+  it('reads pasted and typed numbers as typed, and says what its filters merged or left out', async () => {
+    renderApp();
+    await choose(/^Material /, 'Aluminium');
+    await choose(/^Shape /, 'Sheet/Plate');
+    const cases: [string, string[], string, string | null][] = [
+      ['Thickness', [' 25 '], '25', null],
+      ['Thickness', ['\u00a012.5\u00a0'], '12.5', null],
+      ['Width', ['6,000'], '6000', 'Commas are left out: 6,000 was read as 6000.'],
+      ['Width', typedOneByOne('1,250'), '1250', 'Commas are left out: 1,250 was read as 1250.'],
+      ['Quantity', [' 25 '], '25', null],
+      ['Quantity', ['2.5'], '25', 'Whole pieces only: 2.5 was read as 25.'],
+      ['Quantity', typedOneByOne('2.5'), '25', 'Whole pieces only: 2.5 was read as 25.'],
+      ['Quantity', ['2,5'], '25', 'Whole pieces only: 2,5 was read as 25.'],
+    ];
+    for (const [label, edits, shown, note] of cases) {
+      fireEvent.changeText(field(label), '');
+      for (const text of edits) fireEvent.changeText(field(label), text);
+      expect([label, edits.at(-1), field(label).props.value]).toEqual([label, edits.at(-1), shown]);
+      // The note is said under the field and is its description; only the limit cuts, a filter is no cut.
+      if (note !== null) expect(screen.getByText(note)).toBeTruthy();
+      expect(field(label).props.accessibilityHint).toBe(note ?? undefined);
+      expect(screen.queryByText(/^Text cut to/)).toBeNull();
+    }
+    // A note stays until its field's next edit.
+    expect(screen.getByText('Commas are left out: 1,250 was read as 1250.')).toBeTruthy();
+    fireEvent.changeText(field('Quantity'), '7');
+    fireEvent.changeText(field('Width'), '125');
+    expect(screen.queryByText(/was read as/)).toBeNull();
+  });
 });
+
+/** The texts a field holds as each character of `text` is typed at its end. */
+function typedOneByOne(text: string): string[] {
+  return [...text].map((_character, index) => text.slice(0, index + 1));
+}

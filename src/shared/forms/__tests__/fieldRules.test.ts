@@ -1,4 +1,11 @@
-import { decimalFilter, digitsOnly, validateDimension, validateQuantity } from '../fieldRules';
+import {
+  decimalFilter,
+  digitsOnly,
+  dimensionEdit,
+  quantityEdit,
+  validateDimension,
+  validateQuantity,
+} from '../fieldRules';
 
 describe('input filters', () => {
   it.each([
@@ -23,6 +30,37 @@ describe('input filters', () => {
     ['abc', ''],
   ])('the quantity filter turns %p into %p', (typed, kept) => {
     expect(digitsOnly(typed)).toBe(kept);
+  });
+});
+
+describe('what the calculator fields keep of a paste', () => {
+  const nbsp = '\u00a0';
+  it.each([
+    [' 25 ', '25', null],
+    [`${nbsp}25${nbsp}`, '25', null],
+    ['\t12.5\n', '12.5', null],
+    ['6,000', '6000', 'Commas are left out: 6,000 was read as 6000.'],
+    ['1,250.5', '1250.5', 'Commas are left out: 1,250.5 was read as 1250.5.'],
+    ['2,5', '25', 'Commas are left out: 2,5 was read as 25.'],
+    ['12.5.3', '12.5', null],
+    ['10x', '10', null],
+    [',', '', null],
+  ])('a dimension %p reads %p', (typed, text, note) => {
+    expect(dimensionEdit(typed)).toEqual({ text, note });
+  });
+
+  it.each([
+    [' 25 ', '25', null],
+    [`${nbsp}7`, '7', null],
+    ['2.5', '25', 'Whole pieces only: 2.5 was read as 25.'],
+    ['2,5', '25', 'Whole pieces only: 2,5 was read as 25.'],
+    [' 1 000 ', '1000', 'Whole pieces only: 1 000 was read as 1000.'],
+    // Nothing merged: a sign before or after the digits only goes.
+    ['2.', '2', null],
+    ['-3', '3', null],
+    ['abc', '', null],
+  ])('a quantity %p reads %p', (typed, text, note) => {
+    expect(quantityEdit(typed)).toEqual({ text, note });
   });
 });
 
