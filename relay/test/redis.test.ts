@@ -107,8 +107,7 @@ before(async () => {
 });
 
 after(async () => {
-  for (const replica of replicas) replica.child.stop();
-  await Promise.all(replicas.map((replica) => replica.child.exit));
+  await Promise.all(replicas.map((replica) => replica.child.end()));
   await smtp.close();
   await redis.stop();
   await rm(dir, { recursive: true, force: true });

@@ -93,8 +93,7 @@ describe('the deployment command refuses a calculation it cannot vouch for', () 
     [, url] = await within(15_000, child.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+)/), 'relay listening');
   });
   after(async () => {
-    child?.stop();
-    await child?.exit;
+    await child?.end();
     await smtp?.close();
     if (dir) await rm(dir, { recursive: true, force: true });
   });
