@@ -463,6 +463,17 @@ describe('launchRelay: from the environment', () => {
       { ...withoutHostMain, mail_smtp_host: 'smtp.example.com' },
       /did you mean MAIL_SMTP_HOST\?$/,
     ],
+    // Keys kept in the process would be forgotten by a restart, and a repeat mailed twice.
+    [
+      'with nowhere to keep its keys',
+      smtpEnv,
+      /^RELAY_DATA_DIR is not set: without RELAY_REDIS_URL .*, or RELAY_REDIS_URL$/,
+    ],
+    [
+      'with a data folder that cannot be made',
+      { ...smtpEnv, RELAY_DATA_DIR: '/dev/null/relay' },
+      /^RELAY_DATA_DIR: the relay's store in \/dev\/null\/relay cannot be opened \(ENOTDIR/,
+    ],
   ];
   for (const [name, env, pattern] of refused) {
     it(`refuses to start ${name}, naming the setting, never printing the password`, async () => {
@@ -560,6 +571,7 @@ describe('launchRelay: from the environment', () => {
     const env = {
       RELAY_PORT: '0',
       RELAY_OUTBOX_DIR: join(dir, 'unused'),
+      RELAY_DATA_DIR: join(dir, 'data'),
       ...mailEnv(smtp.port, '/ca.pem'),
     };
     const relay = await launchRelay(env, { log: (line) => void lines.push(line), readFile: () => ca });
@@ -574,7 +586,7 @@ describe('launchRelay: from the environment', () => {
       assert.equal(smtp.received.length, 1);
       assert.deepEqual(smtp.received[0].to, [admin]);
       assert.equal(smtp.received[0].parsed.html, composeContactBody(contactInquiry()));
-      assert.deepEqual(await readdir(dir), []);
+      assert.deepEqual(await readdir(dir), ['data'], 'no outbox folder');
     } finally {
       await relay.stop('test');
       await smtp.close();
