@@ -5,20 +5,20 @@
  * drain.
  */
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { calculationInquiry } from '../../src/shared/mail/testing/inquiries';
 import { defaultHttpLimits } from '../config';
 import {
   assertNoSecret,
+  documentedDeployment,
   jsonHeaders,
   makeTestCa,
-  root,
   startMain,
   startSmtp,
   waitFor,
@@ -29,12 +29,7 @@ import {
   type TestSmtp,
 } from './helpers';
 
-const deployment = readFileSync(join(root, 'docs/deployment.md'), 'utf8');
-/** The systemd unit of the deployment guide. */
-const unit = /```ini\n(\[Unit\][^]*?)```/.exec(deployment)?.[1] ?? '';
-const execStart = /^ExecStart=(\S+) (.+)$/m.exec(unit);
-/** Where the unit runs it, as a folder of this checkout (the unit's checkout is /opt/tarnwick). */
-const workingDirectory = join(root, relative('/opt/tarnwick', /^WorkingDirectory=(\S+)$/m.exec(unit)?.[1] ?? ''));
+const { deployment, unit, execStart, workingDirectory } = documentedDeployment();
 
 describe('the documented deployment', () => {
   it('runs node itself, and the stop timeout of its unit is above the drain', () => {

@@ -2,11 +2,11 @@
 import { simpleParser, type ParsedMail } from 'mailparser';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { connect, type AddressInfo, type Socket } from 'node:net';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { generate, type CertificateExtension } from 'selfsigned';
 import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
 
@@ -135,8 +135,8 @@ export interface TestSmtp {
   close(): Promise<void>;
 }
 
-/** A real submission server on loopback: STARTTLS, AUTH with sender/password. */
-export async function startSmtp(pems: Pems, options: Partial<SMTPServerOptions> = {}): Promise<TestSmtp> {
+/** A real submission server on loopback: STARTTLS, AUTH with sender/password; on `port`, or one the system gives. */
+export async function startSmtp(pems: Pems, options: Partial<SMTPServerOptions> = {}, port = 0): Promise<TestSmtp> {
   const received: Received[] = [];
   const authAttempts: TestSmtp['authAttempts'] = [];
   const server = new SMTPServer({
@@ -195,10 +195,12 @@ export async function startSmtp(pems: Pems, options: Partial<SMTPServerOptions> 
     if (onMailFrom) onMailFrom(address, session, callback);
     else callback();
   };
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  const { port } = server.server.address() as AddressInfo;
+  await new Promise<void>((resolve, reject) => {
+    server.server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
   return {
-    port,
+    port: (server.server.address() as AddressInfo).port,
     received,
     authAttempts,
     connections: () => connections,
@@ -372,6 +374,30 @@ export function recordingMailer(): RecordingMailer {
 /** Settings for a relay whose mailer is replaced: no mail server behind them. */
 export function httpOnlyConfig(overrides: Partial<RelayConfig> = {}): RelayConfig {
   return relayConfig(0, undefined, overrides);
+}
+
+/** A loopback port that nothing listens on now: a mail server that is down, until one is started on it. */
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+/**
+ * The systemd unit of docs/deployment.md: the command after `node`, the folder it runs in as a folder of this
+ * checkout (the unit's checkout is /opt/tarnwick), and its settings given with `Environment=`.
+ */
+export function documentedDeployment() {
+  const deployment = readFileSync(join(root, 'docs/deployment.md'), 'utf8');
+  const unit = /```ini\n(\[Unit\][^]*?)```/.exec(deployment)?.[1] ?? '';
+  const execStart = /^ExecStart=(\S+) (.+)$/m.exec(unit);
+  const workingDirectory = join(root, relative('/opt/tarnwick', /^WorkingDirectory=(\S+)$/m.exec(unit)?.[1] ?? ''));
+  const environment = Object.fromEntries(
+    [...unit.matchAll(/^Environment=([A-Z_]+)=(.*)$/gm)].map(([, name, value]) => [name, value]),
+  );
+  return { deployment, unit, execStart, args: execStart?.[2].split(' ') ?? [], workingDirectory, environment };
 }
 
 export interface Child {
