@@ -470,6 +470,11 @@ describe('launchRelay: from the environment', () => {
       /^RELAY_DATA_DIR is not set: without RELAY_REDIS_URL .*, or RELAY_REDIS_URL$/,
     ],
     [
+      'with blanks around its data folder',
+      { ...smtpEnv, RELAY_DATA_DIR: '/var/lib/tarnwick-relay ' },
+      /^RELAY_DATA_DIR must be a folder such as \/var\/lib\/tarnwick-relay, without blanks around it$/,
+    ],
+    [
       'with a data folder that cannot be made',
       { ...smtpEnv, RELAY_DATA_DIR: '/dev/null/relay' },
       /^RELAY_DATA_DIR: the relay's store in \/dev\/null\/relay cannot be opened \(ENOTDIR/,
