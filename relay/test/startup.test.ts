@@ -21,6 +21,7 @@ import {
   relayConfig,
   sender,
   startMain,
+  within,
   startRelay,
   startSmtp,
 } from './helpers';
@@ -605,7 +606,11 @@ describe('relay/main.ts', () => {
   it('refuses to start without a setting it needs: one line naming it, no password, exit code 1', async () => {
     const { MAIL_ADMIN_ADDRESS: _admin, ...withoutAdmin } = smtpEnv;
     const child = startMain(withoutAdmin);
-    assert.equal(await child.exit, 1);
+    try {
+      assert.equal(await within(15_000, child.exit, 'relay exited'), 1);
+    } finally {
+      await child.end();
+    }
     assert.match(child.output(), /relay: not started: missing setting MAIL_ADMIN_ADDRESS/);
     assertNoSecret([child.output()], password, withoutAdmin.MAIL_SENDER_ADDRESS);
   });
