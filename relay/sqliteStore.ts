@@ -211,7 +211,7 @@ export class SqliteAnswerStore implements AnswerStore {
   }
 
   health(): StoreHealth {
-    return { store: 'memory', up: true };
+    return { store: 'disk', up: true };
   }
 
   isUnavailable(error: unknown): boolean {
