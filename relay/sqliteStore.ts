@@ -158,7 +158,7 @@ export class SqliteAnswerStore implements AnswerStore {
     // went is not known, so nothing is sent until the claim ends, as with a replica that vanished.
     const left = Math.max(1, Math.ceil((known.expires_at - this.data.clock()) / 1000));
     throw new StillSending(
-      'the first request with this Idempotency-Key was still being sent when the relay stopped',
+      'the first request with this Idempotency-Key has no answer recorded: the relay stopped while it was sent',
       left,
     );
   }

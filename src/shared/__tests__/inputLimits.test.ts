@@ -80,7 +80,7 @@ describe('what the forms take, the relay takes', () => {
     );
   });
 
-  it('takes every field at its limit, and the largest inquiry fits the body limit', () => {
+  it('takes every field at its limit (a quantity up to 2^53 - 1), and the largest inquiry fits the body limit', () => {
     const wide = '\u3000'; // white space to the letters test, three bytes of UTF-8
     const contact = {
       ...contactInquiry(),
@@ -109,8 +109,16 @@ describe('what the forms take, the relay takes', () => {
     };
     expect(calculation.pieceWeightText).toHaveLength(90);
     for (const inquiry of [contact, calculation]) {
-      expect(checkInquiry(inquiry)).toEqual({ ok: true, inquiry });
       expect(Buffer.byteLength(JSON.stringify(inquiry))).toBeLessThanOrEqual(inquiryBodyLimitBytes);
+    }
+    // Past 2^53 - 1 a double no longer holds every whole number: the text and the number could name two quantities.
+    expect(checkInquiry(calculation)).toEqual({
+      ok: false,
+      problems: [{ field: 'quantity', message: `must be at most ${Number.MAX_SAFE_INTEGER}` }],
+    });
+    const largestQuantity = { quantityText: String(Number.MAX_SAFE_INTEGER), quantity: Number.MAX_SAFE_INTEGER };
+    for (const inquiry of [contact, { ...calculation, ...largestQuantity }]) {
+      expect(checkInquiry(inquiry)).toEqual({ ok: true, inquiry });
     }
   });
 
