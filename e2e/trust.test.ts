@@ -149,6 +149,10 @@ describe('whatever the forms take reaches the mail', () => {
       await choose(page, 'Shape', 'Sheet/Plate');
       for (const label of ['Thickness', 'Width', 'Length', 'Quantity']) await field(page, label).fill('9'.repeat(31));
       assert.equal(await field(page, 'Quantity').inputValue(), '9'.repeat(textLimits.number));
+      // No double holds every whole number past 2^53 - 1: the largest quantity the calculator takes is that.
+      await page.getByRole('button', { name: 'Calculate' }).click();
+      await page.getByText('Please enter valid quantity').waitFor();
+      await field(page, 'Quantity').fill(String(Number.MAX_SAFE_INTEGER));
       await page.getByRole('button', { name: 'Calculate' }).click();
       await page.getByText(/^\d{80,}\.\d{3} KG$/).waitFor();
 

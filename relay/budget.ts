@@ -3,7 +3,9 @@
  * client address. They hold the seller's mailbox against a flood and keep
  * the mail account under its provider's daily cap, so that the real
  * inquiries of the day still go out. A budget is taken just before a mail is
- * sent: refused requests and repeats of a key cost nothing.
+ * sent: refused requests and repeats of a key cost nothing, and a send that
+ * failed before the mail server was given the message gives it back, so that
+ * an outage of the mail server does not use up the day.
  */
 import type { Redis } from 'ioredis';
 
@@ -21,6 +23,8 @@ export type BudgetAnswer = { ok: true } | { ok: false; limit: 'relay' | 'client'
 
 export interface SendBudget {
   take(client: string): Promise<BudgetAnswer>;
+  /** Undoes a take whose mail never reached the mail server, in the windows that stand now. */
+  giveBack(client: string): Promise<void>;
 }
 
 interface Window {
@@ -65,6 +69,14 @@ export class MemoryBudget implements SendBudget {
     return { ok: true };
   }
 
+  async giveBack(client: string): Promise<void> {
+    const at = this.now();
+    const own = this.clients.get(client);
+    for (const window of [this.relay, own]) {
+      if (window && window.endsAt > at && window.count > 0) window.count--;
+    }
+  }
+
   /** At most once a minute, so that many clients cost no more than one pass each. */
   private forgetEnded(at: number): void {
     if (at < this.pruneAt) return;
@@ -90,6 +102,14 @@ if perClient > 0 and client >= perClient then return {2, redis.call('PTTL', KEYS
 if redis.call('INCR', KEYS[1]) == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
 if redis.call('INCR', KEYS[2]) == 1 then redis.call('PEXPIRE', KEYS[2], ARGV[1]) end
 return {0, 0}
+`;
+
+/** Takes one back from each counter that still stands; an ended one is gone already. */
+const giveBackScript = `
+for _, key in ipairs(KEYS) do
+  if tonumber(redis.call('GET', key) or '0') > 0 then redis.call('DECR', key) end
+end
+return 0
 `;
 
 /** The budget shared by every replica through Redis. */
@@ -118,5 +138,10 @@ export class RedisBudget implements SendBudget {
     const [refused, ttl] = result;
     if (refused === 0) return { ok: true };
     return { ok: false, limit: refused === 2 ? 'client' : 'relay', retryAfterMs: Math.max(ttl, 1000) };
+  }
+
+  async giveBack(client: string): Promise<void> {
+    if (this.redis.status !== 'ready') throw new StoreUnavailable(`Redis is ${this.redis.status}`);
+    await this.redis.eval(giveBackScript, 2, `${BUDGET_PREFIX}relay`, `${BUDGET_PREFIX}client:${client}`);
   }
 }

@@ -113,6 +113,11 @@ export interface RelayConfig {
   smtpConnections: number;
   /** Keys and rate-limit counters in this Redis, shared by every replica; unset: in this process. */
   redisUrl?: string;
+  /**
+   * Without Redis: the folder whose SQLite file keeps the keys and the daily budgets across restarts; unset
+   * (only with the local outbox, or a relay built in a test): in this process.
+   */
+  dataDir?: string;
   /** Mails a day for the whole relay (across replicas with Redis), and for one client address; false: none. */
   dailyLimit: number | false;
   clientDailyLimit: number | false;
@@ -151,6 +156,7 @@ export type Startup = {
   shutdownMs: number;
   smtpConnections: number;
   redisUrl?: string;
+  dataDir?: string;
   dailyLimit: number | false;
   clientDailyLimit: number | false;
   clientInFlight: number;
@@ -316,6 +322,7 @@ const relaySettingNames = new Set([
   'RELAY_CLIENT_CONNECTIONS',
   'RELAY_SHUTDOWN_SECONDS',
   'RELAY_REDIS_URL',
+  'RELAY_DATA_DIR',
   'RELAY_DAILY_LIMIT',
   'RELAY_CLIENT_DAILY_LIMIT',
   'RELAY_CLIENT_IN_FLIGHT',
@@ -420,6 +427,16 @@ function redisUrl(env: Env): string | undefined {
   return text;
 }
 
+/** A folder, made absolute against the folder the relay starts in. */
+function dataDir(env: Env): string | undefined {
+  const text = setting(env, 'RELAY_DATA_DIR');
+  if (text === undefined) return undefined;
+  if (text.trim() !== text || text.includes('\0')) {
+    throw new ConfigError('RELAY_DATA_DIR must be a folder such as /var/lib/tarnwick-relay, without blanks around it');
+  }
+  return resolve(text);
+}
+
 /** Only an address of 127.0.0.0/8 or ::1, or localhost: a name such as 127.example.com is any host. */
 function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || (isIP(host) === 4 && host.startsWith('127.'));
@@ -471,6 +488,7 @@ export function loadStartup(
     shutdownMs: count(env, 'RELAY_SHUTDOWN_SECONDS', defaultHttpLimits.shutdownMs / 1000, 0, 3600) * 1000,
     smtpConnections: count(env, 'MAIL_SMTP_CONNECTIONS', DEFAULT_SMTP_CONNECTIONS, 1, 100),
     redisUrl: redisUrl(env),
+    dataDir: dataDir(env),
     warnings: isLoopback(host)
       ? []
       : [
@@ -568,6 +586,7 @@ export function envToConfig(
       trustedProxies: startup.trustedProxies,
       smtpConnections: startup.smtpConnections,
       redisUrl: startup.redisUrl,
+      dataDir: startup.dataDir,
       dailyLimit: startup.dailyLimit,
       clientDailyLimit: startup.clientDailyLimit,
       clientInFlight: startup.clientInFlight,

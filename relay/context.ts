@@ -10,6 +10,7 @@ import type { RelayConfig } from './config';
 import { IdempotencyStore, type AnswerStore } from './idempotency';
 import { createMailer, type Mailer } from './mailer';
 import { createRedisClient, RedisAnswerStore } from './redisStore';
+import { RelayData, SqliteAnswerStore, SqliteBudget } from './sqliteStore';
 
 /** The relay's one logger: a line per event; never holds the password. Warnings go to stderr. */
 export type Log = (line: string, level?: 'warn') => void;
@@ -20,9 +21,12 @@ export const consoleLog: Log = (line, level) => (level === 'warn' ? console.warn
 interface RelayParts {
   log: Log;
   mailer: Mailer;
-  /** With Redis, keys and rate-limit counters are shared by every replica; without it they live in this process. */
+  /**
+   * With Redis, keys and rate-limit counters are shared by every replica; without it the keys live in the data
+   * folder (or, with none, in this process).
+   */
   store: AnswerStore;
-  /** Mails a day; shared through Redis when the keys are. */
+  /** Mails a day; shared through Redis when the keys are, and on disk beside them in a data folder. */
   budget: SendBudget;
   /**
    * Milliseconds on a monotonic clock, for every window and interval (budget days, key lifetimes, log
@@ -52,22 +56,35 @@ export type ContextOverrides = Partial<RelayParts>;
 export function createContext(config: RelayConfig, overrides: ContextOverrides = {}): RelayContext {
   const log = overrides.log ?? consoleLog;
   const now = overrides.now ?? (() => performance.now());
+  const claimMs = config.timeouts.sendMs + CLAIM_MARGIN_MS;
+  // Opened here, so that a folder that cannot hold the store stops the start before anything listens.
+  const data =
+    config.redisUrl === undefined && config.dataDir !== undefined ? new RelayData(config.dataDir, now) : undefined;
+  const local = (): AnswerStore =>
+    data
+      ? new SqliteAnswerStore(data, { ...config.idempotency, claimMs }, log)
+      : new IdempotencyStore(config.idempotency, now);
   const store: AnswerStore =
     overrides.store ??
     (config.redisUrl === undefined
-      ? new IdempotencyStore(config.idempotency, now)
+      ? local()
       : new RedisAnswerStore(
           createRedisClient(config.redisUrl),
           {
             ttlMs: config.idempotency.ttlMs,
-            claimMs: config.timeouts.sendMs + CLAIM_MARGIN_MS,
+            claimMs,
             waitMs: Math.min(REPEAT_WAIT_MS, config.timeouts.sendMs),
           },
           log,
         ));
   const limits = { perDay: config.dailyLimit, perClientPerDay: config.clientDailyLimit, windowMs: DAY_MS };
   const budget =
-    overrides.budget ?? (store.redis ? new RedisBudget(store.redis, limits) : new MemoryBudget(limits, now));
+    overrides.budget ??
+    (store.redis
+      ? new RedisBudget(store.redis, limits)
+      : data
+        ? new SqliteBudget(data, limits)
+        : new MemoryBudget(limits, now));
   const mailer = overrides.mailer ?? createMailer(config.mail, config.timeouts, config.smtpConnections);
   const sharedRedis = store.redis;
   return {
@@ -83,6 +100,7 @@ export function createContext(config: RelayConfig, overrides: ContextOverrides =
     close: async () => {
       mailer.close();
       await store.close();
+      data?.close();
     },
   };
 }

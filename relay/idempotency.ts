@@ -29,6 +29,8 @@ export type IdempotentRun = { replayed: boolean; answer: Promise<StoredAnswer> }
 /** What `/healthz` tells about where the keys live. */
 export type StoreHealth =
   | { store: 'memory'; up: true }
+  /** The SQLite file of the data folder: opened at start, so that a relay serving has it. */
+  | { store: 'disk'; up: true }
   /** `redis`: up, down, slow (no answer within the deadline), full, read-only or failing. */
   | { store: 'redis'; up: boolean; redis: string };
 

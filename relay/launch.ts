@@ -5,12 +5,14 @@
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 
-import { envToConfig, type RelayConfig } from './config';
+import { ConfigError, envToConfig, type RelayConfig } from './config';
 import { consoleLog, type ContextOverrides } from './context';
 import { shownPath, startOutbox, type Outbox } from './outbox';
 import { redisAddress } from './redisStore';
 import { buildRelay } from './relay';
+import { DATABASE_FILE } from './sqliteStore';
 
 interface LaunchOverrides extends ContextOverrides {
   /** Reads MAIL_SMTP_CA_FILE. */
@@ -39,6 +41,13 @@ export async function launchRelay(
   const { readFile = (path: string) => readFileSync(path, 'utf8'), ...contextOverrides } = overrides;
   const log = contextOverrides.log ?? consoleLog;
   const { listen, warnings, outboxDir, config: settings } = envToConfig(env, readFile);
+  // Keys and budgets kept in the process would be forgotten by every restart: a repeat would be mailed twice
+  // and the day counted from zero. Only the local outbox, which mails nothing, may run so.
+  if (settings.redisUrl === undefined && settings.dataDir === undefined && outboxDir === undefined) {
+    throw new ConfigError(
+      'RELAY_DATA_DIR is not set: without RELAY_REDIS_URL the relay keeps the Idempotency-Keys and the daily budgets in a folder of its own, so that a restart neither mails a repeated inquiry twice nor starts the day again; set RELAY_DATA_DIR to a folder only the relay writes (/var/lib/tarnwick-relay, say), or RELAY_REDIS_URL',
+    );
+  }
   // A mailer that stands in needs no mail server.
   const outbox =
     outboxDir !== undefined && contextOverrides.mailer === undefined
@@ -57,7 +66,13 @@ export async function launchRelay(
       }
     : settings;
   const { mail } = config;
-  const app = buildRelay(config, { ...contextOverrides, log });
+  let app: FastifyInstance;
+  try {
+    app = buildRelay(config, { ...contextOverrides, log });
+  } catch (error) {
+    await outbox?.close();
+    throw error;
+  }
 
   for (const warning of warnings) log(`relay: warning: ${warning}`, 'warn');
   try {
@@ -92,9 +107,11 @@ export async function launchRelay(
     `relay: at most ${config.http.maxConnections} open connections (RELAY_MAX_CONNECTIONS), ${config.http.clientConnections} of one client (RELAY_CLIENT_CONNECTIONS), ${config.smtpConnections} to the mail server (MAIL_SMTP_CONNECTIONS)`,
   );
   log(
-    config.redisUrl === undefined
-      ? 'relay: Idempotency-Keys and rate-limit counters in this process (no RELAY_REDIS_URL)'
-      : `relay: Idempotency-Keys and rate-limit counters in Redis at ${redisAddress(config.redisUrl)}, shared with every replica`,
+    config.redisUrl !== undefined
+      ? `relay: Idempotency-Keys and rate-limit counters in Redis at ${redisAddress(config.redisUrl)}, shared with every replica${config.dataDir !== undefined ? ' (RELAY_DATA_DIR is not used beside RELAY_REDIS_URL)' : ''}`
+      : config.dataDir !== undefined
+        ? `relay: Idempotency-Keys and daily budgets in ${join(config.dataDir, DATABASE_FILE)}, kept across restarts (RELAY_DATA_DIR); rate-limit counters in this process`
+        : 'relay: Idempotency-Keys and rate-limit counters in this process, forgotten when it stops (no RELAY_REDIS_URL, no RELAY_DATA_DIR)',
   );
   if (outbox) {
     log(

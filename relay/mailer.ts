@@ -20,7 +20,18 @@ export const INQUIRY_SUBJECT = 'Inquiry Details';
  */
 export type SendOutcome =
   | { ok: true; report: string; detail: string }
-  | { ok: false; kind: 'mail' | 'network'; status: 502 | 504; error: string; detail: string }
+  | {
+      ok: false;
+      kind: 'mail' | 'network';
+      status: 502 | 504;
+      error: string;
+      detail: string;
+      /**
+       * The server answered DATA and the message's bytes began going to it: a refusal after that (of the
+       * content, at the final dot) is a mail the server was given, not one that never left.
+       */
+      contentSent: boolean;
+    }
   /** The whole message was handed to the mail server and then no answer came: the mail may have gone. */
   | { ok: false; kind: 'uncertain'; status: 502; error: string; detail: string };
 
@@ -126,7 +137,13 @@ function publicText(code: string | undefined, tls: boolean, linkBroke: boolean):
  * `handedOver`: the whole message, up to its final dot, went out to the server. A failure after that without
  * a reply of the server (the link broke, no answer in time) leaves the mail's fate unknown.
  */
-function failure(error: unknown, mail: MailSettings, timeouts: SmtpTimeouts, handedOver: boolean): SendOutcome {
+function failure(
+  error: unknown,
+  mail: MailSettings,
+  timeouts: SmtpTimeouts,
+  handedOver: boolean,
+  contentSent: boolean,
+): SendOutcome {
   const details = (typeof error === 'object' && error !== null ? error : {}) as {
     code?: unknown;
     originalCode?: unknown;
@@ -150,16 +167,16 @@ function failure(error: unknown, mail: MailSettings, timeouts: SmtpTimeouts, han
   }
   // A server that accepts the connection and never greets is a mail error of the client, not a network one.
   if (code === 'ETIMEDOUT' && details.timeoutType === 'GREETING_TIMEOUT') {
-    return { ok: false, kind: 'mail', status, error: publicFailureTexts.noGreeting, detail };
+    return { ok: false, kind: 'mail', status, error: publicFailureTexts.noGreeting, detail, contentSent };
   }
   // ECONNECTION with no reply of the server is the link breaking (say, in the middle of DATA), not a refusal.
   const linkBroke = code === 'ECONNECTION' && typeof details.response !== 'string';
   const tls = isTlsFailure(originalCode);
   const shown = publicText(code, tls, linkBroke);
   if ((code !== undefined && mailErrorCodes.has(code) && !linkBroke) || tls) {
-    return { ok: false, kind: 'mail', status: 502, error: shown, detail };
+    return { ok: false, kind: 'mail', status: 502, error: shown, detail, contentSent };
   }
-  return { ok: false, kind: 'network', status, error: shown, detail };
+  return { ok: false, kind: 'network', status, error: shown, detail, contentSent };
 }
 
 export function createMailer(mail: MailSettings, timeouts: SmtpTimeouts, connections: number): Mailer {
@@ -188,10 +205,13 @@ export function createMailer(mail: MailSettings, timeouts: SmtpTimeouts, connect
   // Messages whose every byte the SMTP client has read, to write out before the final dot. Only a failure after
   // that can have left the mail with the server.
   const handedOver = new Set<string>();
+  // Messages the SMTP client began to write out: it pipes the message only once the server has answered DATA.
+  const started = new Set<string>();
   transport.use('stream', (message, done) => {
     const id = message.message.messageId();
     message.message.processFunc((input) => {
       const output = new PassThrough();
+      output.once('resume', () => started.add(id));
       output.once('end', () => handedOver.add(id));
       pipeline(input, output, () => {});
       return output;
@@ -226,9 +246,10 @@ export function createMailer(mail: MailSettings, timeouts: SmtpTimeouts, connect
           detail: scrubSecret(report(info, startedAt, finishedAt), mail),
         };
       } catch (error) {
-        return failure(error, mail, timeouts, handedOver.has(messageId));
+        return failure(error, mail, timeouts, handedOver.has(messageId), started.has(messageId));
       } finally {
         handedOver.delete(messageId);
+        started.delete(messageId);
       }
     },
     close() {

@@ -26,7 +26,7 @@ interface Entry {
 }
 
 /** Past this many clients at once, further ones share one entry per reason, so that memory stays bounded. */
-const MAX_ENTRIES = 10_000;
+export const MAX_ENTRIES = 10_000;
 
 export class RefusalLog {
   private readonly entries = new Map<string, Entry>();

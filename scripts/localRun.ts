@@ -117,6 +117,8 @@ export async function checkLocalRun(command: string, given: NodeJS.ProcessEnv = 
     RELAY_ALLOWED_ORIGINS: given.RELAY_ALLOWED_ORIGINS ?? `http://127.0.0.1:${webPort},http://localhost:${webPort}`,
     // A local run mails nothing: its relay keeps every inquiry in the outbox folder, and says so.
     RELAY_LOCAL_OUTBOX: '1',
+    // Its keys and budgets outlive a restart as a deployed relay's do; a folder per port, as each run has its own.
+    RELAY_DATA_DIR: given.RELAY_DATA_DIR ?? join(root, '.tmp', 'relay-data', String(relayPort)),
   };
   let relayHost: string;
   try {

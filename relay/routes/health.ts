@@ -6,7 +6,7 @@ import type { AnswerStore } from '../idempotency';
 export function healthRoute(routes: FastifyInstance, store: AnswerStore): void {
   routes.get('/healthz', async (_request, reply) => {
     const health = await store.health();
-    if (health.store === 'memory') return { ok: true };
+    if (health.store !== 'redis') return { ok: true };
     reply.code(health.up ? 200 : 503);
     return { ok: health.up, store: 'redis', redis: health.redis };
   });

@@ -38,40 +38,90 @@ function fingerprint(inquiry: Inquiry): string {
   return createHash('sha256').update(JSON.stringify(inquiry)).digest('base64url');
 }
 
+/** What the route works with: the settings and the parts of the context it sends through. */
+interface Route extends Pick<RelayContext, 'mailer' | 'store' | 'budget'> {
+  config: RelayConfig;
+  log: Log;
+}
+
+const hasBudget = ({ dailyLimit, clientDailyLimit }: RelayConfig) => dailyLimit !== false || clientDailyLimit !== false;
+
+async function deliver(route: Route, inquiry: Inquiry, client: string, deadline: number): Promise<StoredAnswer> {
+  const { mailer, budget, log } = route;
+  // A key claimed after the request gave up waiting sends nothing: its client has had its 503.
+  if (performance.now() > deadline) throw new StoreUnavailable('the key was recorded too late');
+  const budgeted = hasBudget(route.config);
+  if (budgeted) {
+    const taken = await beforeDeadline(budget.take(client), deadline);
+    if (!taken.ok) throw new BudgetRefused(taken);
+  }
+  const { html, text, replyTo } = composeInquiryMail(inquiry);
+  const outcome = await mailer.send(html, { text, replyTo: replyTo ?? undefined });
+  if (outcome.ok) {
+    log(`relay: ${inquiry.kind} inquiry sent: ${outcome.detail}`);
+    return { status: 200, body: { ok: true, report: outcome.report } satisfies RelayAnswer };
+  }
+  const answer = {
+    status: outcome.status,
+    body: { ok: false, kind: outcome.kind, error: outcome.error } satisfies RelayAnswer,
+  };
+  if (outcome.kind === 'uncertain') {
+    // Kept under the key like a success: a retry gets this answer again, never a second mail.
+    log(`relay: ${inquiry.kind} inquiry may have been sent (uncertain): ${outcome.detail}`);
+    return answer;
+  }
+  log(`relay: ${inquiry.kind} inquiry not sent (${outcome.kind}): ${outcome.detail}`);
+  // The message never reached the mail server (no connection, refused before DATA): the day's budgets are not
+  // spent on it, so that an outage does not use up the day. One the server was given (refused at its end) counts.
+  if (budgeted && !outcome.contentSent) {
+    await budget.giveBack(client).catch((error: unknown) => {
+      log(`relay: the daily budget of an inquiry not sent could not be given back: ${messageOf(error)}`);
+    });
+  }
+  // The mail server did not take it: the key is given up, so that a retry with it sends.
+  throw new NotSent(answer);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function answerFor(
+  route: Route,
+  inquiry: Inquiry,
+  key: string | undefined,
+  client: string,
+  deadline: number,
+  reply: FastifyReply,
+): Promise<StoredAnswer | 'conflict'> {
+  if (key === undefined) return deliver(route, inquiry, client, deadline);
+  // Once the store has answered, a later claim is this request's own after waiting for another's send (whose
+  // owner vanished): its store work starts afresh. Before that, a claim that comes too late sends nothing.
+  let answered = false;
+  const run = await beforeDeadline(
+    route.store.run(key, fingerprint(inquiry), () =>
+      deliver(route, inquiry, client, answered ? performance.now() + STORE_DEADLINE_MS : deadline),
+    ),
+    deadline,
+  );
+  answered = true;
+  if ('conflict' in run) return 'conflict';
+  if (run.replayed) {
+    route.log(
+      `relay: repeated ${inquiry.kind} inquiry (Idempotency-Key ${key}): first answer given again, no second mail`,
+    );
+    reply.header('Idempotent-Replayed', 'true');
+  }
+  return run.answer;
+}
+
 export function inquiriesRoute(
   routes: FastifyInstance,
   config: RelayConfig,
   { mailer, store, budget }: Pick<RelayContext, 'mailer' | 'store' | 'budget'>,
   log: Log,
 ): void {
-  const hasBudget = config.dailyLimit !== false || config.clientDailyLimit !== false;
-
-  async function deliver(inquiry: Inquiry, client: string, deadline: number): Promise<StoredAnswer> {
-    // A key claimed after the request gave up waiting sends nothing: its client has had its 503.
-    if (performance.now() > deadline) throw new StoreUnavailable('the key was recorded too late');
-    if (hasBudget) {
-      const taken = await beforeDeadline(budget.take(client), deadline);
-      if (!taken.ok) throw new BudgetRefused(taken);
-    }
-    const { html, text, replyTo } = composeInquiryMail(inquiry);
-    const outcome = await mailer.send(html, { text, replyTo: replyTo ?? undefined });
-    if (outcome.ok) {
-      log(`relay: ${inquiry.kind} inquiry sent: ${outcome.detail}`);
-      return { status: 200, body: { ok: true, report: outcome.report } satisfies RelayAnswer };
-    }
-    const answer = {
-      status: outcome.status,
-      body: { ok: false, kind: outcome.kind, error: outcome.error } satisfies RelayAnswer,
-    };
-    if (outcome.kind === 'uncertain') {
-      // Kept under the key like a success: a retry gets this answer again, never a second mail.
-      log(`relay: ${inquiry.kind} inquiry may have been sent (uncertain): ${outcome.detail}`);
-      return answer;
-    }
-    log(`relay: ${inquiry.kind} inquiry not sent (${outcome.kind}): ${outcome.detail}`);
-    // The mail server did not take it: the key is given up, so that a retry with it sends.
-    throw new NotSent(answer);
-  }
+  const route: Route = { config, mailer, store, budget, log };
 
   /** A used-up daily budget: 429 until its day ends, one log line per client and limit an hour. */
   const refuseBudget = (reply: FastifyReply, refused: BudgetRefused) => {
@@ -109,7 +159,7 @@ export function inquiriesRoute(
 
     const { inquiry } = checked;
     try {
-      const answer = await answerFor(inquiry, key, clientIdentity(request.ip), storeDeadline(request), reply);
+      const answer = await answerFor(route, inquiry, key, clientIdentity(request.ip), storeDeadline(request), reply);
       if (answer === 'conflict') {
         return refuse(reply, 422, 'Idempotency-Key already used for another inquiry', [
           { field: 'Idempotency-Key', message: 'was already used with a different inquiry' },
@@ -131,30 +181,4 @@ export function inquiriesRoute(
       throw error;
     }
   });
-
-  async function answerFor(
-    inquiry: Inquiry,
-    key: string | undefined,
-    client: string,
-    deadline: number,
-    reply: FastifyReply,
-  ): Promise<StoredAnswer | 'conflict'> {
-    if (key === undefined) return deliver(inquiry, client, deadline);
-    // Once the store has answered, a later claim is this request's own after waiting for another's send (whose
-    // owner vanished): its store work starts afresh. Before that, a claim that comes too late sends nothing.
-    let answered = false;
-    const run = await beforeDeadline(
-      store.run(key, fingerprint(inquiry), () =>
-        deliver(inquiry, client, answered ? performance.now() + STORE_DEADLINE_MS : deadline),
-      ),
-      deadline,
-    );
-    answered = true;
-    if ('conflict' in run) return 'conflict';
-    if (run.replayed) {
-      log(`relay: repeated ${inquiry.kind} inquiry (Idempotency-Key ${key}): first answer given again, no second mail`);
-      reply.header('Idempotent-Replayed', 'true');
-    }
-    return run.answer;
-  }
 }

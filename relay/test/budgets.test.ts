@@ -3,6 +3,9 @@
  * clock), each limit on its own, and the keys Redis keeps for them.
  */
 import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { contactInquiry } from '../../src/shared/mail/testing/inquiries';
@@ -53,8 +56,15 @@ before(async () => {
 });
 after(() => redis.stop());
 
+let dataDir: string;
+before(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'tarnwick-budgets-'));
+});
+after(() => rm(dataDir, { recursive: true, force: true }));
+
+let runs = 0;
 const stores: [string, () => Record<string, string>][] = [
-  ['in the process', () => ({})],
+  ['on disk', () => ({ RELAY_DATA_DIR: join(dataDir, String(++runs)) })],
   ['in Redis', () => ({ RELAY_REDIS_URL: redis.url })],
 ];
 

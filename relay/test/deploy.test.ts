@@ -5,34 +5,31 @@
  * drain.
  */
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { calculationInquiry } from '../../src/shared/mail/testing/inquiries';
 import { defaultHttpLimits } from '../config';
 import {
   assertNoSecret,
+  documentedDeployment,
   jsonHeaders,
   makeTestCa,
-  root,
   startMain,
   startSmtp,
   waitFor,
   within,
   holdingSmtp,
   mailEnv,
+  type Child,
+  type TestSmtp,
 } from './helpers';
 
-const deployment = readFileSync(join(root, 'docs/deployment.md'), 'utf8');
-/** The systemd unit of the deployment guide. */
-const unit = /```ini\n(\[Unit\][^]*?)```/.exec(deployment)?.[1] ?? '';
-const execStart = /^ExecStart=(\S+) (.+)$/m.exec(unit);
-/** Where the unit runs it, as a folder of this checkout (the unit's checkout is /opt/tarnwick). */
-const workingDirectory = join(root, relative('/opt/tarnwick', /^WorkingDirectory=(\S+)$/m.exec(unit)?.[1] ?? ''));
+const { deployment, unit, execStart, workingDirectory } = documentedDeployment();
 
 describe('the documented deployment', () => {
   it('runs node itself, and the stop timeout of its unit is above the drain', () => {
@@ -52,20 +49,24 @@ describe('the documented deployment', () => {
     { timeout: 20_000 },
     async () => {
       const { ca, server } = await makeTestCa();
-      const { smtp, sends } = await holdingSmtp(server);
       const dir = await mkdtemp(join(tmpdir(), 'tarnwick-deploy-'));
-      await writeFile(join(dir, 'ca.pem'), ca);
-      const args = execStart?.[2].split(' ') ?? [];
-      const child = startMain(
-        {
-          RELAY_PORT: '0',
-          RELAY_SHUTDOWN_SECONDS: '5',
-          ...mailEnv(smtp.port, join(dir, 'ca.pem')),
-        },
-        args,
-        workingDirectory,
-      );
+      let smtp: TestSmtp | undefined;
+      let child: Child | undefined;
       try {
+        const held = await holdingSmtp(server);
+        smtp = held.smtp;
+        const { sends } = held;
+        await writeFile(join(dir, 'ca.pem'), ca);
+        const args = execStart?.[2].split(' ') ?? [];
+        child = startMain(
+          {
+            RELAY_PORT: '0',
+            RELAY_SHUTDOWN_SECONDS: '5',
+            ...mailEnv(smtp.port, join(dir, 'ca.pem')),
+          },
+          args,
+          workingDirectory,
+        );
         const [, url, port] = await child.waitFor(/listening on (http:\/\/127\.0\.0\.1:(\d+))/);
         const inFlight = fetch(`${url}/inquiries`, {
           method: 'POST',
@@ -88,9 +89,8 @@ describe('the documented deployment', () => {
         });
         await new Promise((resolve) => probe.close(resolve));
       } finally {
-        child.stop();
-        await child.exit;
-        await smtp.close();
+        await child?.end();
+        await smtp?.close();
         await rm(dir, { recursive: true, force: true });
       }
     },
@@ -103,15 +103,17 @@ describe('the documented deployment', () => {
     },
     async () => {
       const { ca, server } = await makeTestCa();
-      const { smtp } = await holdingSmtp(server);
       const dir = await mkdtemp(join(tmpdir(), 'tarnwick-deploy-'));
-      await writeFile(join(dir, 'ca.pem'), ca);
-      const child = startMain(
-        { RELAY_PORT: '0', ...mailEnv(smtp.port, join(dir, 'ca.pem')) },
-        execStart?.[2].split(' '),
-        workingDirectory,
-      );
+      let smtp: TestSmtp | undefined;
+      let child: Child | undefined;
       try {
+        ({ smtp } = await holdingSmtp(server));
+        await writeFile(join(dir, 'ca.pem'), ca);
+        child = startMain(
+          { RELAY_PORT: '0', ...mailEnv(smtp.port, join(dir, 'ca.pem')) },
+          execStart?.[2].split(' '),
+          workingDirectory,
+        );
         await child.waitFor(/listening on http:/);
         child.stop('SIGINT');
         child.stop('SIGTERM');
@@ -119,9 +121,9 @@ describe('the documented deployment', () => {
         assert.equal(child.output().match(/relay: stopped/g)?.length, 1, child.output());
         assert.equal(child.output().match(/: stopping;/g)?.length, 1, child.output());
       } finally {
-        child.stop('SIGKILL');
-        await child.exit;
-        await smtp.close();
+        child?.stop('SIGKILL');
+        await child?.exit;
+        await smtp?.close();
         await rm(dir, { recursive: true, force: true });
       }
     },
@@ -160,19 +162,21 @@ describe('the deployment command without a mail server it can use does not start
   for (const [name, environment, pattern] of cases) {
     it(name, { timeout: 20_000 }, async () => {
       const { ca, server } = await makeTestCa();
-      const smtp = await startSmtp(server);
       const dir = await mkdtemp(join(tmpdir(), 'tarnwick-deploy-'));
-      await writeFile(join(dir, 'ca.pem'), ca);
-      const child = startMain(
-        {
-          RELAY_PORT: '0',
-          RELAY_OUTBOX_DIR: join(dir, 'outbox'),
-          ...environment(mailEnv(smtp.port, join(dir, 'ca.pem'))),
-        },
-        args,
-        workingDirectory,
-      );
+      let smtp: TestSmtp | undefined;
+      let child: Child | undefined;
       try {
+        smtp = await startSmtp(server);
+        await writeFile(join(dir, 'ca.pem'), ca);
+        child = startMain(
+          {
+            RELAY_PORT: '0',
+            RELAY_OUTBOX_DIR: join(dir, 'outbox'),
+            ...environment(mailEnv(smtp.port, join(dir, 'ca.pem'))),
+          },
+          args,
+          workingDirectory,
+        );
         assert.equal(await within(15_000, child.exit, 'relay exited'), 1, child.output());
         assert.match(child.output(), pattern);
         assert.doesNotMatch(child.output(), /listening on/);
@@ -180,9 +184,8 @@ describe('the deployment command without a mail server it can use does not start
         assert.equal(smtp.received.length, 0);
         assert.equal(existsSync(join(dir, 'outbox')), false, 'no outbox folder');
       } finally {
-        child.stop();
-        await child.exit;
-        await smtp.close();
+        await child?.end();
+        await smtp?.close();
         await rm(dir, { recursive: true, force: true });
       }
     });

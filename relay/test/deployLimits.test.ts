@@ -63,8 +63,7 @@ async function deployed(
 }
 
 async function ended(child: Child): Promise<void> {
-  child.stop();
-  await child.exit;
+  await child.end();
 }
 
 async function post(url: string, forwardedFor: string, key?: string) {

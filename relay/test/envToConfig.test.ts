@@ -4,6 +4,7 @@
  * fails here, not only where one field is looked at.
  */
 import assert from 'node:assert/strict';
+import { resolve } from 'node:path';
 import { before, describe, it } from 'node:test';
 
 import { envToConfig, type RelayConfig, type RelaySetup } from '../config';
@@ -48,6 +49,7 @@ const defaults: RelayConfig = {
   trustedProxies: [],
   smtpConnections: 3,
   redisUrl: undefined,
+  dataDir: undefined,
   dailyLimit: 200,
   clientDailyLimit: 20,
   clientInFlight: 4,
@@ -75,6 +77,7 @@ const cases: [string, Record<string, string>, () => Omit<RelaySetup, 'warnings'>
       RELAY_CLIENT_CONNECTIONS: '12',
       RELAY_SHUTDOWN_SECONDS: '20',
       RELAY_REDIS_URL: 'redis://127.0.0.1:6390',
+      RELAY_DATA_DIR: 'relay-data',
       RELAY_DAILY_LIMIT: '450',
       RELAY_CLIENT_DAILY_LIMIT: '7',
       RELAY_CLIENT_IN_FLIGHT: '3',
@@ -90,6 +93,8 @@ const cases: [string, Record<string, string>, () => Omit<RelaySetup, 'warnings'>
         trustedProxies: ['10.0.0.0/8'],
         smtpConnections: 2,
         redisUrl: 'redis://127.0.0.1:6390',
+        // Made absolute against the folder the relay starts in.
+        dataDir: resolve('relay-data'),
         dailyLimit: 450,
         clientDailyLimit: 7,
         clientInFlight: 3,

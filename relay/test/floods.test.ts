@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { contactInquiry } from '../../src/shared/mail/testing/inquiries';
 import { defaultHttpLimits } from '../config';
-import { RefusalLog } from '../refusalLog';
+import { MAX_ENTRIES, RefusalLog } from '../refusalLog';
 import {
   appSide,
   httpOnlyConfig,
@@ -331,6 +331,24 @@ describe('refusal log lines', () => {
     log.sweep();
     log.refused('203.0.113.31', 404, 'Not found');
     assert.equal(lines.at(-1), 'relay: refused 404 from 203.0.113.31: Not found');
+  });
+
+  it('past its bound of clients, new ones share one entry per reason: one line for them all, held back like one', () => {
+    const lines: string[] = [];
+    const log = new RefusalLog(
+      (line) => lines.push(line),
+      () => 0,
+    );
+    for (let index = 0; index < MAX_ENTRIES; index++) log.refused(`198.51.100.${index}`, 404, 'Not found');
+    assert.equal(lines.length, MAX_ENTRIES);
+    log.refused('203.0.113.40', 404, 'Not found');
+    log.refused('203.0.113.41', 404, 'Not found');
+    log.refused('203.0.113.42', 404, 'Not found');
+    assert.deepEqual(lines.slice(MAX_ENTRIES), ['relay: refused 404 from many clients: Not found']);
+    // Another reason has its own shared entry; a client the log holds keeps its own.
+    log.refused('203.0.113.40', 405, 'Method not allowed');
+    log.refused('198.51.100.7', 404, 'Not found');
+    assert.deepEqual(lines.slice(MAX_ENTRIES + 1), ['relay: refused 405 from many clients: Method not allowed']);
   });
 
   it('client-sent texts are escaped: no line or paragraph separator, NEL, control or format character reaches a line', async () => {

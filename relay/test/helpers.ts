@@ -2,9 +2,11 @@
 import { simpleParser, type ParsedMail } from 'mailparser';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { connect, type AddressInfo, type Socket } from 'node:net';
-import { resolve } from 'node:path';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
 import { generate, type CertificateExtension } from 'selfsigned';
 import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
 
@@ -133,8 +135,8 @@ export interface TestSmtp {
   close(): Promise<void>;
 }
 
-/** A real submission server on loopback: STARTTLS, AUTH with sender/password. */
-export async function startSmtp(pems: Pems, options: Partial<SMTPServerOptions> = {}): Promise<TestSmtp> {
+/** A real submission server on loopback: STARTTLS, AUTH with sender/password; on `port`, or one the system gives. */
+export async function startSmtp(pems: Pems, options: Partial<SMTPServerOptions> = {}, port = 0): Promise<TestSmtp> {
   const received: Received[] = [];
   const authAttempts: TestSmtp['authAttempts'] = [];
   const server = new SMTPServer({
@@ -193,10 +195,12 @@ export async function startSmtp(pems: Pems, options: Partial<SMTPServerOptions> 
     if (onMailFrom) onMailFrom(address, session, callback);
     else callback();
   };
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  const { port } = server.server.address() as AddressInfo;
+  await new Promise<void>((resolve, reject) => {
+    server.server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
   return {
-    port,
+    port: (server.server.address() as AddressInfo).port,
     received,
     authAttempts,
     connections: () => connections,
@@ -372,13 +376,45 @@ export function httpOnlyConfig(overrides: Partial<RelayConfig> = {}): RelayConfi
   return relayConfig(0, undefined, overrides);
 }
 
+/** A loopback port that nothing listens on now: a mail server that is down, until one is started on it. */
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+/**
+ * The systemd unit of docs/deployment.md: the command after `node`, the folder it runs in as a folder of this
+ * checkout (the unit's checkout is /opt/tarnwick), and its settings given with `Environment=`.
+ */
+export function documentedDeployment() {
+  const deployment = readFileSync(join(root, 'docs/deployment.md'), 'utf8');
+  const unit = /```ini\n(\[Unit\][^]*?)```/.exec(deployment)?.[1] ?? '';
+  const execStart = /^ExecStart=(\S+) (.+)$/m.exec(unit);
+  const workingDirectory = join(root, relative('/opt/tarnwick', /^WorkingDirectory=(\S+)$/m.exec(unit)?.[1] ?? ''));
+  const environment = Object.fromEntries(
+    [...unit.matchAll(/^Environment=([A-Z_]+)=(.*)$/gm)].map(([, name, value]) => [name, value]),
+  );
+  return { deployment, unit, execStart, args: execStart?.[2].split(' ') ?? [], workingDirectory, environment };
+}
+
 export interface Child {
   exit: Promise<number | null>;
   output: () => string;
   waitFor(pattern: RegExp): Promise<RegExpMatchArray>;
   /** Sends SIGTERM, or the signal given. */
   stop(signal?: NodeJS.Signals): void;
+  /**
+   * For a test's `finally`: SIGTERM, then SIGKILL once `graceMs` has passed without an exit (a relay that
+   * drains ignores a further SIGTERM), so that a failing test ends in seconds. Resolves with the exit.
+   */
+  end(graceMs?: number): Promise<number | null>;
 }
+
+/** How long a relay child may take to stop after the SIGTERM of a test's teardown. */
+const END_GRACE_MS = 3000;
 
 /** The MAIL_* settings that point a relay started from its environment at a test SMTP server. */
 export function mailEnv(smtpPort: number, caFile: string): Record<string, string> {
@@ -417,17 +453,25 @@ export async function holdingSmtp(pems: Pems, holdMs = 1000) {
 /**
  * The relay as a child process (`node --import tsx relay/main.ts` in the
  * checkout unless other arguments to node and another folder are given), with
- * exactly the given environment.
+ * exactly the given environment, and a data folder of its own (removed when it
+ * exits) unless the environment names one or sets RELAY_DATA_DIR to ''.
  */
 export function startMain(
   env: Record<string, string>,
   nodeArgs = ['--import', 'tsx', 'relay/main.ts'],
   cwd = root,
 ): Child {
+  const ownData = 'RELAY_DATA_DIR' in env ? undefined : mkdtempSync(join(tmpdir(), 'tarnwick-relay-data-'));
   const child = spawn(process.execPath, nodeArgs, {
     cwd,
     // Only what is given: no MAIL_* setting of the shell leaks in.
-    env: { NODE_ENV: 'test', PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
+    env: {
+      NODE_ENV: 'test',
+      PATH: process.env.PATH ?? '',
+      HOME: process.env.HOME ?? '',
+      ...(ownData ? { RELAY_DATA_DIR: ownData } : {}),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -445,7 +489,12 @@ export function startMain(
   child.stdout.on('data', onText);
   child.stderr.on('data', onText);
   // 'close' comes after the output is all read, 'exit' may come before.
-  const exit = new Promise<number | null>((resolve) => child.on('close', (code) => resolve(code)));
+  const exit = new Promise<number | null>((resolve) =>
+    child.on('close', (code) => {
+      if (ownData) rmSync(ownData, { recursive: true, force: true });
+      resolve(code);
+    }),
+  );
   return {
     exit,
     output: () => output,
@@ -457,6 +506,15 @@ export function startMain(
         void exit.then(() => reject(new Error(`exited before ${pattern}:\n${output}`)));
       }),
     stop: (signal = 'SIGTERM') => child.kill(signal),
+    async end(graceMs = END_GRACE_MS) {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, graceMs)));
+      await Promise.race([exit, late]);
+      clearTimeout(timer);
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      return exit;
+    },
   };
 }
 

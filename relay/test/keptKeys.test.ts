@@ -1,11 +1,14 @@
 /**
  * What an Idempotency-Key keeps after each outcome of a send, in the
- * process and in a real Redis, against a real SMTP server (STARTTLS, AUTH)
+ * process, on disk and in a real Redis, against a real SMTP server (STARTTLS, AUTH)
  * that cuts the link where a test wants: a mail the server did not take
  * frees its key, so a retry sends it; a mail handed over whole whose "250"
  * never came is answered "uncertain" and stays so, never sent again.
  */
 import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { TLSSocket } from 'node:tls';
 
@@ -62,7 +65,9 @@ let redis: TestRedis;
 let smtp: TestSmtp;
 let cuts: { cut: Cut; contents: number; delivered: number };
 
+let dataDir: string;
 before(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'tarnwick-kept-keys-'));
   pems = await makeTestCa();
   redis = await startRedis();
   ({ smtp, state: cuts } = await cuttingSmtp(pems.server));
@@ -70,12 +75,15 @@ before(async () => {
 after(async () => {
   await smtp.close();
   await redis.stop();
+  await rm(dataDir, { recursive: true, force: true });
 });
 
 const settings = (overrides: Partial<RelayConfig> = {}) =>
   relayConfig(smtp.port, pems.ca, { rateLimitPerMinute: false, ...overrides });
+let runs = 0;
 const stores: [string, () => RelayConfig][] = [
   ['in the process', () => settings()],
+  ['on disk', () => settings({ dataDir: join(dataDir, String(++runs)) })],
   ['in Redis', () => settings({ redisUrl: redis.url })],
 ];
 let keys = 0;

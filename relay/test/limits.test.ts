@@ -23,7 +23,9 @@ import {
   unlimited,
   waitFor,
   within,
+  type Child,
   type Pems,
+  type TestSmtp,
   holdingSmtp,
   mailEnv,
 } from './helpers';
@@ -114,16 +116,20 @@ describe('stopping', () => {
     'on SIGTERM: no new connections, the send in flight finishes, a trickling client is cut at the deadline, the relay exits',
     { timeout: 20_000 },
     async () => {
-      const { smtp: slow, sends } = await holdingSmtp(pems);
       const dir = await mkdtemp(join(tmpdir(), 'tarnwick-ca-'));
-      const caFile = join(dir, 'ca.pem');
-      await writeFile(caFile, ca);
-      const child = startMain({
-        RELAY_PORT: '0',
-        RELAY_SHUTDOWN_SECONDS: '3',
-        ...mailEnv(slow.port, caFile),
-      });
+      let slow: TestSmtp | undefined;
+      let child: Child | undefined;
       try {
+        const held = await holdingSmtp(pems);
+        slow = held.smtp;
+        const { sends } = held;
+        const caFile = join(dir, 'ca.pem');
+        await writeFile(caFile, ca);
+        child = startMain({
+          RELAY_PORT: '0',
+          RELAY_SHUTDOWN_SECONDS: '3',
+          ...mailEnv(slow.port, caFile),
+        });
         const [, url] = await child.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
         const trickler = rawClient(url);
         const stopTrickle = trickle(trickler, 200);
@@ -153,9 +159,8 @@ describe('stopping', () => {
           /relay: shutdown deadline reached: closing the connections that are left\n[^]*relay: stopped/,
         );
       } finally {
-        child.stop();
-        await child.exit;
-        await slow.close();
+        await child?.end();
+        await slow?.close();
         await rm(dir, { recursive: true, force: true });
       }
     },

@@ -17,6 +17,7 @@ import {
   makeTestCa,
   password,
   startMain,
+  within,
   startSmtp,
   type Child,
   type TestSmtp,
@@ -45,8 +46,17 @@ let replicas: Replica[] = [];
 
 async function startReplica(extra: Record<string, string> = {}): Promise<Replica> {
   const child = startMain({ ...env, ...extra });
-  const [, url] = await child.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
-  return { url, child };
+  try {
+    const [, url] = await within(
+      15_000,
+      child.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+)/),
+      'replica listening',
+    );
+    return { url, child };
+  } catch (error) {
+    await child.end();
+    throw error;
+  }
 }
 
 async function post(replica: Replica, body: unknown, headers: Record<string, string> = {}): Promise<Answer> {
@@ -107,8 +117,7 @@ before(async () => {
 });
 
 after(async () => {
-  for (const replica of replicas) replica.child.stop();
-  await Promise.all(replicas.map((replica) => replica.child.exit));
+  await Promise.all(replicas.map((replica) => replica.child.end()));
   await smtp.close();
   await redis.stop();
   await rm(dir, { recursive: true, force: true });
@@ -226,7 +235,11 @@ describe('Redis at start', () => {
     const { port } = probe.address() as { port: number };
     await new Promise((resolve) => probe.close(resolve));
     const child = startMain({ ...env, RELAY_REDIS_URL: `redis://:${encodeURIComponent(password)}@127.0.0.1:${port}` });
-    assert.equal(await child.exit, 1);
+    try {
+      assert.equal(await within(15_000, child.exit, 'relay exited'), 1);
+    } finally {
+      await child.end();
+    }
     assert.match(
       child.output(),
       new RegExp(

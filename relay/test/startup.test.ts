@@ -21,6 +21,7 @@ import {
   relayConfig,
   sender,
   startMain,
+  within,
   startRelay,
   startSmtp,
 } from './helpers';
@@ -463,6 +464,22 @@ describe('launchRelay: from the environment', () => {
       { ...withoutHostMain, mail_smtp_host: 'smtp.example.com' },
       /did you mean MAIL_SMTP_HOST\?$/,
     ],
+    // Keys kept in the process would be forgotten by a restart, and a repeat mailed twice.
+    [
+      'with nowhere to keep its keys',
+      smtpEnv,
+      /^RELAY_DATA_DIR is not set: without RELAY_REDIS_URL .*, or RELAY_REDIS_URL$/,
+    ],
+    [
+      'with blanks around its data folder',
+      { ...smtpEnv, RELAY_DATA_DIR: '/var/lib/tarnwick-relay ' },
+      /^RELAY_DATA_DIR must be a folder such as \/var\/lib\/tarnwick-relay, without blanks around it$/,
+    ],
+    [
+      'with a data folder that cannot be made',
+      { ...smtpEnv, RELAY_DATA_DIR: '/dev/null/relay' },
+      /^RELAY_DATA_DIR: the relay's store in \/dev\/null\/relay cannot be opened \(ENOTDIR/,
+    ],
   ];
   for (const [name, env, pattern] of refused) {
     it(`refuses to start ${name}, naming the setting, never printing the password`, async () => {
@@ -560,6 +577,7 @@ describe('launchRelay: from the environment', () => {
     const env = {
       RELAY_PORT: '0',
       RELAY_OUTBOX_DIR: join(dir, 'unused'),
+      RELAY_DATA_DIR: join(dir, 'data'),
       ...mailEnv(smtp.port, '/ca.pem'),
     };
     const relay = await launchRelay(env, { log: (line) => void lines.push(line), readFile: () => ca });
@@ -574,7 +592,7 @@ describe('launchRelay: from the environment', () => {
       assert.equal(smtp.received.length, 1);
       assert.deepEqual(smtp.received[0].to, [admin]);
       assert.equal(smtp.received[0].parsed.html, composeContactBody(contactInquiry()));
-      assert.deepEqual(await readdir(dir), []);
+      assert.deepEqual(await readdir(dir), ['data'], 'no outbox folder');
     } finally {
       await relay.stop('test');
       await smtp.close();
@@ -588,7 +606,11 @@ describe('relay/main.ts', () => {
   it('refuses to start without a setting it needs: one line naming it, no password, exit code 1', async () => {
     const { MAIL_ADMIN_ADDRESS: _admin, ...withoutAdmin } = smtpEnv;
     const child = startMain(withoutAdmin);
-    assert.equal(await child.exit, 1);
+    try {
+      assert.equal(await within(15_000, child.exit, 'relay exited'), 1);
+    } finally {
+      await child.end();
+    }
     assert.match(child.output(), /relay: not started: missing setting MAIL_ADMIN_ADDRESS/);
     assertNoSecret([child.output()], password, withoutAdmin.MAIL_SENDER_ADDRESS);
   });

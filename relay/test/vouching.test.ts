@@ -63,6 +63,11 @@ const claims: [string, Partial<CalculationInquiry>, string][] = [
   ['quantity −3', { quantity: -3 }, 'quantity'],
   ['a quantity other than its text', { quantity: 30 }, 'quantity'],
   [
+    'a quantity past 2^53 − 1, whose text names another',
+    { quantity: 2 ** 53, quantityText: '9007199254740993' },
+    'quantity',
+  ],
+  [
     '12345.678 kg for a 0 × 0 bar',
     { dimensions: ['0', '0', '2000', ''], pieceWeightText: '12345.678' },
     'pieceWeightText',
@@ -93,8 +98,7 @@ describe('the deployment command refuses a calculation it cannot vouch for', () 
     [, url] = await within(15_000, child.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+)/), 'relay listening');
   });
   after(async () => {
-    child?.stop();
-    await child?.exit;
+    await child?.end();
     await smtp?.close();
     if (dir) await rm(dir, { recursive: true, force: true });
   });

@@ -1,6 +1,6 @@
 /** The app's side of the inquiry relay: one JSON POST per inquiry. */
 import type { FieldProblem } from '../shared/mail/inquiryChecks';
-import { parseRelayAnswer } from '../shared/mail/relayAnswer';
+import { parseRelayAnswer, type RelayAnswer } from '../shared/mail/relayAnswer';
 import type { Inquiry, InquiryMailClient, MailFailure, MailOutcome } from '../shared/mail/types';
 
 /** What the client uses of XMLHttpRequest; React Native's and the browser's both have it. */
@@ -235,7 +235,8 @@ export function createRelayClient(relayUrl: string, options: RelayClientOptions 
           };
         }
         const isJson = /^application\/json\s*(;|$)/i.test(answer.contentType);
-        return withDetails(readAnswer(answer.status, answer.text, isJson), answer, Date.now());
+        const relay = parseRelayAnswer(answer.text);
+        return withDetails(readAnswer(answer.status, answer.text, isJson, relay), answer, relay, Date.now());
       } catch (error) {
         if (error instanceof AnswerTooLarge) {
           return {
@@ -259,8 +260,12 @@ export function createRelayClient(relayUrl: string, options: RelayClientOptions 
  * Maps the relay's answer onto an outcome; anything unexpected is a `relay`
  * failure. Success is only the relay's own success answer: 200, JSON, ok and a report.
  */
-export function readAnswer(status: number, bodyText: string, isJson = true): MailOutcome {
-  const answer = parseRelayAnswer(bodyText);
+export function readAnswer(
+  status: number,
+  bodyText: string,
+  isJson = true,
+  answer: RelayAnswer | undefined = parseRelayAnswer(bodyText),
+): MailOutcome {
   if (answer?.ok === true && status === 200 && isJson) return { ok: true, report: answer.report };
   if (answer?.ok === false && (answer.kind === 'mail' || answer.kind === 'network' || answer.kind === 'uncertain')) {
     return { ok: false, kind: answer.kind, error: answer.error };
@@ -275,12 +280,16 @@ export function readAnswer(status: number, bodyText: string, isJson = true): Mai
 }
 
 /** What the outbox needs to decide about a failure: the status, the wait asked for, the relay's words. */
-function withDetails(outcome: MailOutcome, answer: RawAnswer, now: number): MailOutcome {
+function withDetails(
+  outcome: MailOutcome,
+  answer: RawAnswer,
+  relay: RelayAnswer | undefined,
+  now: number,
+): MailOutcome {
   if (outcome.ok) return outcome;
   const details: MailFailure = { ...outcome, status: answer.status };
   const wait = retryAfterMs(answer.retryAfter, now);
   if (wait !== undefined) details.retryAfterMs = wait;
-  const relay = parseRelayAnswer(answer.text);
   if (relay?.ok === false) details.relayError = relay.error;
   if (relay?.ok === false && relay.kind === 'rejected') details.fields = relay.fields;
   return details;

@@ -1,6 +1,7 @@
 /**
  * What a text field takes, shared by the forms and by the relay's checks:
- * whatever a form lets the user enter, the relay accepts.
+ * whatever a form lets the user enter, the relay accepts, but a calculated
+ * quantity past 2^53 - 1, which no double holds exactly.
  */
 
 /** Longest texts taken, by kind of field, in UTF-16 code units (JavaScript string length). */

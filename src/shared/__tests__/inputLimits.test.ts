@@ -81,7 +81,7 @@ describe('what the forms take, the relay takes', () => {
     );
   });
 
-  it('takes every field at its limit, and the largest inquiry fits the body limit', () => {
+  it('takes every field at its limit (a quantity up to 2^53 - 1), and the largest inquiry fits the body limit', () => {
     const wide = '\u3000'; // white space to the letters test, three bytes of UTF-8
     const contact = {
       ...contactInquiry(),
@@ -109,13 +109,23 @@ describe('what the forms take, the relay takes', () => {
       pieceWeightText: pieceWeightTextOf(formulaCall('7', dimensions, copper[7].density)!),
     };
     expect(calculation.pieceWeightText).toHaveLength(90);
-    const item = listItemOf(calculation);
-    const items = Array.from({ length: 50 }, () => item);
+    // Past 2^53 - 1 a double no longer holds every whole number: the text and the number could name two quantities.
+    expect(checkInquiry(calculation)).toEqual({
+      ok: false,
+      problems: [{ field: 'quantity', message: `must be at most ${Number.MAX_SAFE_INTEGER}` }],
+    });
+    // The longest texts the fields take still fit the body limit; the largest quantity the relay takes is mailed.
+    const largestQuantity = { quantityText: String(Number.MAX_SAFE_INTEGER), quantity: Number.MAX_SAFE_INTEGER };
+    const largestCalculation = { ...calculation, ...largestQuantity };
+    const items = Array.from({ length: 50 }, () => listItemOf(largestCalculation));
     const list = { ...listInquiry(), name: calculation.name, remarks: calculation.remarks, items };
     list.totalWeightText = totalWeightText(items);
-    for (const inquiry of [contact, calculation, list]) {
-      expect(checkInquiry(inquiry)).toEqual({ ok: true, inquiry });
+    const longestList = { ...list, items: Array.from({ length: 50 }, () => listItemOf(calculation)) };
+    for (const inquiry of [contact, calculation, longestList]) {
       expect(Buffer.byteLength(JSON.stringify(inquiry))).toBeLessThanOrEqual(inquiryBodyLimitBytes);
+    }
+    for (const inquiry of [contact, largestCalculation, list]) {
+      expect(checkInquiry(inquiry)).toEqual({ ok: true, inquiry });
     }
   });
 

@@ -43,6 +43,9 @@ export function validateDimension(label: string, text: string): string | null {
 
 export function validateQuantity(text: string): string | null {
   if (text.length === 0) return 'Please enter quantity ';
-  if (!(Number.parseFloat(text) > 0)) return 'Please enter valid quantity';
+  const quantity = Number.parseFloat(text);
+  // Past 2^53 - 1 a double no longer holds every whole number: the weight would be for another quantity than
+  // the one typed, and the relay refuses to mail it.
+  if (!(quantity > 0) || quantity > Number.MAX_SAFE_INTEGER) return 'Please enter valid quantity';
   return null;
 }

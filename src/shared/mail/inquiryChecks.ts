@@ -122,6 +122,9 @@ function calculationProblems(inquiry: CalculationInquiry): FieldProblem[] {
   const { quantity } = inquiry;
   if (!Number.isInteger(quantity) || quantity < 1) {
     problems.push({ field: 'quantity', message: 'must be a whole number of at least 1 when a weight is given' });
+  } else if (!Number.isSafeInteger(quantity)) {
+    // Past it a double holds no longer every whole number: the text and the number could name two quantities.
+    problems.push({ field: 'quantity', message: `must be at most ${Number.MAX_SAFE_INTEGER}` });
   } else if (quantity !== parseDecimal(inquiry.quantityText)) {
     problems.push({ field: 'quantity', message: 'must be the number that quantityText holds' });
   }

@@ -80,6 +80,9 @@ describe('calculator checks', () => {
     ['000', 'Please enter valid quantity'],
     ['1', null],
     ['007', null],
+    ['9007199254740991', null],
+    ['9007199254740992', 'Please enter valid quantity'],
+    ['9'.repeat(30), 'Please enter valid quantity'],
   ])('quantity %p', (text, message) => {
     expect(validateQuantity(text)).toBe(message);
   });

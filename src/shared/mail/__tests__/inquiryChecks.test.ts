@@ -97,6 +97,9 @@ describe('checkInquiry', () => {
     it('takes the weight the calculator gives, and the inquiry sent after an edit ended the calculation', () => {
       expect(checkInquiry(plate).ok).toBe(true);
       expect(checkInquiry({ ...plate, quantityText: '003' }).ok).toBe(true);
+      expect(
+        checkInquiry({ ...plate, quantity: Number.MAX_SAFE_INTEGER, quantityText: String(Number.MAX_SAFE_INTEGER) }).ok,
+      ).toBe(true);
       // Edited after Calculate: no weight, quantity 0, whatever the fields hold now.
       for (const edited of [
         { dimensions: ['2', '1000', '2500', ''] },
@@ -123,6 +126,8 @@ describe('checkInquiry', () => {
       ['quantity', { quantity: -3, quantityText: '3' }, 'must be a whole number of at least 1 when a weight is given'],
       ['quantity', { quantity: 0, quantityText: '0' }, 'must be a whole number of at least 1 when a weight is given'],
       ['quantity', { quantity: 2.5, quantityText: '2' }, 'must be a whole number of at least 1 when a weight is given'],
+      ['quantity', { quantity: 2 ** 53, quantityText: '9007199254740993' }, 'must be at most 9007199254740991'],
+      ['quantity', { quantity: 2 ** 53, quantityText: '9007199254740992' }, 'must be at most 9007199254740991'],
       ['quantity', { quantity: 4 }, 'must be the number that quantityText holds'],
       ['quantity', { quantity: 3, quantityText: '' }, 'must be the number that quantityText holds'],
       ['quantity', { quantity: -3, pieceWeightText: '' }, 'must be 0 when no weight is given'],
