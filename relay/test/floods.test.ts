@@ -392,7 +392,8 @@ describe('refusal log lines', () => {
         );
         assert.equal(answer.status, 400, answer.text);
       }
-      // A forwarded address with NEL (0x85 is a header byte a client may send, read as U+0085).
+      // A forwarded address with NEL (0x85 is a header byte a client may send, read as U+0085): no address, so
+      // the line names the peer and holds nothing of it.
       const raw = rawClient(relay.url);
       raw.socket.write(
         Buffer.from(
@@ -403,6 +404,7 @@ describe('refusal log lines', () => {
       await within(2000, raw.closed, 'answered');
       const refused = relay.logs.filter((line) => line.startsWith('relay: refused'));
       assert.equal(refused.length, names.length + 1, refused.join('\n'));
+      assert.equal(refused.pop(), 'relay: refused 404 from 127.0.0.1: Not found');
       for (const line of refused) {
         assert.doesNotMatch(line, /[\p{Cc}\p{Cf}\u2028\u2029]/u, JSON.stringify(line));
         assert.match(line, /\\(u(2028|2029|0085|001b|202e|061c|200b|feff|\{e0041\})|r\\n)/, line);
