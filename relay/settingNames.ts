@@ -31,7 +31,7 @@ const injectedNames = [
 ];
 
 /** Whether a platform, not the operator, put this variable there. */
-export function isInjected(name: string, value: string | undefined): boolean {
+function isInjected(name: string, value: string | undefined): boolean {
   if (injectedNames.some((pattern) => pattern.test(name))) return true;
   const text = value ?? '';
   // A Docker link's *_NAME is the linked container's path; *_PORT* holds the link's address.
