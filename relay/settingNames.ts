@@ -103,10 +103,13 @@ export function relaySettingNames(mail: readonly string[], relay: readonly strin
  * add-on beside RELAY_REDIS_URL=$REDIS_URL) and left alone.
  */
 function unprefixed(name: string, env: Env, known: readonly string[]): string | undefined {
+  // A name with an odd character is shown escaped, by strayNames.
+  if (/[^\x21-\x7e]/.test(name)) return undefined;
   const typed = squashed(name);
   return known.find((setting) => {
     const rest = setting.replace(/^(RELAY|MAIL)_/, '');
-    return rest.includes('_') && squashed(rest) === typed && env[setting] === undefined;
+    // Empty counts as unset, as the setting itself reads it.
+    return rest.includes('_') && squashed(rest) === typed && (env[setting] ?? '') === '';
   });
 }
 

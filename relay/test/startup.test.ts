@@ -397,6 +397,11 @@ describe('names the relay did not ask for', () => {
     // Once the setting meant is set, the platform's unprefixed name beside it is left alone.
     const url = 'redis://cache.internal:6379';
     assert.equal(settingsOf({ ...smtpEnv, REDIS_URL: url, RELAY_REDIS_URL: url }).redisUrl, url);
+    // Set empty, it is unset, and the unprefixed name is the operator's again.
+    assert.match(
+      refusal({ ...smtpEnv, REDIS_URL: url, RELAY_REDIS_URL: '' }),
+      /^REDIS_URL is not a setting of the relay/,
+    );
   });
 
   it('a port setting holding a service link is taken as unset, said in one line', () => {
