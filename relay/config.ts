@@ -35,6 +35,7 @@ import {
   port,
   proxies,
   redisUrl,
+  submissionPort,
   text,
 } from './settingParsers';
 
@@ -88,7 +89,7 @@ const table = {
   }),
   clientInFlight: setting('RELAY_CLIENT_IN_FLIGHT', count(1, 1000), DEFAULT_CLIENT_IN_FLIGHT),
   smtpHost: setting('MAIL_SMTP_HOST', hostName, none),
-  smtpPort: setting('MAIL_SMTP_PORT', port(1), 587),
+  smtpPort: setting('MAIL_SMTP_PORT', submissionPort, 587),
   smtpCaFile: setting('MAIL_SMTP_CA_FILE', text, none),
   smtpConnections: setting('MAIL_SMTP_CONNECTIONS', count(1, 100), DEFAULT_SMTP_CONNECTIONS),
   senderAddress: setting('MAIL_SENDER_ADDRESS', email, none),
@@ -170,11 +171,6 @@ export function envToConfig(
   if (values.localOutbox && mailGiven.length > 0) {
     throw new ConfigError(
       `${listed}, but RELAY_LOCAL_OUTBOX=1 asks for the local outbox, which sends nothing: remove one or the other (npm start and npm run dev always ask for the outbox)`,
-    );
-  }
-  if (values.smtpPort === 465) {
-    throw new ConfigError(
-      'MAIL_SMTP_PORT 465 expects TLS from the first byte; the relay submits with STARTTLS, on 587 for example',
     );
   }
   let mail: MailSettings;

@@ -35,6 +35,17 @@ export const port =
     return number;
   };
 
+/** A submission port: 465 expects TLS from the first byte, and every mail would only time out. */
+export const submissionPort: Parse<number> = (value, name) => {
+  const number = port(1)(value, name);
+  if (number === 465) {
+    throw new ConfigError(
+      `${name} 465 expects TLS from the first byte; the relay submits with STARTTLS, on 587 for example`,
+    );
+  }
+  return number;
+};
+
 export const count =
   (lowest: number, highest: number): Parse<number> =>
   (value, name) => {
