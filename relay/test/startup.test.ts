@@ -233,7 +233,7 @@ describe('settings fail closed', () => {
       settingsOf({ ...smtpEnv, RELAY_TRUSTED_PROXIES: '10.0.0.5, 10.0.0.0/8,::1, fd00::/8, loopback' }).trustedProxies,
       ['10.0.0.5', '10.0.0.0/8', '::1', 'fd00::/8', 'loopback'],
     );
-    for (const bad of ['proxy.example', '10.0.0.0/33', '10.0.0.1/8/8', '*']) {
+    for (const bad of ['proxy.example', '10.0.0.0/33', '10.0.0.1/8/8', '*', '0.0.0.0/0', '::/0', '127.1']) {
       assert.match(
         refusal({ RELAY_TRUSTED_PROXIES: `127.0.0.1,${bad}` }),
         /^RELAY_TRUSTED_PROXIES: item 2 is not an address or range/,
