@@ -11,7 +11,8 @@
  *   brackets and a zone (`%eth0`) are dropped;
  * - the result has one spelling: lower case, zeros compressed.
  */
-import { BlockList, isIP } from 'node:net';
+import proxyaddr from '@fastify/proxy-addr';
+import { isIP } from 'node:net';
 
 /** The eight 16-bit groups of an IPv6 address written any valid way. */
 function ipv6Groups(text: string): number[] | undefined {
@@ -54,45 +55,20 @@ export function clientIdentity(address: string): string {
   return `${prefix.slice(1, -1)}/64`;
 }
 
-/** The address ranges proxy-addr names, as RELAY_TRUSTED_PROXIES takes them. */
-const namedRanges: Record<string, [string, number, 'ipv4' | 'ipv6'][]> = {
-  loopback: [
-    ['127.0.0.0', 8, 'ipv4'],
-    ['::1', 128, 'ipv6'],
-  ],
-  linklocal: [
-    ['169.254.0.0', 16, 'ipv4'],
-    ['fe80::', 10, 'ipv6'],
-  ],
-  uniquelocal: [
-    ['10.0.0.0', 8, 'ipv4'],
-    ['172.16.0.0', 12, 'ipv4'],
-    ['192.168.0.0', 16, 'ipv4'],
-    ['fc00::', 7, 'ipv6'],
-  ],
-};
-
-/** Whether a connection's address is one of the trusted proxies (addresses, ranges or names of ranges). */
-export function trustedPeers(list: string[]): (address: string | undefined) => boolean {
+/** Whether an address is one of the trusted proxies, as proxy-addr (Fastify's trustProxy) decides it. */
+export function trustedProxies(list: string[]): (address: string | undefined) => boolean {
   if (list.length === 0) return () => false;
-  const blocks = new BlockList();
-  for (const item of list) {
-    const named = namedRanges[item];
-    if (named) {
-      for (const [network, bits, family] of named) blocks.addSubnet(network, bits, family);
-      continue;
-    }
-    const [host, bits] = item.split('/');
-    const family = isIP(host) === 4 ? 'ipv4' : 'ipv6';
-    if (bits === undefined) blocks.addAddress(host, family);
-    else blocks.addSubnet(host, Number(bits), family);
-  }
-  return (address) => {
-    if (address === undefined) return false;
-    const bare = bareAddress(address);
-    const identity = clientIdentity(bare);
-    // A mapped IPv4 address is checked as the IPv4 address it is.
-    if (isIP(identity) === 4) return blocks.check(identity, 'ipv4');
-    return isIP(bare) === 6 && blocks.check(bare, 'ipv6');
-  };
+  const trust = proxyaddr.compile(list);
+  return (address) => address !== undefined && trust(address, 0);
+}
+
+/**
+ * The client a request is from: the address the trusted proxies forward (`request.ip`), or the connection's
+ * own when what they forward is not an address. A proxy that passes X-Forwarded-For on without appending
+ * its peer lets the client write anything there, and a new word must not be a new client each time.
+ */
+export function requestClient(request: { ip: string; socket: { remoteAddress?: string } }): string {
+  // Undefined once the socket has gone, whatever the types say.
+  const ip = (request.ip as string | undefined) ?? 'unknown';
+  return clientIdentity(isIP(bareAddress(ip)) !== 0 ? ip : (request.socket.remoteAddress ?? ip));
 }

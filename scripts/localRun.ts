@@ -8,7 +8,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { ConfigError, loadStartup, relayNames } from '../relay/config';
+import { ConfigError, envToConfig, relayNames } from '../relay/config';
 import { appNames } from '../src/config/buildSettings';
 import { strayNames, type SettingNames } from '../src/shared/nearestName';
 
@@ -122,7 +122,7 @@ export async function checkLocalRun(command: string, given: NodeJS.ProcessEnv = 
   };
   let relayHost: string;
   try {
-    relayHost = loadStartup(env).listen.host;
+    relayHost = envToConfig(env).listen.host;
   } catch (error) {
     if (error instanceof ConfigError) throw new LocalRunError(`relay settings: ${error.message}`);
     throw error;

@@ -13,7 +13,7 @@ import { composeInquiryMail } from '../../src/shared/mail/inquiryMail';
 import { DAILY_LIMIT_TEXT, type RelayAnswer } from '../../src/shared/mail/relayAnswer';
 import type { Inquiry } from '../../src/shared/mail/types';
 import type { BudgetAnswer } from '../budget';
-import { clientIdentity } from '../clientIdentity';
+import { requestClient } from '../clientIdentity';
 import type { RelayConfig } from '../config';
 import type { Log, RelayContext } from '../context';
 import { IDEMPOTENCY_KEY_PATTERN, NotSent, StillSending, StoreUnavailable, type StoredAnswer } from '../idempotency';
@@ -159,7 +159,7 @@ export function inquiriesRoute(
 
     const { inquiry } = checked;
     try {
-      const answer = await answerFor(route, inquiry, key, clientIdentity(request.ip), storeDeadline(request), reply);
+      const answer = await answerFor(route, inquiry, key, requestClient(request), storeDeadline(request), reply);
       if (answer === 'conflict') {
         return refuse(reply, 422, 'Idempotency-Key already used for another inquiry', [
           { field: 'Idempotency-Key', message: 'was already used with a different inquiry' },

@@ -171,6 +171,25 @@ describe('behind a reverse proxy', () => {
     }
   });
 
+  it('behind a trusted proxy that does not append the peer, a word in X-Forwarded-For is no new client each time', async () => {
+    const relay = await start({ rateLimitPerMinute: 2, trustedProxies: ['127.0.0.1'] });
+    try {
+      const statuses = [];
+      for (const client of ['unknown', 'a', '_b', '203.0.113.7.example'])
+        statuses.push((await from(client, relay.url)).status);
+      // All of them are the peer's, which has two a minute.
+      assert.deepEqual(statuses, [200, 200, 429, 429]);
+      assert.ok(
+        relay.logs.some((line) => line.startsWith('relay: refused 429 from 127.0.0.1: ')),
+        relay.logs.join('\n'),
+      );
+      // An address farther along is still the client.
+      assert.equal((await from('unknown, 198.51.100.9', relay.url)).status, 200);
+    } finally {
+      await relay.close();
+    }
+  });
+
   it('with no trusted proxy, X-Forwarded-For is not believed: forging it gains no allowance', async () => {
     const relay = await start({ rateLimitPerMinute: 2 });
     try {

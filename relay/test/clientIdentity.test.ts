@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { clientIdentity, trustedPeers } from '../clientIdentity';
+import { clientIdentity, requestClient, trustedProxies } from '../clientIdentity';
 
 describe('clientIdentity', () => {
   const cases: [string, string][] = [
@@ -27,9 +27,9 @@ describe('clientIdentity', () => {
   }
 });
 
-describe('trustedPeers', () => {
+describe('trustedProxies', () => {
   it('names, ranges and addresses; a mapped IPv4 address as itself', () => {
-    const trusted = trustedPeers(['loopback', '10.0.0.0/8', '2001:db8:aa::7']);
+    const trusted = trustedProxies(['loopback', '10.0.0.0/8', '2001:db8:aa::7']);
     const table: [string | undefined, boolean][] = [
       ['127.0.0.1', true],
       ['127.0.0.9', true],
@@ -47,8 +47,27 @@ describe('trustedPeers', () => {
       table.map(([address]) => [address, trusted(address)]),
       table,
     );
-    assert.equal(trustedPeers([])('127.0.0.1'), false);
-    assert.equal(trustedPeers(['uniquelocal'])('192.168.1.1'), true);
-    assert.equal(trustedPeers(['linklocal'])('fe80::1'), true);
+    assert.equal(trustedProxies([])('127.0.0.1'), false);
+    assert.equal(trustedProxies(['uniquelocal'])('192.168.1.1'), true);
+    assert.equal(trustedProxies(['linklocal'])('fe80::1'), true);
   });
+});
+
+describe('requestClient', () => {
+  const peer = '192.0.2.40';
+  // What the trusted proxies forward, as request.ip holds it, and the client that counts.
+  const cases: [string, string][] = [
+    ['198.51.100.7', '198.51.100.7'],
+    ['198.51.100.7:8443', '198.51.100.7'],
+    ['[2001:db8:1:2::5]:443', '2001:db8:1:2::/64'],
+    // Not an address: whatever the client wrote, it is the connection's peer.
+    ['unknown', peer],
+    ['_hidden', peer],
+    ['198.51.100.7.evil', peer],
+    ['', peer],
+  ];
+  for (const [ip, client] of cases) {
+    it(`${JSON.stringify(ip)} from ${peer} is ${client}`, () =>
+      assert.equal(requestClient({ ip, socket: { remoteAddress: peer } }), client));
+  }
 });

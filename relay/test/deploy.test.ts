@@ -27,6 +27,7 @@ import {
   mailEnv,
   type Child,
   type TestSmtp,
+  platformVariables,
 } from './helpers';
 
 const { deployment, unit, execStart, workingDirectory } = documentedDeployment();
@@ -128,6 +129,55 @@ describe('the documented deployment', () => {
       }
     },
   );
+});
+
+describe("the deployment command in a platform's environment", () => {
+  it(
+    "beside service links, a Docker link, npm's, a Mailgun add-on's and systemd's variables: starts and answers /healthz",
+    { timeout: 20_000 },
+    async () => {
+      const { ca, server } = await makeTestCa();
+      const smtp = await startSmtp(server);
+      const dir = await mkdtemp(join(tmpdir(), 'tarnwick-deploy-'));
+      await writeFile(join(dir, 'ca.pem'), ca);
+      // RELAY_PORT set by the operator, as a pod's own env wins over the service link of the same name.
+      const child = startMain(
+        { ...platformVariables, RELAY_PORT: '0', ...mailEnv(smtp.port, join(dir, 'ca.pem')) },
+        execStart?.[2].split(' '),
+        workingDirectory,
+      );
+      try {
+        const [, url] = await child.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
+        const health = await fetch(`${url}/healthz`);
+        assert.equal(health.status, 200);
+        assert.deepEqual(await health.json(), { ok: true });
+      } finally {
+        child.stop();
+        await child.exit;
+        await smtp.close();
+        await rm(dir, { recursive: true, force: true });
+      }
+      assertNoSecret([child.output()]);
+    },
+  );
+
+  it('REDIS_URL without RELAY_REDIS_URL does not start, naming RELAY_REDIS_URL', { timeout: 20_000 }, async () => {
+    const child = startMain(
+      { RELAY_PORT: '0', REDIS_URL: 'redis://127.0.0.1:1', ...mailEnv(2525, '/nowhere/ca.pem') },
+      execStart?.[2].split(' '),
+      workingDirectory,
+    );
+    try {
+      assert.equal(await within(15_000, child.exit, 'relay exited'), 1, child.output());
+      assert.match(
+        child.output(),
+        /^relay: not started: REDIS_URL is not a setting of the relay; did you mean RELAY_REDIS_URL\?/m,
+      );
+    } finally {
+      child.stop();
+      await child.exit;
+    }
+  });
 });
 
 describe('the deployment command without a mail server it can use does not start', () => {

@@ -5,6 +5,7 @@
  * and refusal lines are throttled and cannot forge lines.
  */
 import assert from 'node:assert/strict';
+import type { Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { contactInquiry } from '../../src/shared/mail/testing/inquiries';
@@ -21,6 +22,7 @@ import {
   startRelay,
   startSmtp,
   trickle,
+  waitFor,
   within,
   type RunningRelay,
   type TestSmtp,
@@ -162,6 +164,38 @@ describe('connections per client, at accept', () => {
       assert.match(next.received(), /^HTTP\/1\.1 200 /);
     } finally {
       [...open, ...refused].forEach((raw) => raw.socket.destroy());
+      await relay.close();
+    }
+  });
+
+  it('a connection its client resets gives its slot back: resets from one address never shut it out', async () => {
+    const relay = await startRelay(httpOnlyConfig({ http: { ...defaultHttpLimits, clientConnections: 2 } }), {
+      mailer: recordingMailer(),
+    });
+    // The relay's own end of each connection, to wait until it has seen the reset.
+    const ended: Promise<void>[] = [];
+    relay.app.server.on('connection', (socket: Socket) => {
+      ended.push(new Promise((resolve) => socket.once('close', () => resolve())));
+    });
+    const clients: ReturnType<typeof rawClient>[] = [];
+    try {
+      for (let round = 0; round < 5; round++) {
+        const raw = rawClient(relay.url);
+        clients.push(raw);
+        // Kept alive, then reset: the relay's socket errors and closes, and never ends cleanly.
+        raw.socket.write('GET /healthz HTTP/1.1\r\nHost: relay\r\n\r\n');
+        await waitFor(() => /^HTTP\/1\.1 200 /.test(raw.received()), 2000, `answer ${round + 1}`);
+        raw.socket.resetAndDestroy();
+        await within(2000, ended[round], `reset ${round + 1} seen`);
+      }
+      const next = rawClient(relay.url);
+      clients.push(next);
+      next.socket.write(healthCheck);
+      await within(2000, next.closed, 'answered');
+      assert.match(next.received(), /^HTTP\/1\.1 200 /);
+      assert.equal(relay.logs.filter((line) => line.includes('connection cap of one client')).length, 0);
+    } finally {
+      clients.forEach((raw) => raw.socket.destroy());
       await relay.close();
     }
   });
@@ -376,7 +410,8 @@ describe('refusal log lines', () => {
         );
         assert.equal(answer.status, 400, answer.text);
       }
-      // A forwarded address with NEL (0x85 is a header byte a client may send, read as U+0085).
+      // A forwarded address with NEL (0x85 is a header byte a client may send, read as U+0085): no address, so
+      // the line names the peer and holds nothing of it.
       const raw = rawClient(relay.url);
       raw.socket.write(
         Buffer.from(
@@ -387,6 +422,7 @@ describe('refusal log lines', () => {
       await within(2000, raw.closed, 'answered');
       const refused = relay.logs.filter((line) => line.startsWith('relay: refused'));
       assert.equal(refused.length, names.length + 1, refused.join('\n'));
+      assert.equal(refused.pop(), 'relay: refused 404 from 127.0.0.1: Not found');
       for (const line of refused) {
         assert.doesNotMatch(line, /[\p{Cc}\p{Cf}\u2028\u2029]/u, JSON.stringify(line));
         assert.match(line, /\\(u(2028|2029|0085|001b|202e|061c|200b|feff|\{e0041\})|r\\n)/, line);

@@ -598,3 +598,45 @@ export function postFrom(
     request.end(text);
   });
 }
+
+/**
+ * What platforms put beside the relay's settings for their own reasons: Kubernetes service links for Services
+ * named relay and mail, a Docker link to a container smtp, npm's and yarn's own, a Mailgun add-on's, systemd's.
+ */
+export const platformVariables: Record<string, string> = {
+  KUBERNETES_SERVICE_HOST: '10.96.0.1',
+  KUBERNETES_PORT: 'tcp://10.96.0.1:443',
+  RELAY_SERVICE_HOST: '10.96.0.20',
+  RELAY_SERVICE_PORT: '8787',
+  RELAY_SERVICE_PORT_HTTP: '8787',
+  RELAY_PORT_8787_TCP: 'tcp://10.96.0.20:8787',
+  RELAY_PORT_8787_TCP_PROTO: 'tcp',
+  RELAY_PORT_8787_TCP_PORT: '8787',
+  RELAY_PORT_8787_TCP_ADDR: '10.96.0.20',
+  MAIL_SERVICE_HOST: '10.96.0.12',
+  MAIL_SERVICE_PORT: '25',
+  MAIL_PORT: 'tcp://10.96.0.12:25',
+  MAIL_PORT_25_TCP: 'tcp://10.96.0.12:25',
+  MAIL_PORT_25_TCP_ADDR: '10.96.0.12',
+  SMTP_NAME: '/relay/smtp',
+  SMTP_PORT: 'tcp://172.17.0.5:25',
+  SMTP_PORT_25_TCP: 'tcp://172.17.0.5:25',
+  SMTP_PORT_25_TCP_ADDR: '172.17.0.5',
+  SMTP_PORT_25_TCP_PORT: '25',
+  SMTP_ENV_MAIL_SMTP_IGNORE_TLS: 'true',
+  npm_package_dependencies_smtp_server: '^3.21.7',
+  npm_config_user_agent: 'yarn/1.22.22 npm/? node/v20.20.2 linux x64',
+  npm_lifecycle_event: 'start',
+  YARN_VERSION: '1.22.22',
+  MAILGUN_SMTP_LOGIN: 'postmaster@mg.example.com',
+  MAILGUN_SMTP_PASSWORD: 'mailgun-secret',
+  MAILGUN_SMTP_SERVER: 'smtp.mailgun.org',
+  MAILGUN_SMTP_PORT: '587',
+  SENDGRID_API_KEY: 'SG.x',
+  POSTMARK_SMTP_SERVER: 'smtp.postmarkapp.com',
+  STATE_DIRECTORY: '/var/lib/tarnwick-relay',
+  INVOCATION_ID: '0123456789abcdef',
+  JOURNAL_STREAM: '8:12345',
+  PORT: '8080',
+  HOST: 'relay-7d9f',
+};

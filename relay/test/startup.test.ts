@@ -9,7 +9,7 @@ import nodemailer from 'nodemailer';
 import { createRelayClient } from '../../src/mail/relayClient';
 import { composeCalculationBody, composeContactBody } from '../../src/shared/mail/bodies';
 import { calculationInquiry, contactInquiry } from '../../src/shared/mail/testing/inquiries';
-import { ConfigError, envToConfig, loadStartup, localWebOrigins } from '../config';
+import { ConfigError, envToConfig, localWebOrigins } from '../config';
 import { launchRelay } from '../launch';
 import { shownPath, startOutbox, type Outbox } from '../outbox';
 import {
@@ -19,6 +19,7 @@ import {
   makeTestCa,
   password,
   relayConfig,
+  platformVariables,
   sender,
   startMain,
   within,
@@ -35,9 +36,15 @@ const smtpEnv = {
 
 const localOutbox = { RELAY_LOCAL_OUTBOX: '1' };
 
+/** The settings an environment gives the relay. */
+const settingsOf = (env: Record<string, string>, readFile?: (path: string) => string) =>
+  envToConfig(env, readFile).config;
+/** Whether the relay would mail through a server (not into the local outbox). */
+const mailsOut = (env: Record<string, string>) => envToConfig(env).outboxDir === undefined;
+
 function refusal(env: Record<string, string>, readFile?: (path: string) => string): string {
   try {
-    loadStartup(env, readFile);
+    envToConfig(env, readFile);
   } catch (error) {
     assert.ok(error instanceof ConfigError);
     assert.ok(!error.message.includes(password), error.message);
@@ -48,19 +55,18 @@ function refusal(env: Record<string, string>, readFile?: (path: string) => strin
 
 describe('settings', () => {
   it('with the local outbox asked for: the outbox, loopback, the local web origins', () => {
-    const startup = loadStartup(localOutbox);
-    assert.equal(startup.mode, 'outbox');
+    const startup = envToConfig(localOutbox);
+    assert.notEqual(startup.outboxDir, undefined);
     assert.deepEqual(startup.listen, { host: '127.0.0.1', port: 8787 });
-    assert.deepEqual(startup.allowedOrigins, localWebOrigins);
-    assert.ok(startup.mode === 'outbox' && startup.senderAddress === 'shop@tarnwick.local');
+    assert.deepEqual(startup.config.allowedOrigins, localWebOrigins);
+    assert.equal(startup.config.mail.senderAddress, 'shop@tarnwick.local');
   });
 
   it('with an SMTP host: port 587 unless set, the CA file read', async () => {
     const { ca } = await makeTestCa();
-    const startup = loadStartup({ ...smtpEnv, MAIL_SMTP_CA_FILE: '/ca.pem' }, () => ca);
-    assert.equal(startup.mode, 'smtp');
-    assert.ok(startup.mode === 'smtp');
-    assert.deepEqual(startup.mail, {
+    const startup = envToConfig({ ...smtpEnv, MAIL_SMTP_CA_FILE: '/ca.pem' }, () => ca);
+    assert.equal(startup.outboxDir, undefined);
+    assert.deepEqual(startup.config.mail, {
       smtpHost: 'smtp.example.com',
       smtpPort: 587,
       senderAddress: 'shop@example.com',
@@ -69,16 +75,16 @@ describe('settings', () => {
       smtpCa: ca,
     });
     assert.deepEqual(
-      loadStartup({ ...smtpEnv, RELAY_ALLOWED_ORIGINS: 'https://shop.example, http://127.0.0.1:3000' }).allowedOrigins,
+      settingsOf({ ...smtpEnv, RELAY_ALLOWED_ORIGINS: 'https://shop.example, http://127.0.0.1:3000' }).allowedOrigins,
       ['https://shop.example', 'http://127.0.0.1:3000'],
     );
   });
 
   it('the rate limit: 20 a minute unless set, 0 or off turns it off', () => {
-    assert.equal(loadStartup(smtpEnv).rateLimitPerMinute, 20);
-    assert.equal(loadStartup({ ...smtpEnv, RELAY_RATE_LIMIT: '120' }).rateLimitPerMinute, 120);
-    assert.equal(loadStartup({ ...smtpEnv, RELAY_RATE_LIMIT: '0' }).rateLimitPerMinute, false);
-    assert.equal(loadStartup({ ...smtpEnv, RELAY_RATE_LIMIT: 'off' }).rateLimitPerMinute, false);
+    assert.equal(settingsOf(smtpEnv).rateLimitPerMinute, 20);
+    assert.equal(settingsOf({ ...smtpEnv, RELAY_RATE_LIMIT: '120' }).rateLimitPerMinute, 120);
+    assert.equal(settingsOf({ ...smtpEnv, RELAY_RATE_LIMIT: '0' }).rateLimitPerMinute, false);
+    assert.equal(settingsOf({ ...smtpEnv, RELAY_RATE_LIMIT: 'off' }).rateLimitPerMinute, false);
     assert.match(refusal({ RELAY_RATE_LIMIT: '-1' }), /^RELAY_RATE_LIMIT /);
     assert.match(refusal({ RELAY_RATE_LIMIT: 'fast' }), /^RELAY_RATE_LIMIT /);
   });
@@ -99,7 +105,7 @@ describe('settings', () => {
     assert.match(refusal({ ...smtpEnv, MAIL_SMTP_PROT: '587' }), /^MAIL_SMTP_PROT is not a setting of the relay/);
     assert.match(refusal({ ...smtpEnv, MAIL_SMTP_PORT: '465' }), /^MAIL_SMTP_PORT 465 expects TLS from the first byte/);
     // Port 25 is taken: STARTTLS is required on any port, so a server without it gets no password.
-    assert.equal(loadStartup({ ...smtpEnv, MAIL_SMTP_PORT: '25' }).mode, 'smtp');
+    assert.ok(mailsOut({ ...smtpEnv, MAIL_SMTP_PORT: '25' }));
   });
 
   it('names every missing or malformed setting', () => {
@@ -156,7 +162,7 @@ describe('settings fail closed', () => {
       'RELAY_LOCAL_OUTBOX=1 keeps every mail in a local folder and sends none';
     assert.equal(refusal({}), says);
     assert.equal(refusal({ RELAY_PORT: '0', RELAY_LOCAL_OUTBOX: '0' }), says);
-    assert.equal(loadStartup({ RELAY_PORT: '0', ...localOutbox }).mode, 'outbox');
+    assert.equal(mailsOut({ RELAY_PORT: '0', ...localOutbox }), false);
     for (const value of ['yes', 'true', '2', ' 1']) {
       assert.match(refusal({ RELAY_LOCAL_OUTBOX: value }), /^RELAY_LOCAL_OUTBOX must be 1 .* or 0$/, value);
     }
@@ -223,12 +229,12 @@ describe('settings fail closed', () => {
   });
 
   it('trusted proxies: none unless set; addresses, ranges and the named ranges', () => {
-    assert.deepEqual(loadStartup(smtpEnv).trustedProxies, []);
+    assert.deepEqual(settingsOf(smtpEnv).trustedProxies, []);
     assert.deepEqual(
-      loadStartup({ ...smtpEnv, RELAY_TRUSTED_PROXIES: '10.0.0.5, 10.0.0.0/8,::1, fd00::/8, loopback' }).trustedProxies,
+      settingsOf({ ...smtpEnv, RELAY_TRUSTED_PROXIES: '10.0.0.5, 10.0.0.0/8,::1, fd00::/8, loopback' }).trustedProxies,
       ['10.0.0.5', '10.0.0.0/8', '::1', 'fd00::/8', 'loopback'],
     );
-    for (const bad of ['proxy.example', '10.0.0.0/33', '10.0.0.1/8/8', '*']) {
+    for (const bad of ['proxy.example', '10.0.0.0/33', '10.0.0.1/8/8', '*', '0.0.0.0/0', '::/0', '127.1']) {
       assert.match(
         refusal({ RELAY_TRUSTED_PROXIES: `127.0.0.1,${bad}` }),
         /^RELAY_TRUSTED_PROXIES: item 2 is not an address or range/,
@@ -246,7 +252,7 @@ describe('settings fail closed', () => {
       );
     }
     assert.match(refusal({ RELAY_PORT: '08787' }), /^RELAY_PORT must be a port number/);
-    assert.equal(loadStartup({ ...smtpEnv, RELAY_PORT: '0' }).listen.port, 0);
+    assert.equal(envToConfig({ ...smtpEnv, RELAY_PORT: '0' }).listen.port, 0);
   });
 
   it('a CA file that holds no valid certificate stops the start', async () => {
@@ -287,11 +293,11 @@ describe('settings fail closed', () => {
 
   it('RELAY_HOST other than loopback starts with a warning that the relay belongs behind an HTTPS proxy', () => {
     for (const host of ['127.0.0.1', 'localhost', '::1', '127.0.0.2']) {
-      assert.deepEqual(loadStartup({ ...smtpEnv, RELAY_HOST: host }).warnings, [], host);
+      assert.deepEqual(envToConfig({ ...smtpEnv, RELAY_HOST: host }).warnings, [], host);
     }
     // Names that merely start like a loopback address are any host.
     for (const host of ['0.0.0.0', '::', '192.168.1.10', '127.example.com', '127.0.0.1.example.com']) {
-      const [warning] = loadStartup({ ...smtpEnv, RELAY_HOST: host }).warnings;
+      const [warning] = envToConfig({ ...smtpEnv, RELAY_HOST: host }).warnings;
       assert.match(
         warning ?? '',
         /^RELAY_HOST is not a loopback address: .* behind a reverse proxy that terminates HTTPS/,
@@ -301,15 +307,15 @@ describe('settings fail closed', () => {
   });
 
   it('an empty RELAY_ALLOWED_ORIGINS allows no browser origin; unset, the local web app', () => {
-    assert.deepEqual(loadStartup({ ...smtpEnv, RELAY_ALLOWED_ORIGINS: '' }).allowedOrigins, []);
-    assert.deepEqual(loadStartup({ ...smtpEnv, RELAY_ALLOWED_ORIGINS: ' ' }).allowedOrigins, []);
-    assert.deepEqual(loadStartup(smtpEnv).allowedOrigins, localWebOrigins);
+    assert.deepEqual(settingsOf({ ...smtpEnv, RELAY_ALLOWED_ORIGINS: '' }).allowedOrigins, []);
+    assert.deepEqual(settingsOf({ ...smtpEnv, RELAY_ALLOWED_ORIGINS: ' ' }).allowedOrigins, []);
+    assert.deepEqual(settingsOf(smtpEnv).allowedOrigins, localWebOrigins);
   });
 
   it('RELAY_REDIS_URL: unset, keys stay in the process; set, a redis:// or rediss:// URL', () => {
-    assert.equal(loadStartup(smtpEnv).redisUrl, undefined);
+    assert.equal(settingsOf(smtpEnv).redisUrl, undefined);
     assert.equal(
-      loadStartup({ ...smtpEnv, RELAY_REDIS_URL: 'rediss://user:pw@redis.example:6380/0' }).redisUrl,
+      settingsOf({ ...smtpEnv, RELAY_REDIS_URL: 'rediss://user:pw@redis.example:6380/0' }).redisUrl,
       'rediss://user:pw@redis.example:6380/0',
     );
     for (const bad of ['127.0.0.1:6379', 'http://redis.example', 'redis://']) {
@@ -322,12 +328,12 @@ describe('settings fail closed', () => {
   });
 
   it('the connection caps and the shutdown deadline', () => {
-    const startup = loadStartup(smtpEnv);
+    const startup = settingsOf(smtpEnv);
     assert.deepEqual(
-      [startup.maxConnections, startup.clientConnections, startup.smtpConnections, startup.shutdownMs],
+      [startup.http.maxConnections, startup.http.clientConnections, startup.smtpConnections, startup.http.shutdownMs],
       [500, 50, 3, 95_000],
     );
-    const set = loadStartup({
+    const set = settingsOf({
       ...smtpEnv,
       RELAY_MAX_CONNECTIONS: '64',
       RELAY_CLIENT_CONNECTIONS: '8',
@@ -335,7 +341,7 @@ describe('settings fail closed', () => {
       RELAY_SHUTDOWN_SECONDS: '20',
     });
     assert.deepEqual(
-      [set.maxConnections, set.clientConnections, set.smtpConnections, set.shutdownMs],
+      [set.http.maxConnections, set.http.clientConnections, set.smtpConnections, set.http.shutdownMs],
       [64, 8, 2, 20_000],
     );
     const { http } = envToConfig({ ...smtpEnv, RELAY_CLIENT_CONNECTIONS: '8' }).config;
@@ -346,6 +352,73 @@ describe('settings fail closed', () => {
       refusal({ ...smtpEnv, MAIL_SMTP_CONNECTIONS: '0' }),
       /^MAIL_SMTP_CONNECTIONS must be a whole number from 1/,
     );
+  });
+});
+
+describe('names the relay did not ask for', () => {
+  it('a setting without its prefix, or nearly one of its names, stops the start naming the setting meant', () => {
+    const cases: [Record<string, string>, string][] = [
+      [
+        { REDIS_URL: 'redis://cache:6379' },
+        'REDIS_URL is not a setting of the relay; did you mean RELAY_REDIS_URL? (RELAY_REDIS_URL=$REDIS_URL gives it the same value)',
+      ],
+      [{ redis_url: 'redis://cache:6379' }, 'redis_url is not a setting of the relay; did you mean RELAY_REDIS_URL?'],
+      [{ DAILY_LIMIT: '50' }, 'DAILY_LIMIT is not a setting of the relay; did you mean RELAY_DAILY_LIMIT?'],
+      [{ RATE_LIMIT: '5' }, 'RATE_LIMIT is not a setting of the relay; did you mean RELAY_RATE_LIMIT?'],
+      [
+        { TRUSTED_PROXIES: '10.0.0.0/8' },
+        'TRUSTED_PROXIES is not a setting of the relay; did you mean RELAY_TRUSTED_PROXIES?',
+      ],
+      [
+        { RELAYS_DAILY_LIMIT: '50' },
+        'RELAYS_DAILY_LIMIT is not a setting of the relay; did you mean RELAY_DAILY_LIMIT?',
+      ],
+      [
+        { MAILSENDERPASSWORD: password },
+        'MAILSENDERPASSWORD is not a setting of the relay; did you mean MAIL_SENDER_PASSWORD?',
+      ],
+      [
+        { RELAYCLIENTINFLIGHT: '2' },
+        'RELAYCLIENTINFLIGHT is not a setting of the relay; did you mean RELAY_CLIENT_IN_FLIGHT?',
+      ],
+      // Platform-looking names that are not what the platform writes are the operator's typing.
+      [{ SMTP_PORT: '587' }, 'SMTP_PORT is not a setting of the relay; did you mean MAIL_SMTP_PORT?'],
+      [{ SMTP_NAME: 'smtp.example.com' }, 'SMTP_NAME is not a setting of the relay'],
+    ];
+    for (const [env, says] of cases) {
+      const message = refusal({ ...smtpEnv, ...env });
+      assert.ok(message.startsWith(says), `${message}\n  should start with: ${says}`);
+    }
+  });
+
+  it('what platforms inject never stops the start and changes no setting', () => {
+    assert.deepEqual(envToConfig({ ...smtpEnv, ...platformVariables }), envToConfig(smtpEnv));
+    // With the local outbox too: a Service named mail is no mail setting.
+    assert.deepEqual(envToConfig({ ...localOutbox, ...platformVariables }), envToConfig(localOutbox));
+    // Once the setting meant is set, the platform's unprefixed name beside it is left alone.
+    const url = 'redis://cache.internal:6379';
+    assert.equal(settingsOf({ ...smtpEnv, REDIS_URL: url, RELAY_REDIS_URL: url }).redisUrl, url);
+    // Set empty, it is unset, and the unprefixed name is the operator's again.
+    assert.match(
+      refusal({ ...smtpEnv, REDIS_URL: url, RELAY_REDIS_URL: '' }),
+      /^REDIS_URL is not a setting of the relay/,
+    );
+  });
+
+  it('a port setting holding a service link is taken as unset, said in one line', () => {
+    const link = envToConfig({
+      ...smtpEnv,
+      RELAY_PORT: 'tcp://10.96.0.20:8787',
+      MAIL_SMTP_PORT: 'tcp://10.96.0.30:587',
+    });
+    assert.equal(link.listen.port, 8787);
+    assert.equal(link.config.mail.smtpPort, 587);
+    assert.deepEqual(link.warnings, [
+      'RELAY_PORT holds a service link (tcp://…, what Kubernetes or Docker set for a Service or link named relay), not a setting: it is taken as unset',
+      'MAIL_SMTP_PORT holds a service link (tcp://…, what Kubernetes or Docker set for a Service or link named mail-smtp), not a setting: it is taken as unset',
+    ]);
+    // Set by the operator, it is the port.
+    assert.equal(envToConfig({ ...smtpEnv, ...platformVariables, RELAY_PORT: '9100' }).listen.port, 9100);
   });
 });
 
@@ -375,8 +448,7 @@ describe('mail settings fail closed', () => {
 
   it('MAIL_SMTP_HOST is a host name or an address: no scheme, port, path or blank', () => {
     for (const host of ['smtp.gmail.com', 'SMTP.Example.COM', 'mail-1.example.com.', 'localhost', '127.0.0.1', '::1']) {
-      const startup = loadStartup({ ...smtpEnv, MAIL_SMTP_HOST: host });
-      assert.ok(startup.mode === 'smtp' && startup.mail.smtpHost === host, host);
+      assert.equal(settingsOf({ ...smtpEnv, MAIL_SMTP_HOST: host }).mail.smtpHost, host);
     }
     const wrong = [
       'smtp.gmail.com:587',
@@ -410,29 +482,29 @@ describe('mail settings fail closed', () => {
     ];
     for (const [env, message] of cases) assert.equal(refusal(env), message);
     // Other names of the environment are not the relay's business.
-    assert.equal(loadStartup({ ...smtpEnv, Mail: '/var/mail/shop', MAILCHECK: '60', relay: 'x' }).mode, 'smtp');
+    assert.ok(mailsOut({ ...smtpEnv, Mail: '/var/mail/shop', MAILCHECK: '60', relay: 'x' }));
   });
 });
 
 describe('send budgets and requests in flight', () => {
   it('200 mails a day in all, 20 per client address, 4 requests in flight per address, unless set', () => {
-    const startup = loadStartup(smtpEnv);
+    const startup = settingsOf(smtpEnv);
     assert.deepEqual([startup.dailyLimit, startup.clientDailyLimit, startup.clientInFlight], [200, 20, 4]);
-    const set = loadStartup({
+    const set = settingsOf({
       ...smtpEnv,
       RELAY_DAILY_LIMIT: '450',
       RELAY_CLIENT_DAILY_LIMIT: 'off',
       RELAY_CLIENT_IN_FLIGHT: '2',
     });
     assert.deepEqual([set.dailyLimit, set.clientDailyLimit, set.clientInFlight], [450, false, 2]);
-    assert.equal(loadStartup({ ...smtpEnv, RELAY_DAILY_LIMIT: '0' }).dailyLimit, false);
+    assert.equal(settingsOf({ ...smtpEnv, RELAY_DAILY_LIMIT: '0' }).dailyLimit, false);
     // The local outbox serves one person trying the app: the per-client limits are off unless set.
-    const local = loadStartup(localOutbox);
+    const local = settingsOf(localOutbox);
     assert.deepEqual(
       [local.rateLimitPerMinute, local.dailyLimit, local.clientDailyLimit, local.clientInFlight],
       [false, 200, false, 4],
     );
-    const localSet = loadStartup({ ...localOutbox, RELAY_RATE_LIMIT: '5', RELAY_CLIENT_DAILY_LIMIT: '7' });
+    const localSet = settingsOf({ ...localOutbox, RELAY_RATE_LIMIT: '5', RELAY_CLIENT_DAILY_LIMIT: '7' });
     assert.deepEqual([localSet.rateLimitPerMinute, localSet.clientDailyLimit], [5, 7]);
     for (const [name, value] of [
       ['RELAY_DAILY_LIMIT', '-5'],
