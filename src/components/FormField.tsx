@@ -1,6 +1,17 @@
-import { memo, useContext, useEffect, useId, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import type { KeyboardTypeOptions, TextInput as NativeTextInput } from 'react-native';
+import {
+  forwardRef,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { ComponentProps } from 'react';
+import { TextInput as NativeTextInput, StyleSheet, Text, View } from 'react-native';
+import type { KeyboardTypeOptions, TextInputProps } from 'react-native';
 import { HelperText, Text as PaperText, TextInput } from 'react-native-paper';
 
 import { FieldScrollContext } from '../core/fieldScroll';
@@ -51,7 +62,6 @@ export const FormField = memo(function FormField({
   onEdited,
   autoComplete,
 }: FormFieldProps) {
-  const text = useControllerText(controller);
   const error = useFieldError(form, field);
   const id = useId();
   const errorId = `${id}-error`;
@@ -63,7 +73,17 @@ export const FormField = memo(function FormField({
   const [revealed, setRevealed] = useState(0);
   // The text as the last cut left it: the notice shows while the field still holds it.
   const [cutText, setCutText] = useState<string | null>(null);
-  const cut = cutText !== null && cutText === text;
+  const cut = useSyncExternalStore(controller.subscribe, () => cutText !== null && controller.text === cutText);
+  // Paper redraws its whole field, and moves its label (even to where it already is, in a browser
+  // frame by frame through React), whenever the text it is given changes. It is given only whether
+  // the label floats; the input inside it follows the controller alone, so a keystroke draws the input.
+  const [focused, setFocused] = useState(false);
+  const empty = useSyncExternalStore(controller.subscribe, () => controller.text === '');
+  const floated = focused || !empty;
+  const renderInput = useCallback(
+    (props: PaperInputProps) => <ControlledInput {...props} controller={controller} />,
+    [controller],
+  );
 
   useEffect(() => (validator ? form.register(field, validator) : undefined), [form, field, validator]);
   useEffect(() => form.attachView(field, { reveal: () => setRevealed((count) => count + 1) }), [form, field]);
@@ -84,7 +104,10 @@ export const FormField = memo(function FormField({
         // The input carries the name; the drawn label (shown twice by Paper for its animation) stays silent.
         label={<Text aria-hidden>{labelNode ?? label}</Text>}
         accessibilityLabel={label}
-        value={text}
+        value={floated ? FLOATED : ''}
+        render={renderInput}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         onChangeText={(next) => {
           const previous = controller.text;
           const cleaned = cleanTypedText(next);
@@ -122,6 +145,18 @@ export const FormField = memo(function FormField({
     </View>
   );
 });
+
+type PaperInputProps = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
+
+/** What Paper is given as the text of a field whose label floats: any text that is not empty. */
+const FLOATED = ' ';
+
+/** The native input inside Paper's field, showing its controller's text. */
+const ControlledInput = forwardRef<NativeTextInput, TextInputProps & { controller: TextController }>(
+  function ControlledInput({ controller, ...props }, ref) {
+    return <NativeTextInput {...props} ref={ref} value={useControllerText(controller)} />;
+  },
+);
 
 const styles = StyleSheet.create({
   field: { marginBottom: 6 },
