@@ -16,6 +16,8 @@ import { bundleAsGradle, runLogged } from '../scripts/gradleBundle';
 const ROOT = join(__dirname, '..');
 
 export const BARE_TEXT = 'Hello, world!';
+/** What the floor's text becomes when tapped: a cold start's tap is timed to it. */
+export const BARE_TAPPED_TEXT = 'Tapped.';
 
 const expoEnv = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
@@ -89,14 +91,21 @@ function writeProject(dir: string, name: string, files: Record<string, string>):
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
 }
 
-/** The floor: a project that renders one line of text, using the app's node_modules, bundled as the app is. */
+/**
+ * The floor: a project that renders one line of text, which a tap changes (so that a cold start
+ * taps it as it taps the app), using the app's node_modules, bundled as the app is.
+ */
 function writeBareProject(dir: string): void {
   writeProject(dir, 'bare-hello-world', {
     'index.js': [
       "import { registerRootComponent } from 'expo';",
+      "import { useState } from 'react';",
       "import { Text } from 'react-native';",
       '',
-      `const App = () => <Text>${BARE_TEXT}</Text>;`,
+      'const App = () => {',
+      '  const [tapped, setTapped] = useState(false);',
+      `  return <Text onPress={() => setTapped(true)}>{tapped ? ${JSON.stringify(BARE_TAPPED_TEXT)} : ${JSON.stringify(BARE_TEXT)}}</Text>;`,
+      '};',
       '',
       'registerRootComponent(App);',
       '',
