@@ -7,7 +7,6 @@
  */
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { BARE_TAPPED_TEXT, BARE_TEXT } from './build';
 import { PAGE_LIVE_EVENT } from '../src/platform/startup/pageLive/event';
 import { createMaterialList } from '../src/shared/calculator/catalogue';
 
@@ -96,6 +95,10 @@ const TAP_AT_PAINT = 1.5;
 
 /** The material sheet's first row. */
 const FIRST_MATERIAL = createMaterialList()[0].name;
+
+/** The floor's one line of text, and what a tap on it puts in its place. */
+export const BARE_TEXT = 'Hello, world!';
+export const BARE_TAPPED_TEXT = 'Tapped.';
 
 /** The start page's line that shows before anything is chosen: its first paint. */
 export const START_TEXT = 'Please select material and shape to calculate the weight.';

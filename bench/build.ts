@@ -9,15 +9,12 @@
 import { mkdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { BARE_TAPPED_TEXT, BARE_TEXT } from './browser';
 import { writeHandPage } from './handPage';
 import { exportArgs, exportEnv } from '../scripts/export';
 import { bundleAsGradle, runLogged } from '../scripts/gradleBundle';
 
 const ROOT = join(__dirname, '..');
-
-export const BARE_TEXT = 'Hello, world!';
-/** What the floor's text becomes when tapped: a cold start's tap is timed to it. */
-export const BARE_TAPPED_TEXT = 'Tapped.';
 
 const expoEnv = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 

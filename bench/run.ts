@@ -22,6 +22,7 @@ import { gzipSync } from 'node:zlib';
 
 import {
   appColdStart,
+  BARE_TEXT,
   coldStart,
   floorColdStart,
   interactions,
@@ -32,7 +33,7 @@ import {
   type Interactions,
   type Ready,
 } from './browser';
-import { BARE_TEXT, buildAll, buildFolders, fileSize, type Builds } from './build';
+import { buildAll, buildFolders, fileSize, type Builds } from './build';
 import { serveStatic } from '../scripts/static-server';
 import { p50, p99, relayBench, throughput } from './relay/load';
 import { COMMIT_BUDGET, FRAMES_AFTER, keystrokeRenders, RENDER_BUDGET, summarizeKeystrokes } from './renders';
