@@ -50,7 +50,7 @@ export function useFieldError(form: FormKey, field: string): string | null {
   return useSyncExternalStore(form.subscribe, read, read);
 }
 
-/** Rebuilds the calling component on every update of a state object it does not own. */
-export function useStateVersion(state: StateObject): number {
+/** Rebuilds the calling component on every update of the state object. */
+function useStateVersion(state: StateObject): number {
   return useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
 }
