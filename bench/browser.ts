@@ -231,11 +231,8 @@ export async function floorColdStart(browser: Browser, url: string, tap: EarlyTa
   const context = await freshContext(browser);
   try {
     await context.addInitScript(installReadyWatch, { kind: 'text', text: BARE_TEXT } as Ready);
-    await context.addInitScript(installReadyWatch, {
-      kind: 'text',
-      text: BARE_TAPPED_TEXT,
-      key: '__benchTapped',
-    });
+    const tapped: Ready & { key: string } = { kind: 'text', text: BARE_TAPPED_TEXT, key: '__benchTapped' };
+    await context.addInitScript(installReadyWatch, tapped);
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
     await tapEarly(context, page, tap);
