@@ -16,7 +16,8 @@ export type Ready = { kind: 'selector'; name: string } | { kind: 'text'; text: s
  * Runs in the page before its scripts: resolves `window.__benchReady` with
  * the time of the first frame in which the awaited element is there.
  */
-function installReadyWatch(ready: Ready) {
+function installReadyWatch(ready: Ready & { key?: string }) {
+  const key = ready.key ?? '__benchReady';
   const visible = (element: Element) => {
     const box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
@@ -44,7 +45,7 @@ function installReadyWatch(ready: Ready) {
           }
           return false;
         };
-  (window as unknown as { __benchReady: Promise<number> }).__benchReady = new Promise<number>((resolve) => {
+  (window as unknown as Record<string, Promise<number>>)[key] = new Promise<number>((resolve) => {
     let done = false;
     const finish = () => {
       if (done) return;
@@ -89,9 +90,15 @@ export interface ColdStart {
  * queue the press handling in front of the release, which no finger does.)
  */
 const TAP_HOLD_MS = 80;
+/** A cold start's tap comes at this multiple of the first paint of a planning start, app and floor alike. */
+const TAP_AT_PAINT = 1.5;
 
 /** The material sheet's first row. */
 const FIRST_MATERIAL = createMaterialList()[0].name;
+
+/** The floor's one line of text, and what a tap on it puts in its place. */
+export const BARE_TEXT = 'Hello, world!';
+export const BARE_TAPPED_TEXT = 'Tapped.';
 
 /** The start page's line that shows before anything is chosen: its first paint. */
 export const START_TEXT = 'Please select material and shape to calculate the weight.';
@@ -124,10 +131,13 @@ function installSheetWatch(firstRow: string) {
   });
 }
 
-/** Runs in the page before its scripts: `window.__benchLive` resolves when the app says it has taken the page over. */
+/**
+ * Runs in the page before its scripts: `window.__benchLive` resolves with the first frame after
+ * the app says it has taken the page over (from then on a tap goes straight to its handler).
+ */
 function installLiveWatch(event: string) {
   (window as unknown as { __benchLive: Promise<number> }).__benchLive = new Promise<number>((resolve) =>
-    addEventListener(event, () => resolve(performance.now()), { once: true }),
+    addEventListener(event, () => requestAnimationFrame(() => resolve(performance.now())), { once: true }),
   );
 }
 
@@ -136,6 +146,8 @@ export interface AppStart {
   firstPaint: number;
   /** From navigation to the first frame of the sheet opened by a tap on Material given at first paint. */
   usable: number;
+  /** From navigation to the first frame in which a tap is handled. */
+  live: number;
   /** Paths of the scripts the page asked for before the app was live (had taken the page over). */
   scripts: string[];
 }
@@ -156,16 +168,18 @@ const evaluateReady = (page: Page) =>
  * start: a cold start taps there without asking the page (which is
  * busy running its bundle then and would answer late) where the selector is.
  */
-export async function planEarlyTap(browser: Browser, url: string): Promise<EarlyTap> {
+export async function planEarlyTap(browser: Browser, url: string, floor = false): Promise<EarlyTap> {
   const context = await freshContext(browser);
   try {
-    await context.addInitScript(installReadyWatch, { kind: 'text', text: START_TEXT } as Ready);
+    const paint: Ready = { kind: 'text', text: floor ? BARE_TEXT : START_TEXT };
+    await context.addInitScript(installReadyWatch, paint);
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
     const firstPaint = await evaluateReady(page);
-    const box = await page.getByRole('button', { name: /^Material / }).boundingBox();
-    if (!box) throw new Error('The material selector has no box');
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2, afterMs: Math.ceil(firstPaint * 1.5) };
+    const target = floor ? page.getByText(BARE_TEXT) : page.getByRole('button', { name: /^Material / });
+    const box = await target.boundingBox();
+    if (!box) throw new Error('The tapped element has no box');
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2, afterMs: Math.ceil(firstPaint * TAP_AT_PAINT) };
   } finally {
     await context.close();
   }
@@ -184,20 +198,47 @@ export async function appColdStart(browser: Browser, url: string, tap: EarlyTap)
     await context.addInitScript(installSheetWatch, FIRST_MATERIAL);
     await context.addInitScript(installLiveWatch, PAGE_LIVE_EVENT);
     const page = await context.newPage();
-    const input = await context.newCDPSession(page);
-    const mouse = (type: 'mousePressed' | 'mouseReleased') =>
-      input.send('Input.dispatchMouseEvent', { type, x: tap.x, y: tap.y, button: 'left', buttons: 1, clickCount: 1 });
     await page.goto(url, { waitUntil: 'commit' });
-    await new Promise((resolve) => setTimeout(resolve, tap.afterMs));
-    const pressed = mouse('mousePressed');
-    await new Promise((resolve) => setTimeout(resolve, TAP_HOLD_MS));
-    const released = mouse('mouseReleased');
-    await Promise.all([pressed, released]);
+    await tapEarly(context, page, tap);
     const firstPaint = await evaluateReady(page);
     const usable = await page.evaluate(() => (window as unknown as { __benchSheet: Promise<number> }).__benchSheet);
     const live = await page.evaluate(() => (window as unknown as { __benchLive: Promise<number> }).__benchLive);
     const scripts = await scriptsBefore(page, live);
-    return { firstPaint, usable, scripts };
+    return { firstPaint, usable, live, scripts };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The finger of a cold start: pressed at `tap.afterMs` after the navigation's commit, held as a finger holds it. */
+async function tapEarly(context: BrowserContext, page: Page, tap: EarlyTap): Promise<void> {
+  const input = await context.newCDPSession(page);
+  const mouse = (type: 'mousePressed' | 'mouseReleased') =>
+    input.send('Input.dispatchMouseEvent', { type, x: tap.x, y: tap.y, button: 'left', buttons: 1, clickCount: 1 });
+  await new Promise((resolve) => setTimeout(resolve, tap.afterMs));
+  const pressed = mouse('mousePressed');
+  await new Promise((resolve) => setTimeout(resolve, TAP_HOLD_MS));
+  const released = mouse('mouseReleased');
+  await Promise.all([pressed, released]);
+}
+
+/**
+ * One start of the floor, tapped as the app is (at the same multiple of its own first text, held
+ * the same time): its first text, which is also the first frame a tap is handled (the text carries
+ * the handler), and the first frame showing the text the tap puts in its place.
+ */
+export async function floorColdStart(browser: Browser, url: string, tap: EarlyTap): Promise<AppStart> {
+  const context = await freshContext(browser);
+  try {
+    await context.addInitScript(installReadyWatch, { kind: 'text', text: BARE_TEXT } as Ready);
+    const tapped: Ready & { key: string } = { kind: 'text', text: BARE_TAPPED_TEXT, key: '__benchTapped' };
+    await context.addInitScript(installReadyWatch, tapped);
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    await tapEarly(context, page, tap);
+    const firstPaint = await evaluateReady(page);
+    const usable = await page.evaluate(() => (window as unknown as { __benchTapped: Promise<number> }).__benchTapped);
+    return { firstPaint, usable, live: firstPaint, scripts: await scriptsBefore(page, firstPaint) };
   } finally {
     await context.close();
   }
@@ -349,4 +390,22 @@ export async function interactions(browser: Browser, url: string, runs: number):
     await context.close();
   }
   return result;
+}
+
+/**
+ * The scripts a page asks for up to its first pushed screen: the start page, at once the drawer,
+ * its "About Us", until that screen's heading is there.
+ */
+export async function scriptsBeforePush(browser: Browser, url: string): Promise<string[]> {
+  const context = await freshContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'About Us' }).click();
+    await page.getByRole('heading', { name: 'About Us' }).waitFor();
+    return await scriptsBefore(page, await page.evaluate(() => performance.now()));
+  } finally {
+    await context.close();
+  }
 }

@@ -9,13 +9,12 @@
 import { mkdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { BARE_TAPPED_TEXT, BARE_TEXT } from './browser';
 import { writeHandPage } from './handPage';
 import { exportArgs, exportEnv } from '../scripts/export';
 import { bundleAsGradle, runLogged } from '../scripts/gradleBundle';
 
 const ROOT = join(__dirname, '..');
-
-export const BARE_TEXT = 'Hello, world!';
 
 const expoEnv = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
@@ -89,14 +88,21 @@ function writeProject(dir: string, name: string, files: Record<string, string>):
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
 }
 
-/** The floor: a project that renders one line of text, using the app's node_modules, bundled as the app is. */
+/**
+ * The floor: a project that renders one line of text, which a tap changes (so that a cold start
+ * taps it as it taps the app), using the app's node_modules, bundled as the app is.
+ */
 function writeBareProject(dir: string): void {
   writeProject(dir, 'bare-hello-world', {
     'index.js': [
       "import { registerRootComponent } from 'expo';",
+      "import { useState } from 'react';",
       "import { Text } from 'react-native';",
       '',
-      `const App = () => <Text>${BARE_TEXT}</Text>;`,
+      'const App = () => {',
+      '  const [tapped, setTapped] = useState(false);',
+      `  return <Text onPress={() => setTapped(true)}>{tapped ? ${JSON.stringify(BARE_TAPPED_TEXT)} : ${JSON.stringify(BARE_TEXT)}}</Text>;`,
+      '};',
       '',
       'registerRootComponent(App);',
       '',

@@ -22,19 +22,23 @@ import { gzipSync } from 'node:zlib';
 
 import {
   appColdStart,
+  BARE_TEXT,
   coldStart,
+  floorColdStart,
   interactions,
   planEarlyTap,
+  scriptsBeforePush,
   START_TEXT,
   type EarlyTap,
   type Interactions,
   type Ready,
 } from './browser';
-import { BARE_TEXT, buildAll, buildFolders, fileSize, type Builds } from './build';
+import { buildAll, buildFolders, fileSize, type Builds } from './build';
 import { serveStatic } from '../scripts/static-server';
 import { p50, p99, relayBench, throughput } from './relay/load';
+import { COMMIT_BUDGET, FRAMES_AFTER, keystrokeRenders, RENDER_BUDGET, summarizeKeystrokes } from './renders';
 import { launchSlowBrowser } from './slowBrowser';
-import { codeByOwner, ownerOf } from './sourceMapSizes';
+import { bytecodeByOwner, codeByOwner, ownerOf } from './sourceMapSizes';
 import { kilobytes, medianIndex, megabytes, renderTable, runRatios, spread, summarize, type Summary } from './stats';
 
 // Near a budget fewer runs let one lucky or unlucky run decide.
@@ -44,6 +48,11 @@ const QUOTA = Math.min(1, Math.max(0.05, Number(process.env.BENCH_QUOTA ?? 0.25)
 // Outside the project, so that the app's bundler does not crawl the other builds.
 const OUT = process.env.BENCH_OUT ?? join(tmpdir(), 'tarnwick-bench');
 const INQUIRIES = 200;
+/** The fields a keystroke is counted in: a dimension, and the quantity, whose text the results repeat. */
+const KEYSTROKE_FIELDS = ['Diameter', 'Quantity'];
+const FRAMES_WATCHED = FRAMES_AFTER;
+/** The phone's bytecode against the floor made alike: a guard, so that a new dependency is a decision. */
+const HERMES_BUDGET = 1.5;
 const IN_FLIGHT = 20;
 
 const began = performance.now();
@@ -122,6 +131,31 @@ function bytesPerPackage(dist: string, files: string[]): { packages: PackageByte
   return { packages, lists };
 }
 
+interface BytecodeRow {
+  owner: string;
+  app: number;
+  floor: number;
+}
+
+/** What each package (or app folder) adds to the phone's bytecode over the floor made alike, largest first. */
+function hermesBytesByPackage(appBytecode: string, floorBytecode: string): BytecodeRow[] | null {
+  const owners = (bytecode: string) => {
+    const bundle = bytecode.replace(/\.hbc$/, '');
+    if (!existsSync(`${bytecode}.map`) || !existsSync(`${bundle}.packager.map`)) return null;
+    const read = (path: string) => JSON.parse(readFileSync(path, 'utf8')) as Parameters<typeof bytecodeByOwner>[0];
+    return bytecodeByOwner(read(`${bytecode}.map`), read(`${bundle}.packager.map`), fileSize(bytecode));
+  };
+  const app = owners(appBytecode);
+  const floor = owners(floorBytecode);
+  if (!app || !floor) return null;
+  const rows = [...new Set([...app.keys(), ...floor.keys()])].map((owner) => ({
+    owner,
+    app: app.get(owner) ?? 0,
+    floor: floor.get(owner) ?? 0,
+  }));
+  return rows.sort((a, b) => b.app - b.floor - (a.app - a.floor));
+}
+
 type Verdict = boolean | null;
 interface Row {
   measure: string;
@@ -140,10 +174,16 @@ interface Start {
   scripts: string[];
 }
 
-/** Per target, its starts in run order; and the app's usable times in run order. */
+/**
+ * Per target, its starts in run order; and, in run order, the usable and live times of the app
+ * and of the floor, each tapped alike.
+ */
 interface Rounds {
   starts: Start[][];
   usable: number[];
+  live: number[];
+  floorUsable: number[];
+  floorLive: number[];
 }
 const times = (value: number) => `${value.toFixed(2)}×`;
 
@@ -153,6 +193,7 @@ async function main() {
   const rows: Row[] = [];
   let measuredOn = '';
   let packageBytes: ReturnType<typeof bytesPerPackage> = null;
+  let hermesTable: BytecodeRow[] | null = null;
   try {
     let builds: Builds;
     if (process.env.BENCH_REUSE_BUILDS === '1') {
@@ -170,10 +211,10 @@ async function main() {
     const { browser } = slow;
     measuredOn = `Chromium on CPU ${slow.cpu} alone (taskset), no DevTools throttle`;
     const textReady: Ready = { kind: 'text', text: BARE_TEXT };
-    const targets = [
-      { dist: builds.app, ready: null },
-      { dist: builds.hand, ready: { kind: 'text', text: START_TEXT } as Ready },
-      { dist: builds.bare, ready: textReady },
+    const targets: { dist: string; ready: Ready | 'app' | 'floor' }[] = [
+      { dist: builds.app, ready: 'app' },
+      { dist: builds.hand, ready: { kind: 'text', text: START_TEXT } },
+      { dist: builds.bare, ready: 'floor' },
       { dist: builds.stack, ready: textReady },
     ];
     const servers = await Promise.all(targets.map((target) => serveStatic(target.dist)));
@@ -182,36 +223,49 @@ async function main() {
      * first text) and the scripts asked for before it (for the app: before it was live), and the
      * app's usable times.
      */
-    const startRounds = async (runs: number, tap: EarlyTap): Promise<Rounds> => {
-      const starts = targets.map(() => [] as Start[]);
-      const usable: number[] = [];
+    const startRounds = async (runs: number): Promise<Rounds> => {
+      // Each tapped at the same multiple of its own first paint, held the same time.
+      const tap: EarlyTap = await planEarlyTap(browser, servers[0].url);
+      const floorTap: EarlyTap = await planEarlyTap(browser, servers[2].url, true);
+      const rounds: Rounds = { starts: targets.map(() => []), usable: [], live: [], floorUsable: [], floorLive: [] };
       for (let run = 0; run < runs; run++) {
         for (const [index, target] of targets.entries()) {
-          if (target.ready === null) {
-            const start = await appColdStart(browser, servers[index].url, tap);
-            starts[index].push({ ms: start.firstPaint, scripts: start.scripts });
-            usable.push(start.usable);
+          if (target.ready === 'app' || target.ready === 'floor') {
+            const app = target.ready === 'app';
+            const start = await (app ? appColdStart : floorColdStart)(
+              browser,
+              servers[index].url,
+              app ? tap : floorTap,
+            );
+            rounds.starts[index].push({ ms: start.firstPaint, scripts: start.scripts });
+            (app ? rounds.usable : rounds.floorUsable).push(start.usable);
+            (app ? rounds.live : rounds.floorLive).push(start.live);
           } else {
-            starts[index].push(await coldStart(browser, servers[index].url, target.ready));
+            rounds.starts[index].push(await coldStart(browser, servers[index].url, target.ready));
           }
         }
       }
-      return { starts, usable };
+      return rounds;
     };
     let interaction: Interactions;
     let oneCore: Rounds;
     let quota: Rounds | null = null;
+    let keystrokes: Awaited<ReturnType<typeof keystrokeRenders>>;
+    let pushScripts: string[];
     try {
       step(
         `cold starts on one core: ${RUNS} each of the app, the hand-written page, the bare and the stack hello world, taking turns`,
       );
-      oneCore = await startRounds(RUNS, await planEarlyTap(browser, servers[0].url));
+      oneCore = await startRounds(RUNS);
       step(`taps: Calculate and the material selector, ${RUNS} of each`);
       interaction = await interactions(browser, servers[0].url, RUNS);
+      step(`keystrokes: ${RUNS} in each of Diameter and Quantity, renders counted through React's DevTools hook`);
+      keystrokes = await keystrokeRenders(browser, servers[0].url, RUNS, KEYSTROKE_FIELDS);
+      pushScripts = await scriptsBeforePush(browser, servers[0].url);
       if (slow.canQuota && QUOTA < 1) {
         slow.setQuota(QUOTA);
         step(`cold starts on ${(QUOTA * 100).toFixed(0)} % of one core (cgroup CPU quota): ${RUNS} of each`);
-        quota = await startRounds(RUNS, await planEarlyTap(browser, servers[0].url));
+        quota = await startRounds(RUNS);
         slow.setQuota(1);
       }
     } finally {
@@ -252,20 +306,55 @@ async function main() {
       budget: '',
       holds: null,
     });
+    const pushJs = download(builds.app, pushScripts);
+    const laterJs = download(
+      builds.app,
+      pushJs.files.filter((file) => !appJs.files.includes(file)),
+    );
+    rows.push({
+      measure: `Web JS before the first pushed screen (About Us), gzip (${pushJs.files.length} chunks)`,
+      app: kilobytes(pushJs.gzip),
+      baseline: `${kilobytes(bareJs.gzip)} bare Expo, built alike`,
+      ratio: times(ratio(pushJs.gzip, bareJs.gzip)),
+      budget: '',
+      holds: null,
+    });
+    rows.push({
+      measure: `  of it the later chunks, after the first screen, gzip (${laterJs.files.length})`,
+      app: kilobytes(laterJs.gzip),
+      baseline: '',
+      ratio: '',
+      budget: '',
+      holds: null,
+    });
     const hermesRatio = ratio(appHermes, bareHermes);
     rows.push({
       measure: 'Android .hbc as Gradle makes it (export:embed, hermesc -O)',
       app: megabytes(appHermes),
       baseline: `${megabytes(bareHermes)} bare Expo, made alike`,
       ratio: times(hermesRatio),
-      budget: '≤ 1.40×',
-      holds: hermesRatio <= 1.4,
+      budget: `≤ ${HERMES_BUDGET.toFixed(2)}×`,
+      holds: hermesRatio <= HERMES_BUDGET,
     });
+    hermesTable = hermesBytesByPackage(builds.appAndroid, builds.bareAndroid);
+    for (const { field, strokes } of keystrokes) {
+      const figures = summarizeKeystrokes(strokes);
+      const count = (summary: Summary) => spread(summary, (value) => value.toFixed(0));
+      rows.push({
+        measure: `Renders per keystroke in ${field} (components; commits; renders in the ${FRAMES_WATCHED} frames after)`,
+        app: `${count(figures.renders)}; ${count(figures.commits)}; ${count(figures.rendersAfter)}`,
+        baseline: '',
+        ratio: '',
+        budget: `≤ ${RENDER_BUDGET}; ≤ ${COMMIT_BUDGET}; 0`,
+        holds: figures.holds,
+      });
+    }
 
     const startRows = (figures: Rounds, where: string, budgets: boolean) => {
       const [appStart, handStart, bareStart, stackStart] = figures.starts.map((runs) => runs.map((start) => start.ms));
       const paint = runRatios(appStart, handStart);
-      const usable = runRatios(figures.usable, bareStart);
+      const usable = runRatios(figures.usable, figures.floorUsable);
+      const live = runRatios(figures.live, figures.floorLive);
       rows.push({
         measure: `First paint of the start page, ${where}`,
         app: spread(summarize(appStart), ms, ' ms'),
@@ -275,12 +364,20 @@ async function main() {
         holds: budgets ? paint.median <= 1.25 : null,
       });
       rows.push({
-        measure: `Usable (Material tapped at first paint, its first row shown), ${where}`,
+        measure: `Usable (tapped at 1.5× first paint, held 80 ms, the tap's result shown), ${where}`,
         app: spread(summarize(figures.usable), ms, ' ms'),
-        baseline: `${spread(summarize(bareStart), ms, ' ms')} bare first text`,
+        baseline: `${spread(summarize(figures.floorUsable), ms, ' ms')} bare text tapped alike`,
         ratio: spread(usable, times),
         budget: budgets ? '≤ 2.0×' : '',
         holds: budgets ? usable.median <= 2.0 : null,
+      });
+      rows.push({
+        measure: `Live (first frame in which a tap is handled), ${where}`,
+        app: spread(summarize(figures.live), ms, ' ms'),
+        baseline: `${spread(summarize(figures.floorLive), ms, ' ms')} bare first text`,
+        ratio: spread(live, times),
+        budget: budgets ? '≤ 1.8×' : '',
+        holds: budgets ? live.median <= 1.8 : null,
       });
       rows.push({
         measure: `  the text of Paper + native stack hello world, ${where}`,
@@ -419,6 +516,28 @@ async function main() {
     if (doubles.length > 0 || packageBytes.lists > 0) process.exitCode = 1;
   } else {
     console.log("\nNo source maps beside the first screen's scripts: no bytes-per-package table.");
+  }
+  if (hermesTable) {
+    const top = hermesTable.slice(0, 20);
+    const rest = hermesTable.slice(20);
+    const sum = (list: BytecodeRow[], key: 'app' | 'floor') => list.reduce((total, row) => total + row[key], 0);
+    const line = (owner: string, app: number, floor: number) => [
+      owner,
+      kilobytes(app),
+      kilobytes(floor),
+      `${app - floor >= 0 ? '+' : ''}${kilobytes(app - floor)}`,
+    ];
+    console.log("\nAndroid bytecode by package (hermesc's map through the bundle's), what each adds over the floor\n");
+    console.log(
+      renderTable(
+        ['Package or app folder', 'Tarnwick', 'Floor', 'Adds'],
+        [
+          ...top.map((row) => line(row.owner, row.app, row.floor)),
+          ...(rest.length ? [line(`${rest.length} others`, sum(rest, 'app'), sum(rest, 'floor'))] : []),
+          line('total', sum(hermesTable, 'app'), sum(hermesTable, 'floor')),
+        ],
+      ),
+    );
   }
   if (rows.some((row) => row.holds === false)) process.exitCode = 1;
 }

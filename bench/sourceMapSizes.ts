@@ -38,7 +38,7 @@ export function ownerOf(source: string): string {
   return parts.slice(-2).join('/');
 }
 
-interface RawSourceMap {
+export interface RawSourceMap {
   sources: string[];
   mappings: string;
 }
@@ -70,6 +70,83 @@ export function codeByOwner(code: string, map: RawSourceMap, owner = ownerOf): M
     const rest = index < lines.length - 1 ? `${line.slice(previous.column)}\n` : line.slice(previous.column);
     add(previous.source === undefined ? '(unmapped)' : owner(map.sources[previous.source]), rest);
   });
+  return totals;
+}
+
+/** Per line of a map's generated code, its segments' columns and sources (-1 for none), in order. */
+function segmentsByLine(map: RawSourceMap): { columns: number[]; sources: number[] }[] {
+  let source = 0;
+  return map.mappings.split(';').map((line) => {
+    const columns: number[] = [];
+    const sources: number[] = [];
+    let column = 0;
+    for (const segment of line.split(',')) {
+      if (segment === '') continue;
+      const fields = decodeSegment(segment);
+      column += fields[0];
+      if (fields.length >= 4) source += fields[1];
+      columns.push(column);
+      sources.push(fields.length >= 4 ? source : -1);
+    }
+    return { columns, sources };
+  });
+}
+
+export const NOT_IN_FUNCTIONS = '(strings, tables, header)';
+
+/**
+ * Hermes bytecode per owner: hermesc's map takes each instruction's offset to a place in the
+ * JavaScript bundle, and the bundle's own map takes that place to its source. An instruction run
+ * counts up to the next mapped offset; the bytes no instruction accounts for (string tables,
+ * function headers, the file header) are `NOT_IN_FUNCTIONS`.
+ */
+export function bytecodeByOwner(
+  bytecodeMap: RawSourceMap,
+  bundleMap: RawSourceMap,
+  fileBytes: number,
+  owner = ownerOf,
+): Map<string, number> {
+  const bundleLines = segmentsByLine(bundleMap);
+  const ownerAt = (line: number, column: number): string => {
+    const segments = bundleLines[line];
+    if (!segments) return '(unmapped)';
+    let low = 0;
+    let high = segments.columns.length - 1;
+    let found = -1;
+    while (low <= high) {
+      const middle = (low + high) >> 1;
+      if (segments.columns[middle] <= column) {
+        found = middle;
+        low = middle + 1;
+      } else high = middle - 1;
+    }
+    const source = found < 0 ? -1 : segments.sources[found];
+    return source < 0 ? '(unmapped)' : owner(bundleMap.sources[source]);
+  };
+  const totals = new Map<string, number>();
+  let counted = 0;
+  let line = 0;
+  let column = 0;
+  for (const mapLine of bytecodeMap.mappings.split(';')) {
+    const places: { offset: number; line: number; column: number }[] = [];
+    let offset = 0;
+    for (const segment of mapLine.split(',')) {
+      if (segment === '') continue;
+      const fields = decodeSegment(segment);
+      offset += fields[0];
+      if (fields.length < 4) continue;
+      line += fields[2];
+      column += fields[3];
+      places.push({ offset, line, column });
+    }
+    for (let index = 0; index + 1 < places.length; index++) {
+      const bytes = places[index + 1].offset - places[index].offset;
+      const name = ownerAt(places[index].line, places[index].column);
+      totals.set(name, (totals.get(name) ?? 0) + bytes);
+      counted += bytes;
+    }
+  }
+  totals.set(NOT_IN_FUNCTIONS, Math.max(0, fileBytes - counted));
   return totals;
 }
 

@@ -1,6 +1,17 @@
-import { memo, useContext, useEffect, useId, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import type { KeyboardTypeOptions, TextInput as NativeTextInput } from 'react-native';
+import {
+  forwardRef,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { ComponentProps } from 'react';
+import { TextInput as NativeTextInput, StyleSheet, Text, View } from 'react-native';
+import type { KeyboardTypeOptions, TextInputProps } from 'react-native';
 import { HelperText, Text as PaperText, TextInput } from 'react-native-paper';
 
 import { FieldScrollContext } from '../core/fieldScroll';
@@ -52,7 +63,6 @@ export const FormField = memo(function FormField({
   onEdited,
   autoComplete,
 }: FormFieldProps) {
-  const text = useControllerText(controller);
   const error = useFieldError(form, field);
   const id = useId();
   const errorId = `${id}-error`;
@@ -64,10 +74,22 @@ export const FormField = memo(function FormField({
   const [revealed, setRevealed] = useState(0);
   // What the last edit was told, with the text it left: shown while the field still holds that text.
   const [notice, setNotice] = useState<{ text: string; message: string } | null>(null);
-  const shownNotice = notice !== null && notice.text === text ? notice.message : null;
+  const shownNotice = useSyncExternalStore(controller.subscribe, () =>
+    notice !== null && notice.text === controller.text ? notice.message : null,
+  );
   // The text as typed, before the filter, and what the field showed for it: typing on at its end
   // continues it, so that "2" "." "5" reads as 2.5 typed, not as 25.
   const typed = useRef<{ typed: string; shown: string } | null>(null);
+  // Paper redraws its whole field, and moves its label (even to where it already is, in a browser
+  // frame by frame through React), whenever the text it is given changes. It is given only whether
+  // the label floats; the input inside it follows the controller alone, so a keystroke draws the input.
+  const [focused, setFocused] = useState(false);
+  const empty = useSyncExternalStore(controller.subscribe, () => controller.text === '');
+  const floated = focused || !empty;
+  const renderInput = useCallback(
+    (props: PaperInputProps) => <ControlledInput {...props} controller={controller} />,
+    [controller],
+  );
 
   useEffect(() => (validator ? form.register(field, validator) : undefined), [form, field, validator]);
   useEffect(() => form.attachView(field, { reveal: () => setRevealed((count) => count + 1) }), [form, field]);
@@ -88,7 +110,10 @@ export const FormField = memo(function FormField({
         // The input carries the name; the drawn label (shown twice by Paper for its animation) stays silent.
         label={<Text aria-hidden>{labelNode ?? label}</Text>}
         accessibilityLabel={label}
-        value={text}
+        value={floated ? FLOATED : ''}
+        render={renderInput}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         onChangeText={(next) => {
           const previous = controller.text;
           const cleaned = cleanTypedText(next);
@@ -134,6 +159,18 @@ export const FormField = memo(function FormField({
     </View>
   );
 });
+
+type PaperInputProps = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
+
+/** What Paper is given as the text of a field whose label floats: any text that is not empty. */
+const FLOATED = ' ';
+
+/** The native input inside Paper's field, showing its controller's text. */
+const ControlledInput = forwardRef<NativeTextInput, TextInputProps & { controller: TextController }>(
+  function ControlledInput({ controller, ...props }, ref) {
+    return <NativeTextInput {...props} ref={ref} value={useControllerText(controller)} />;
+  },
+);
 
 const styles = StyleSheet.create({
   field: { marginBottom: 6 },

@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { Image, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -8,7 +8,8 @@ import { InquiryDialogs } from './InquiryDialogs';
 import { shapeImages } from './shapeImages';
 import { AccentButton } from '@/components/AccentButton';
 import { FormField } from '@/components/FormField';
-import { useControllerText } from '@/core/hooks';
+import { useControllerText, useStateSelector } from '@/core/hooks';
+import type { TextController } from '@/core/TextController';
 import { dimensionEdit, quantityEdit } from '@/shared/forms/fieldRules';
 import { textLimits } from '@/shared/inputLimits';
 import { ACCENT, colors, WHITE } from '@/theme';
@@ -21,17 +22,21 @@ const STACK_BELOW = 320;
  * The calculator once a material and a shape are chosen: the fields, the picture, the results and
  * the buttons, with the inquiry dialogs they open. The start page shows none of it, so in a browser
  * its code (Paper's text fields and dialogs among it) loads apart from the first screen's.
+ * Each part follows only what it shows: a keystroke draws its field and the texts that repeat it.
  */
-export function CalculatorPanel({ state }: { state: _TarnwickScreenState }) {
+export const CalculatorPanel = memo(function CalculatorPanel({ state }: { state: _TarnwickScreenState }) {
   const { width: windowWidth, fontScale } = useWindowDimensions();
   // On a wide window the page is a centred column, and the panel is laid out for it.
   const width = Math.min(windowWidth, COLUMN_MAX_WIDTH);
   const stacked = width / fontScale < STACK_BELOW;
-  const quantityText = useControllerText(state.quantityController);
   // Kept from render to render, so that fields whose own data did not change are not redrawn.
   const edited = useCallback(() => state.onFieldEdited(), [state]);
   const validators = useMemo(() => [0, 1, 2, 3].map((index) => state.dimensionValidator(index)), [state]);
-  const fields = state.dimensionControllers.slice(0, state.shapeDimentionCount);
+  const shapeId = useStateSelector(state, (s) => s.shapeId);
+  const fieldCount = useStateSelector(state, (s) => s.shapeDimentionCount);
+  const shapeImage = useStateSelector(state, (s) => s.shapeImage);
+  const selectedShape = useStateSelector(state, (s) => s.selectedShape);
+  const fields = state.dimensionControllers.slice(0, fieldCount);
 
   return (
     <>
@@ -51,17 +56,13 @@ export function CalculatorPanel({ state }: { state: _TarnwickScreenState }) {
         <View style={[styles.inputRow, stacked && styles.stacked]}>
           <View style={[styles.fieldsColumn, stacked && styles.stackedPart]}>
             {fields.map((controller, index) => (
-              <FormField
+              <DimensionField
                 // A new shape means new fields with new checks.
-                key={`${state.shapeId}-${index}`}
-                field={`dimension${index + 1}`}
-                label={state.dimensionLabels[index]}
+                key={`${shapeId}-${index}`}
+                state={state}
+                index={index}
                 controller={controller}
-                form={state.formKey}
                 validator={validators[index]}
-                edit={dimensionEdit}
-                maxLength={textLimits.number}
-                keyboardType="decimal-pad"
                 onEdited={edited}
               />
             ))}
@@ -79,10 +80,10 @@ export function CalculatorPanel({ state }: { state: _TarnwickScreenState }) {
           </View>
           <View style={[styles.pictureBox, stacked && styles.stackedPart, { height: width * 0.35 }]}>
             <Image
-              source={shapeImages[state.shapeImage]}
+              source={shapeImages[shapeImage]}
               resizeMode="contain"
               style={styles.picture}
-              accessibilityLabel={`${state.selectedShape} drawing`}
+              accessibilityLabel={`${selectedShape} drawing`}
             />
           </View>
         </View>
@@ -91,19 +92,11 @@ export function CalculatorPanel({ state }: { state: _TarnwickScreenState }) {
           <Text variant="titleMedium" style={styles.resultHeading} role="heading">
             Result Data
           </Text>
-          <ResultRow label="Weight for 1 PCS : " value={state.isCalculated ? state.pieceWeightForOne : '-'} />
-          <ResultRow
-            label={`Weight for ${quantityText} PCS : `}
-            value={state.isCalculated ? state.weightForQuantity : '-'}
-          />
+          <ResultRows state={state} />
           <Text variant="bodySmall" style={styles.note}>
             Note:- It is approximate theorical weight calculations for reference only.
           </Text>
-          {state.isCalculated ? (
-            <AccentButton style={styles.addToList} onPress={() => state.addToList()}>
-              Add to list
-            </AccentButton>
-          ) : null}
+          <AddToList state={state} />
         </View>
 
         <View style={[styles.buttons, stacked && styles.stacked]}>
@@ -121,12 +114,66 @@ export function CalculatorPanel({ state }: { state: _TarnwickScreenState }) {
       <InquiryDialogs state={state} />
     </>
   );
+});
+
+/** One dimension field, with the label its shape gives it. */
+const DimensionField = memo(function DimensionField({
+  state,
+  index,
+  controller,
+  validator,
+  onEdited,
+}: {
+  state: _TarnwickScreenState;
+  index: number;
+  controller: TextController;
+  validator: () => string | null;
+  onEdited(): void;
+}) {
+  const label = useStateSelector(state, (s) => s.dimensionLabels[index]);
+  return (
+    <FormField
+      field={`dimension${index + 1}`}
+      label={label}
+      controller={controller}
+      form={state.formKey}
+      validator={validator}
+      edit={dimensionEdit}
+      maxLength={textLimits.number}
+      keyboardType="decimal-pad"
+      onEdited={onEdited}
+    />
+  );
+});
+
+/** The two weights; the second row's label repeats the quantity as it is typed. */
+function ResultRows({ state }: { state: _TarnwickScreenState }) {
+  const quantityText = useControllerText(state.quantityController);
+  const isCalculated = useStateSelector(state, (s) => s.isCalculated);
+  const pieceWeight = useStateSelector(state, (s) => s.pieceWeightForOne);
+  const quantityWeight = useStateSelector(state, (s) => s.weightForQuantity);
+  return (
+    <>
+      <ResultRow label="Weight for 1 PCS : " value={isCalculated ? pieceWeight : '-'} />
+      <ResultRow label={`Weight for ${quantityText} PCS : `} value={isCalculated ? quantityWeight : '-'} />
+    </>
+  );
+}
+
+/** Offered only while the result box shows a calculated result. */
+function AddToList({ state }: { state: _TarnwickScreenState }) {
+  const isCalculated = useStateSelector(state, (s) => s.isCalculated);
+  return isCalculated ? (
+    <AccentButton style={styles.addToList} onPress={() => state.addToList()}>
+      Add to list
+    </AccentButton>
+  ) : null;
 }
 
 // Android breaks a word longer than the line by itself; a browser must be told to.
 const breakLongWords = Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : undefined;
 
-function ResultRow({ label, value }: { label: string; value: string }) {
+const ResultRow = memo(function ResultRow({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.resultRow} accessible accessibilityLabel={`${label}${value}`}>
       <Text variant="bodyLarge" style={[styles.resultLabel, breakLongWords]}>
@@ -138,7 +185,7 @@ function ResultRow({ label, value }: { label: string; value: string }) {
       </Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   panel: { borderWidth: 1, borderColor: colors.outlineVariant, borderRadius: 12, overflow: 'hidden', marginTop: 8 },

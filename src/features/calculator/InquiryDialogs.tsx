@@ -1,10 +1,10 @@
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { _TarnwickScreenState } from './_TarnwickScreenState';
 import { TableField } from '@/components/FormField';
-import { useStateVersion } from '@/core/hooks';
+import { useStateSelector } from '@/core/hooks';
 import { FormScrollView } from '@/platform/accessibility/formScroll';
 import { useModalFocus } from '@/platform/accessibility/modalFocus';
 import { inquiryDialogFields } from '@/shared/forms/inquiryDialogFields';
@@ -18,30 +18,32 @@ const DIALOG_MARGIN = 26;
 const formWidthFor = (width: number) => Math.min(width * 0.85, DIALOG_MAX_WIDTH - DIALOG_PADDING);
 
 /** "Contact Details" and "Thank You", both owned by the calculator screen's state. */
-export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
-  useStateVersion(state);
+export const InquiryDialogs = memo(function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
+  // Closed, they pass by the calculator's other updates.
+  const inquiryOpen = useStateSelector(state, (s) => s.inquiryDialogOpen);
+  const thanksOpen = useStateSelector(state, (s) => s.successDialogOpen);
   const { width } = useWindowDimensions();
   // The form's width is measured once per opening.
   const [formWidth, setFormWidth] = useState(() => formWidthFor(width));
   const [openedFor, setOpenedFor] = useState(false);
-  if (state.inquiryDialogOpen !== openedFor) {
-    setOpenedFor(state.inquiryDialogOpen);
-    if (state.inquiryDialogOpen) setFormWidth(formWidthFor(width));
+  if (inquiryOpen !== openedFor) {
+    setOpenedFor(inquiryOpen);
+    if (inquiryOpen) setFormWidth(formWidthFor(width));
   }
   const form = state.inquiryFormKey;
   const inquiryLayer = useRef<View>(null);
   const thanksLayer = useRef<View>(null);
   // Escape is the back action here, and like a tap beside it leaves "Thank You" open.
-  useModalFocus(inquiryLayer, state.inquiryDialogOpen, {
+  useModalFocus(inquiryLayer, inquiryOpen, {
     onEscape: () => state.closeInformationDialog(),
     initialFocus: 'layer',
   });
-  useModalFocus(thanksLayer, state.successDialogOpen);
+  useModalFocus(thanksLayer, thanksOpen);
 
   return (
     <Portal>
       <Dialog
-        visible={state.inquiryDialogOpen}
+        visible={inquiryOpen}
         onDismiss={() => state.closeInformationDialog()}
         style={[styles.dialog, { width: formWidth + DIALOG_PADDING }]}
       >
@@ -76,7 +78,7 @@ export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
       </Dialog>
 
       <Dialog
-        visible={state.successDialogOpen}
+        visible={thanksOpen}
         dismissable={false}
         dismissableBackButton
         onDismiss={() => state.closeSuccessDialog()}
@@ -100,7 +102,7 @@ export function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
       </Dialog>
     </Portal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   dialog: { alignSelf: 'center', maxWidth: '96%', maxHeight: '92%' },

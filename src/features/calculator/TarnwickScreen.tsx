@@ -8,7 +8,7 @@ import { PickerSheet } from './PickerSheet';
 import { HomeDrawer } from '../Drawer/HomeDrawer';
 import { verifyVersion } from '../update/verifyVersion';
 import { StatePressable } from '@/components/StatePressable';
-import { useStateObject } from '@/core/hooks';
+import { useOwnedState, useStateSelector } from '@/core/hooks';
 import { AppDrawer } from '@/platform/drawer';
 import { PageScrollController } from '@/platform/services/scroll';
 import { useServices } from '@/platform/services/ServicesContext';
@@ -20,7 +20,8 @@ import { COLUMN_MAX_WIDTH } from '@/theme/sizes';
 export function TarnwickScreen() {
   const services = useServices();
   const [scroll] = useState(() => new PageScrollController());
-  const state = useStateObject(() => {
+  // Each part below follows only what it shows, so that typing in a field draws that field alone.
+  const state = useOwnedState(() => {
     const created = new _TarnwickScreenState({
       services,
       verifyVersion: () => verifyVersion(services),
@@ -36,7 +37,12 @@ export function TarnwickScreen() {
   const showShapes = useCallback(() => state.onShapeSelectorTap(), [state]);
   // The sheets pass by the calculator's other updates: opening one draws that one alone.
   const materialRows = useMemo(() => state.materialList.map((material) => material.name), [state.materialList]);
-  const shapeRows = useMemo(() => state.currentShapeTable.map((shape) => shape.name), [state.currentShapeTable]);
+  const shapeTable = useStateSelector(state, (s) => s.currentShapeTable);
+  const shapeRows = useMemo(() => shapeTable.map((shape) => shape.name), [shapeTable]);
+  const selectedMaterial = useStateSelector(state, (s) => s.selectedMaterial);
+  const selectedShape = useStateSelector(state, (s) => s.selectedShape);
+  const hasShape = useStateSelector(state, (s) => s.hasShape);
+  const openSheet = useStateSelector(state, (s) => s.openSheet);
   const pickMaterial = useCallback((index: number) => state.onMaterialRowTap(index), [state]);
   const pickShape = useCallback((index: number) => state.onShapeRowTap(index), [state]);
   const closeSheet = useCallback(() => state.closeSheet(), [state]);
@@ -55,9 +61,9 @@ export function TarnwickScreen() {
         style={styles.page}
         contentContainerStyle={styles.pageContent}
       >
-        <Selector caption="Material" value={state.selectedMaterial} onPress={showMaterials} />
-        <Selector caption="Shape" value={state.selectedShape} onPress={showShapes} />
-        {state.hasShape ? (
+        <Selector caption="Material" value={selectedMaterial} onPress={showMaterials} />
+        <Selector caption="Shape" value={selectedShape} onPress={showShapes} />
+        {hasShape ? (
           <CalculatorPanel state={state} />
         ) : (
           <View style={styles.box}>
@@ -67,14 +73,14 @@ export function TarnwickScreen() {
       </ScrollView>
 
       <PickerSheet
-        visible={state.openSheet === 'material'}
+        visible={openSheet === 'material'}
         heading="Material"
         rows={materialRows}
         onRowTap={pickMaterial}
         onClose={closeSheet}
       />
       <PickerSheet
-        visible={state.openSheet === 'shape'}
+        visible={openSheet === 'shape'}
         heading="Shape"
         rows={shapeRows}
         onRowTap={pickShape}

@@ -1,4 +1,4 @@
-import * as Application from 'expo-application';
+import { applicationId, applicationName, nativeApplicationVersion, nativeBuildVersion } from 'expo-application';
 import Constants from 'expo-constants';
 import { Linking } from 'react-native';
 
@@ -110,12 +110,12 @@ export function defineBackgroundWork(): void {
 
 function readPackageInformation(extra: TarnwickSettings): PackageInformation {
   // The native values are null on web, where the configured ones stand in.
-  const version = Application.nativeApplicationVersion ?? extra.version;
-  const buildNumber = Application.nativeBuildVersion ?? extra.buildNumber;
+  const version = nativeApplicationVersion ?? extra.version;
+  const buildNumber = nativeBuildVersion ?? extra.buildNumber;
   if (!version) throw new Error('No package information: the version is unknown.');
   return {
-    appName: Application.applicationName ?? extra.appName,
-    packageName: Application.applicationId ?? extra.applicationId,
+    appName: applicationName ?? extra.appName,
+    packageName: applicationId ?? extra.applicationId,
     version,
     buildNumber,
   };
