@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 
 import { envToConfig, type RelayConfig } from './config';
 import { consoleLog, type ContextOverrides } from './context';
-import { shownPath, startOutbox, type Outbox } from './outbox';
+import type { Outbox } from './outbox';
 import { redisAddress } from './redisStore';
 import { buildRelay } from './relay';
 
@@ -39,10 +39,13 @@ export async function launchRelay(
   const { readFile = (path: string) => readFileSync(path, 'utf8'), ...contextOverrides } = overrides;
   const log = contextOverrides.log ?? consoleLog;
   const { listen, warnings, outboxDir, config: settings } = envToConfig(env, readFile);
-  // A mailer that stands in needs no mail server.
+  // A mailer that stands in needs no mail server. The local outbox and its packages (an SMTP server,
+  // a mail parser, a certificate maker) load only when asked for: a deployed relay does not carry them.
+  const localOutbox =
+    outboxDir !== undefined && contextOverrides.mailer === undefined ? await import('./outbox') : undefined;
   const outbox =
-    outboxDir !== undefined && contextOverrides.mailer === undefined
-      ? await startOutbox({ dir: outboxDir, user: settings.mail.senderAddress, log })
+    localOutbox && outboxDir !== undefined
+      ? await localOutbox.startOutbox({ dir: outboxDir, user: settings.mail.senderAddress, log })
       : undefined;
   const config: RelayConfig = outbox
     ? {
@@ -96,9 +99,9 @@ export async function launchRelay(
       ? 'relay: Idempotency-Keys and rate-limit counters in this process (no RELAY_REDIS_URL)'
       : `relay: Idempotency-Keys and rate-limit counters in Redis at ${redisAddress(config.redisUrl)}, shared with every replica`,
   );
-  if (outbox) {
+  if (outbox && localOutbox) {
     log(
-      `relay: RELAY_LOCAL_OUTBOX=1, so mails go to the local outbox (smtp://${outbox.host}:${outbox.port}, STARTTLS) and none is sent; they land in ${shownPath(outbox.dir)}/`,
+      `relay: RELAY_LOCAL_OUTBOX=1, so mails go to the local outbox (smtp://${outbox.host}:${outbox.port}, STARTTLS) and none is sent; they land in ${localOutbox.shownPath(outbox.dir)}/`,
     );
   } else if (outboxDir === undefined) {
     log(`relay: sending from ${mail.senderAddress} to ${mail.adminAddress} through ${mail.smtpHost}:${mail.smtpPort}`);

@@ -5,10 +5,11 @@
  * that no send in progress is cut; a second SIGINT (Ctrl+C again, by hand)
  * ends it at once.
  */
+import { processEnvironment } from './config';
 import { consoleLog } from './context';
 import { launchRelay } from './launch';
 
-const launching = launchRelay(process.env);
+const launching = launchRelay(processEnvironment());
 
 // Listened for from the start: a signal while the relay starts stops it once it is up. Ctrl+C in a
 // terminal reaches the whole group and a supervisor may follow with SIGTERM: that one, like a
