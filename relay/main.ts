@@ -8,6 +8,7 @@
 import { processEnvironment } from './config';
 import { consoleLog } from './context';
 import { launchRelay } from './launch';
+import { messageOf } from '../src/shared/messageOf';
 
 const launching = launchRelay(processEnvironment());
 
@@ -38,6 +39,6 @@ process.on('SIGTERM', stop);
 
 launching.catch((error: unknown) => {
   // Settings errors name the setting; none carries the password.
-  consoleLog(`relay: not started: ${error instanceof Error ? error.message : String(error)}`, 'warn');
+  consoleLog(`relay: not started: ${messageOf(error)}`, 'warn');
   process.exit(1);
 });

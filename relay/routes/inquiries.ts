@@ -10,7 +10,7 @@ import { beforeDeadline, STORE_DEADLINE_MS, storeDeadline } from './deadline';
 import { refusalReasons, refuse, refuseContentType } from './refusals';
 import { composeCalculationBody, composeContactBody } from '../../src/shared/mail/bodies';
 import { checkInquiry } from '../../src/shared/mail/inquiryChecks';
-import { DAILY_LIMIT_TEXT, type RelayAnswer } from '../../src/shared/mail/relayAnswer';
+import { DAILY_LIMIT_TEXT, isJsonContentType, type RelayAnswer } from '../../src/shared/mail/relayAnswer';
 import type { Inquiry } from '../../src/shared/mail/types';
 import type { BudgetAnswer } from '../budget';
 import { clientIdentity } from '../clientIdentity';
@@ -27,10 +27,6 @@ class BudgetRefused extends Error {
   constructor(readonly answer: Extract<BudgetAnswer, { ok: false }>) {
     super('daily budget used up');
   }
-}
-
-function isJson(contentType: string | undefined): boolean {
-  return contentType !== undefined && /^application\/json\s*(;|$)/i.test(contentType);
 }
 
 /** The checked inquiry has its fields in a fixed order, so equal inquiries give equal prints. */
@@ -95,7 +91,7 @@ export function inquiriesRoute(
       : { rateLimit: { max: config.rateLimitPerMinute, timeWindow: RATE_WINDOW_MS } };
 
   routes.post('/inquiries', { config: limit }, async (request, reply) => {
-    if (!isJson(request.headers['content-type'])) {
+    if (!isJsonContentType(request.headers['content-type'])) {
       return refuseContentType(reply);
     }
     const key = request.headers['idempotency-key'];

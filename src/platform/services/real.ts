@@ -11,6 +11,7 @@ import type { PackageInformation, Services, UpdateDialogs } from './types';
 import { MessageQueue } from '../messages/MessageQueue';
 import { checkSettings, type TarnwickSettings } from '@/config/settings';
 import { createRelayClient } from '@/mail/relayClient';
+import { SNACKBAR_MS } from '@/shared/snackbarDurations';
 
 let settings: TarnwickSettings | undefined;
 
@@ -43,7 +44,7 @@ export function createRealServices(updateDialogs: UpdateDialogs): RealServices {
 
   const mail = createRelayClient(extra.relayUrl);
   const snackbar: Services['snackbar'] = {
-    show: (message, durationMs = 4000) => snackbarQueue.push(message, durationMs),
+    show: (message, durationMs = SNACKBAR_MS) => snackbarQueue.push(message, durationMs),
   };
   const timers: Services['timers'] = {
     after(ms, work) {
