@@ -96,14 +96,14 @@ const probes: Record<string, Probe> = {
     from: 'src/utill/probeInline.ts',
   },
   'a dynamic import of the app side in a pure module': {
-    files: { 'src/shared/probeDynamic.ts': "export const load = () => import('../platform/services/real');\n" },
+    files: { 'src/shared/probeDynamic.ts': "export const load = () => import('@/platform/services/real');\n" },
     rule: 'shared-imports-shared',
     from: 'src/shared/probeDynamic.ts',
   },
   'a pure module reaching React Native through another module': {
     files: {
       'src/shared/probeThrough.ts':
-        "import { dismissKeyboard } from '../platform/services/keyboard';\nexport const d = dismissKeyboard;\n",
+        "import { dismissKeyboard } from '@/platform/services/keyboard';\nexport const d = dismissKeyboard;\n",
     },
     rule: 'shared-imports-shared',
     from: 'src/shared/probeThrough.ts',
@@ -157,7 +157,7 @@ const probes: Record<string, Probe> = {
   'what the relay shares importing the settings': {
     files: {
       'src/shared/mail/probeSettings.ts':
-        "import type { ContactSettings } from '../../config/settings';\nexport type C = ContactSettings;\n",
+        "import type { ContactSettings } from '@/config/settings';\nexport type C = ContactSettings;\n",
     },
     rule: 'shared-imports-shared',
     from: 'src/shared/mail/probeSettings.ts',
@@ -244,7 +244,7 @@ const probes: Record<string, Probe> = {
   'a state object filling its form from a test fixture': {
     files: {
       'src/features/Contact Form/probeFixture.ts':
-        "import { contactInquiry } from '../../shared/mail/testing/inquiries';\nexport const filled = contactInquiry();\n",
+        "import { contactInquiry } from '@/shared/mail/testing/inquiries';\nexport const filled = contactInquiry();\n",
     },
     rule: 'app-imports-no-test-code',
     from: 'src/features/Contact Form/probeFixture.ts',
