@@ -10,9 +10,10 @@ const SHARED = '^src/(shared|utill)/';
 const MODELS = '^src/features/[^/]+/model/';
 // Pure as well: the settings. No React Native, no app side.
 const PURE = [SHARED, MODELS, '^src/config/'];
-// Matched on where an import resolves (inside node_modules).
+// Matched on where an import resolves (inside node_modules): React Native, its web twin, Expo,
+// the device's storage and connection modules, and what is built on them.
 const REACT_NATIVE = [
-  'node_modules/(react-native|react-native-[^/]+|@react-native/[^/]+|expo|expo-[^/]+|@expo/[^/]+|@react-navigation/[^/]+)/',
+  'node_modules/(react-native|react-native-[^/]+|@react-native/[^/]+|@react-native-async-storage/[^/]+|@react-native-community/[^/]+|expo|expo-[^/]+|@expo/[^/]+|@react-navigation/[^/]+)/',
 ];
 const TESTS = ['(^|/)__tests__/', '(^|/)testing/', '^relay/test/', '^scripts/test/', '^bench/test/', '^e2e/', '^jest/'];
 const APP = '^(src/|index\\.ts$)';
@@ -25,6 +26,11 @@ const REAL_SERVICES = '^src/platform/(services/)?real(\\.web)?\\.tsx?$';
 const FAKES = '^src/platform/(services/testing/)?fakes\\.tsx?$';
 /** Expo's native modules, matched on where an import resolves. */
 const EXPO_NATIVE = 'node_modules/(expo|expo-[^/]+|@expo/[^/]+)/';
+/** The device's own modules besides Expo's: storage, connection state. */
+const DEVICE_NATIVE = 'node_modules/(@react-native-async-storage|@react-native-community)/';
+
+/** The relay's local outbox for `npm start`: an SMTP server of its own that keeps every mail. */
+const LOCAL_OUTBOX = '^relay/outbox\\.ts$';
 
 /** Put in place of a library's module by metro.config.js, never imported by name. */
 const BUNDLER_SUBSTITUTE = '^src/theme/paperShadowColors\\.ts$';
@@ -163,11 +169,45 @@ const forbidden = [
     to: { path: REACT_NATIVE },
   },
   {
+    name: 'relay-no-dev-dependency',
+    comment:
+      "The relay's code runs on its production install: no devDependency, but in the local outbox of `npm start`.",
+    severity: 'error',
+    from: { path: '^relay/', pathNot: ['^relay/test/', LOCAL_OUTBOX] },
+    to: { dependencyTypes: ['npm-dev'] },
+  },
+  {
+    name: 'local-outbox-loaded-when-asked',
+    comment:
+      'The local outbox and its packages load only when RELAY_LOCAL_OUTBOX=1 asks for them: a dynamic import (or types).',
+    severity: 'error',
+    from: { path: '^relay/', pathNot: '^relay/test/' },
+    to: { path: LOCAL_OUTBOX, dependencyTypesNot: ['dynamic-import', 'type-only'] },
+  },
+  {
     name: 'relay-imports-no-tests',
     comment: "The relay's code does not import its tests or their helpers.",
     severity: 'error',
     from: { path: '^relay/', pathNot: '^relay/test/' },
     to: { path: TESTS },
+  },
+  {
+    name: 'device-modules-in-platform',
+    comment: "The device's storage and connection modules are platform services: only src/platform/ imports them.",
+    severity: 'error',
+    from: { path: APP, pathNot: ['^src/platform/', ...TESTS] },
+    to: { path: DEVICE_NATIVE },
+  },
+  {
+    name: 'scripts-layer',
+    comment:
+      "Local runs use the relay's settings, the app's settings, the shared modules and the theme's colours; only the start page's pre-render renders the app.",
+    severity: 'error',
+    from: { path: '^scripts/', pathNot: ['^scripts/prerender(\\.ts$|/)', ...TESTS] },
+    to: {
+      path: '^(src|relay|bench|e2e|jest)/|^index\\.ts$',
+      pathNot: ['^src/(config|shared|utill|theme)/', '^relay/config\\.ts$'],
+    },
   },
   {
     name: 'expo-native-in-platform',
@@ -207,11 +247,18 @@ const forbidden = [
     to: {},
   },
   {
-    name: 'no-unresolvable',
+    name: 'not-to-unresolvable',
     comment: 'Every import resolves.',
     severity: 'error',
     from: {},
     to: { couldNotResolve: true },
+  },
+  {
+    name: 'no-non-package-json',
+    comment: "Every package imported is one of package.json's: none that only happens to lie in node_modules.",
+    severity: 'error',
+    from: {},
+    to: { dependencyTypes: ['npm-no-pkg', 'npm-unknown'] },
   },
 ];
 
@@ -219,7 +266,7 @@ module.exports = {
   forbidden,
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: ['^(dist|dist-android|\\.tmp|\\.expo|outbox|node_modules)/'] },
+    exclude: { path: ['^(dist|dist-android|\\.tmp|\\.expo|outbox)/'] },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     // Types of the packages' own declarations, so that `import type … from 'react-native'` counts.

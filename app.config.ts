@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Node loads this file's imports untranspiled; tsx's loader brings in the app's TypeScript modules.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a plain require, so that Node loads it untranspiled
 const tsx = require('tsx/cjs/api') as { require(id: string, from: string): unknown };
 const { settingsFromEnvironment } = tsx.require(
   './src/config/buildSettings.ts',

@@ -1,4 +1,5 @@
 // https://docs.expo.dev/guides/using-eslint/
+const eslintComments = require('@eslint-community/eslint-plugin-eslint-comments/configs');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -41,8 +42,41 @@ const servicesMessage = 'A side effect goes through the Services passed in (src/
 /** The console services; everything else logs through them. */
 const consoleServices = ['src/platform/services/real.ts', 'relay/context.ts'];
 
+/** The settings readers: the only code that reads the environment. */
+const settingsReaders = ['src/config/**', 'relay/config.ts'];
+
+/** Tests, fixtures and fakes: free to use what they stage. */
+const testFiles = ['**/__tests__/**', '**/testing/**', 'relay/test/**'];
+
+// The network and the clock of screens and their parts come through the Services (src/platform) or the mail
+// client (src/mail), so that tests replace them; also when reached through the global object.
+const outsideGlobals = ['fetch', 'XMLHttpRequest', 'setTimeout', 'setInterval'];
+const globalObjects = ['globalThis', 'window', 'global', 'self'];
+const outsideMessage = 'The network and timers go through the Services passed in (src/platform) or src/mail.';
+const consoleMessage = "Logging goes through the console service (Services.console, the relay's Log).";
+const envMessage = 'The environment is read by the settings readers only: src/config/, relay/config.ts, scripts/.';
+
+/** `no-restricted-properties` for what a folder may not reach: one list, as a later block replaces it whole. */
+function restrictedProperties({ console = false, env = false, outside = false }) {
+  const properties = [];
+  if (console)
+    properties.push(...globalObjects.map((object) => ({ object, property: 'console', message: consoleMessage })));
+  if (outside) {
+    for (const object of globalObjects) {
+      properties.push(...outsideGlobals.map((property) => ({ object, property, message: outsideMessage })));
+    }
+  }
+  if (env) properties.push({ object: 'process', property: 'env', message: envMessage });
+  return ['error', ...properties];
+}
+
 module.exports = defineConfig([
   expoConfig,
+  {
+    // A rule switched off says why, after `--`.
+    ...eslintComments.recommended,
+    rules: { '@eslint-community/eslint-comments/require-description': 'error' },
+  },
   { files: ['eslint.config.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
   {
     ignores: [
@@ -90,6 +124,8 @@ module.exports = defineConfig([
           ],
         },
       ],
+      // A promise handed where nothing waits for it (`onPress={async () => …}`, `forEach(async …)`) is dropped.
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {
@@ -121,8 +157,30 @@ module.exports = defineConfig([
   {
     // App and relay code log through their console service (Services.console, the relay's Log).
     files: ['src/**/*.{ts,tsx}', 'relay/**/*.ts'],
-    ignores: [...consoleServices, '**/__tests__/**', '**/testing/**', 'relay/test/**'],
+    ignores: [...consoleServices, ...testFiles],
     rules: { 'no-console': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'relay/**/*.ts'],
+    ignores: testFiles,
+    rules: { 'no-restricted-properties': restrictedProperties({ console: true, env: true }) },
+  },
+  {
+    files: consoleServices,
+    rules: { 'no-restricted-properties': restrictedProperties({ env: true }) },
+  },
+  {
+    files: settingsReaders,
+    ignores: testFiles,
+    rules: { 'no-restricted-properties': restrictedProperties({ console: true }) },
+  },
+  {
+    files: ['src/features/**/*.{ts,tsx}', 'src/core/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-globals': ['error', ...outsideGlobals.map((name) => ({ name, message: outsideMessage }))],
+      'no-restricted-properties': restrictedProperties({ console: true, env: true, outside: true }),
+    },
   },
   {
     // Colours come from src/theme, by role: no colour text elsewhere, whole or built in a template.

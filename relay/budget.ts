@@ -10,6 +10,7 @@
 import type { Redis } from 'ioredis';
 
 import { StoreUnavailable } from './idempotency';
+import { messageOf } from '../src/shared/messageOf';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -133,7 +134,7 @@ export class RedisBudget implements SendBudget {
         String(this.limits.perClientPerDay === false ? 0 : this.limits.perClientPerDay),
       )) as [number, number];
     } catch (error) {
-      throw new StoreUnavailable(`Redis: ${error instanceof Error ? error.message : String(error)}`);
+      throw new StoreUnavailable(`Redis: ${messageOf(error)}`);
     }
     const [refused, ttl] = result;
     if (refused === 0) return { ok: true };

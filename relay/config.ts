@@ -240,3 +240,8 @@ export function envToConfig(
     },
   };
 }
+
+/** The process's environment, read here alone: the relay's other modules are handed it. */
+export function processEnvironment(): Env {
+  return process.env;
+}

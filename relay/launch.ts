@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { ConfigError, envToConfig, type RelayConfig } from './config';
 import { consoleLog, type ContextOverrides } from './context';
-import { shownPath, startOutbox, type Outbox } from './outbox';
+import type { Outbox } from './outbox';
 import { redisAddress } from './redisStore';
 import { buildRelay } from './relay';
 import { DATABASE_FILE } from './sqliteStore';
@@ -48,10 +48,13 @@ export async function launchRelay(
       'RELAY_DATA_DIR is not set: without RELAY_REDIS_URL the relay keeps the Idempotency-Keys and the daily budgets in a folder of its own, so that a restart neither mails a repeated inquiry twice nor starts the day again; set RELAY_DATA_DIR to a folder only the relay writes (/var/lib/tarnwick-relay, say), or RELAY_REDIS_URL',
     );
   }
-  // A mailer that stands in needs no mail server.
+  // A mailer that stands in needs no mail server. The local outbox and its packages (an SMTP server,
+  // a mail parser, a certificate maker) load only when asked for: a deployed relay does not carry them.
+  const localOutbox =
+    outboxDir !== undefined && contextOverrides.mailer === undefined ? await import('./outbox') : undefined;
   const outbox =
-    outboxDir !== undefined && contextOverrides.mailer === undefined
-      ? await startOutbox({ dir: outboxDir, user: settings.mail.senderAddress, log })
+    localOutbox && outboxDir !== undefined
+      ? await localOutbox.startOutbox({ dir: outboxDir, user: settings.mail.senderAddress, log })
       : undefined;
   const config: RelayConfig = outbox
     ? {
@@ -113,9 +116,9 @@ export async function launchRelay(
         ? `relay: Idempotency-Keys and daily budgets in ${join(config.dataDir, DATABASE_FILE)}, kept across restarts (RELAY_DATA_DIR); rate-limit counters in this process`
         : 'relay: Idempotency-Keys and rate-limit counters in this process, forgotten when it stops (no RELAY_REDIS_URL, no RELAY_DATA_DIR)',
   );
-  if (outbox) {
+  if (outbox && localOutbox) {
     log(
-      `relay: RELAY_LOCAL_OUTBOX=1, so mails go to the local outbox (smtp://${outbox.host}:${outbox.port}, STARTTLS) and none is sent; they land in ${shownPath(outbox.dir)}/`,
+      `relay: RELAY_LOCAL_OUTBOX=1, so mails go to the local outbox (smtp://${outbox.host}:${outbox.port}, STARTTLS) and none is sent; they land in ${localOutbox.shownPath(outbox.dir)}/`,
     );
   } else if (outboxDir === undefined) {
     log(`relay: sending from ${mail.senderAddress} to ${mail.adminAddress} through ${mail.smtpHost}:${mail.smtpPort}`);

@@ -5,10 +5,12 @@
  * that no send in progress is cut; a second SIGINT (Ctrl+C again, by hand)
  * ends it at once.
  */
+import { processEnvironment } from './config';
 import { consoleLog } from './context';
 import { launchRelay } from './launch';
+import { messageOf } from '../src/shared/messageOf';
 
-const launching = launchRelay(process.env);
+const launching = launchRelay(processEnvironment());
 
 // Listened for from the start: a signal while the relay starts stops it once it is up. Ctrl+C in a
 // terminal reaches the whole group and a supervisor may follow with SIGTERM: that one, like a
@@ -37,6 +39,6 @@ process.on('SIGTERM', stop);
 
 launching.catch((error: unknown) => {
   // Settings errors name the setting; none carries the password.
-  consoleLog(`relay: not started: ${error instanceof Error ? error.message : String(error)}`, 'warn');
+  consoleLog(`relay: not started: ${messageOf(error)}`, 'warn');
   process.exit(1);
 });

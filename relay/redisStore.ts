@@ -16,6 +16,7 @@ import {
   type StoreHealth,
   type StoredAnswer,
 } from './idempotency';
+import { messageOf } from '../src/shared/messageOf';
 
 export interface RedisStoreLimits {
   /** How long a key and its answer are kept. */
@@ -74,13 +75,9 @@ export function createRedisClient(url: string): Redis {
   });
 }
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** What a Redis that is up but cannot take writes says, in a word for /healthz. */
 function refusal(error: unknown): string {
-  const text = message(error);
+  const text = messageOf(error);
   if (/^OOM/.test(text)) return 'full';
   if (/^(READONLY|NOREPLICAS|MISCONF)/.test(text)) return 'read-only';
   return 'failing';
@@ -126,7 +123,7 @@ export class RedisAnswerStore implements AnswerStore {
     } catch (error) {
       this.redis.disconnect();
       throw new Error(
-        `RELAY_REDIS_URL: Redis at ${redisAddress(url)} cannot be reached (${this.lastError ?? message(error)})`,
+        `RELAY_REDIS_URL: Redis at ${redisAddress(url)} cannot be reached (${this.lastError ?? messageOf(error)})`,
       );
     }
     await this.warnAboutRedis(url);
@@ -197,7 +194,7 @@ export class RedisAnswerStore implements AnswerStore {
     return (
       error instanceof ReplyError ||
       this.redis.status !== 'ready' ||
-      /Connection is closed|enableOfflineQueue|Command timed out|ECONNREFUSED|ECONNRESET/.test(message(error))
+      /Connection is closed|enableOfflineQueue|Command timed out|ECONNREFUSED|ECONNRESET/.test(messageOf(error))
     );
   }
 
@@ -236,7 +233,7 @@ export class RedisAnswerStore implements AnswerStore {
         } catch (error) {
           // The mail went out; until the claim ends, a repeat waits instead of sending again.
           this.log(
-            `relay: answer for Idempotency-Key ${key} not recorded in Redis (${message(error)}); the key stays claimed for ${this.limits.claimMs / 1000} s`,
+            `relay: answer for Idempotency-Key ${key} not recorded in Redis (${messageOf(error)}); the key stays claimed for ${this.limits.claimMs / 1000} s`,
           );
         }
         return result;
@@ -291,7 +288,7 @@ export class RedisAnswerStore implements AnswerStore {
     try {
       return await command();
     } catch (error) {
-      throw new StoreUnavailable(`Redis: ${message(error)}`);
+      throw new StoreUnavailable(`Redis: ${messageOf(error)}`);
     }
   }
 }

@@ -24,16 +24,13 @@ import {
   type StoreHealth,
   type StoredAnswer,
 } from './idempotency';
+import { messageOf } from '../src/shared/messageOf';
 
 /** The file in the data folder; the folder holds it and SQLite's -wal and -shm files beside it. */
 export const DATABASE_FILE = 'relay.sqlite';
 
 /** How often ended keys and budget windows are removed. */
 const PRUNE_INTERVAL_MS = 60_000;
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The open database of a data folder and its clock, shared by the key store and the budget. */
 export class RelayData {
@@ -76,7 +73,7 @@ export class RelayData {
       `);
     } catch (error) {
       db?.close();
-      throw new ConfigError(`RELAY_DATA_DIR: the relay's store in ${dir} cannot be opened (${message(error)})`);
+      throw new ConfigError(`RELAY_DATA_DIR: the relay's store in ${dir} cannot be opened (${messageOf(error)})`);
     }
     this.db = db;
   }
@@ -175,7 +172,7 @@ export class SqliteAnswerStore implements AnswerStore {
           this.answer.run(JSON.stringify(result), this.data.clock() + this.limits.ttlMs, key, owner);
         } catch (error) {
           this.log(
-            `relay: answer for Idempotency-Key ${key} not recorded in ${this.data.dir} (${message(error)}); the key stays claimed for ${this.limits.claimMs / 1000} s`,
+            `relay: answer for Idempotency-Key ${key} not recorded in ${this.data.dir} (${messageOf(error)}); the key stays claimed for ${this.limits.claimMs / 1000} s`,
           );
         }
         return result;
@@ -206,7 +203,7 @@ export class SqliteAnswerStore implements AnswerStore {
     try {
       return this.data.db.transaction(step).immediate();
     } catch (error) {
-      throw new StoreUnavailable(`the store in ${this.data.dir}: ${message(error)}`);
+      throw new StoreUnavailable(`the store in ${this.data.dir}: ${messageOf(error)}`);
     }
   }
 
@@ -292,7 +289,7 @@ export class SqliteBudget implements SendBudget {
     try {
       return this.takeStep.immediate(client);
     } catch (error) {
-      throw new StoreUnavailable(`the store in ${this.data.dir}: ${message(error)}`);
+      throw new StoreUnavailable(`the store in ${this.data.dir}: ${messageOf(error)}`);
     }
   }
 

@@ -71,7 +71,7 @@ export function AppStack() {
       void load();
       return undefined;
     }
-    return whenIdle(load, IDLE_LOAD_MS, 1000);
+    return whenIdle(() => void load(), IDLE_LOAD_MS, 1000);
   }, [load]);
 
   const Navigator = stack?.Navigator;

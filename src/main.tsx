@@ -5,8 +5,9 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { createAppUpdateDialogs, SnackbarHost } from './appHosts';
+import { CalculatorPanel, createAppUpdateDialogs, SnackbarHost } from './appHosts';
 import { AppStack } from './appStack';
+import { CalculatorPanelContext, type CalculatorPanelRenderer } from './features/calculator/panelContext';
 import { ToastHostView } from './platform/messages/MessageHosts';
 import { createRealServices, defineBackgroundWork } from './platform/services/real';
 import { ServicesContext } from './platform/services/ServicesContext';
@@ -18,6 +19,9 @@ import { paperIcon } from './theme/icons';
 
 // The few icons the app shows, drawn by the app instead of Paper's icon font.
 const paperSettings = { icon: paperIcon };
+
+/** The calculator's panel as the entry hands it to the screen (in a browser, loaded with the later parts). */
+const renderCalculatorPanel: CalculatorPanelRenderer = (state) => <CalculatorPanel state={state} />;
 
 /** The application: title, theme, locale and the calculator as home screen. */
 export function MyApp({ services: injected }: { services?: Services }) {
@@ -38,7 +42,9 @@ export function MyApp({ services: injected }: { services?: Services }) {
             {/* The app's own layers (sheets, dialogs) go to this host; the update dialogs, on
                 Paper's host, are drawn above all of them. */}
             <Portal.Host>
-              <AppStack />
+              <CalculatorPanelContext.Provider value={renderCalculatorPanel}>
+                <AppStack />
+              </CalculatorPanelContext.Provider>
               {real ? (
                 <>
                   <View pointerEvents="box-none" style={styles.snackbarLayer}>

@@ -9,7 +9,7 @@ export type RootStackParamList = {
 
 declare global {
   namespace ReactNavigation {
-    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- React Navigation's global types are declared by an interface that extends
     interface RootParamList extends RootStackParamList {}
   }
 }

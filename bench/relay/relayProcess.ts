@@ -29,7 +29,7 @@ function peakRss(): number {
   return process.resourceUsage().maxRSS * 1024;
 }
 
-process.on('message', async (request: RelayRequest) => {
+async function answer(request: RelayRequest): Promise<void> {
   if (request === 'peak-rss') {
     send({ peakRssBytes: peakRss() });
   } else if (request === 'stop') {
@@ -40,7 +40,9 @@ process.on('message', async (request: RelayRequest) => {
     await app.listen({ host: '127.0.0.1', port: 0 });
     send({ port: (app.server.address() as AddressInfo).port });
   }
-});
+}
+// A failed answer ends the process (an unhandled rejection), as the benchmark expects.
+process.on('message', (request: RelayRequest) => void answer(request));
 
 let app: ReturnType<typeof buildRelay> | undefined;
 // Ends with the benchmark, whatever happens to it.

@@ -13,7 +13,7 @@ const MARKER = /bench-[A-Za-z0-9-]+/;
 const send = (reply: SmtpReply) => process.send?.(reply);
 let smtp: TestSmtp | undefined;
 
-process.on('message', async (request: SmtpRequest) => {
+async function answer(request: SmtpRequest): Promise<void> {
   if (request === 'take-markers') {
     const mails = smtp?.received.splice(0) ?? [];
     send({ markers: mails.map((mail) => String(mail.parsed.html).match(MARKER)?.[0] ?? '(no marker)') });
@@ -24,5 +24,7 @@ process.on('message', async (request: SmtpRequest) => {
     smtp = await startSmtp(request.pems);
     send({ port: smtp.port });
   }
-});
+}
+// A failed answer ends the process (an unhandled rejection), as the benchmark expects.
+process.on('message', (request: SmtpRequest) => void answer(request));
 process.on('disconnect', () => process.exit(0));

@@ -10,13 +10,14 @@ import { beforeDeadline, STORE_DEADLINE_MS, storeDeadline } from './deadline';
 import { refusalReasons, refuse, refuseContentType } from './refusals';
 import { checkInquiry } from '../../src/shared/mail/inquiryChecks';
 import { composeInquiryMail } from '../../src/shared/mail/inquiryMail';
-import { DAILY_LIMIT_TEXT, type RelayAnswer } from '../../src/shared/mail/relayAnswer';
+import { DAILY_LIMIT_TEXT, isJsonContentType, type RelayAnswer } from '../../src/shared/mail/relayAnswer';
 import type { Inquiry } from '../../src/shared/mail/types';
 import type { BudgetAnswer } from '../budget';
 import { requestClient } from '../clientIdentity';
 import type { RelayConfig } from '../config';
 import type { Log, RelayContext } from '../context';
 import { IDEMPOTENCY_KEY_PATTERN, NotSent, StillSending, StoreUnavailable, type StoredAnswer } from '../idempotency';
+import { messageOf } from '../../src/shared/messageOf';
 
 const RATE_WINDOW_MS = 60_000;
 /** A daily budget's refusal is said once an hour per client and limit. */
@@ -27,10 +28,6 @@ class BudgetRefused extends Error {
   constructor(readonly answer: Extract<BudgetAnswer, { ok: false }>) {
     super('daily budget used up');
   }
-}
-
-function isJson(contentType: string | undefined): boolean {
-  return contentType !== undefined && /^application\/json\s*(;|$)/i.test(contentType);
 }
 
 /** The checked inquiry has its fields in a fixed order, so equal inquiries give equal prints. */
@@ -80,10 +77,6 @@ async function deliver(route: Route, inquiry: Inquiry, client: string, deadline:
   }
   // The mail server did not take it: the key is given up, so that a retry with it sends.
   throw new NotSent(answer);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 async function answerFor(
@@ -145,7 +138,7 @@ export function inquiriesRoute(
       : { rateLimit: { max: config.rateLimitPerMinute, timeWindow: RATE_WINDOW_MS } };
 
   routes.post('/inquiries', { config: limit }, async (request, reply) => {
-    if (!isJson(request.headers['content-type'])) {
+    if (!isJsonContentType(request.headers['content-type'])) {
       return refuseContentType(reply);
     }
     const key = request.headers['idempotency-key'];

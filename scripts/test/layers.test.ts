@@ -1,13 +1,27 @@
 /**
  * The layer and colour rules refuse what they are for. Each probe is one wrong-way
- * import (or colour) added to a copy of the tree; `npm run lint` must name it.
+ * import (or colour) added to a copy of the tree; `npm run lint` must name it. The copy has
+ * a node_modules folder of its own (its packages linked one by one, the workspaces to the
+ * copy's folders), and the tree itself is cruised in place, so that an npm import the
+ * rules no longer see fails here.
  */
 import { ESLint } from 'eslint';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
@@ -19,6 +33,49 @@ function cruisedRoots(): string[] {
   const scripts = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts as Record<string, string>;
   const words = scripts['lint:layers'].split(/\s+/);
   return words.slice(1, words.indexOf('--config'));
+}
+
+/**
+ * A copy of the tree's `entries` with a real node_modules folder: each package linked by itself, and
+ * a workspace's link (a package of this tree) pointing into the copy, so that imports resolve there.
+ */
+function copyOfTree(prefix: string, entries: string[]): string {
+  const copy = mkdtempSync(join(tmpdir(), prefix));
+  for (const entry of entries) cpSync(join(root, entry), join(copy, entry), { recursive: true });
+  const link = (name: string) => {
+    const from = join(root, 'node_modules', name);
+    const stat = lstatSync(from);
+    const target = stat.isSymbolicLink() ? resolve(dirname(from), readlinkSync(from)) : from;
+    const inTree = !relative(root, target).startsWith('..') && !target.includes('node_modules');
+    symlinkSync(inTree ? join(copy, relative(root, target)) : target, join(copy, 'node_modules', name), 'dir');
+  };
+  mkdirSync(join(copy, 'node_modules'));
+  for (const name of readdirSync(join(root, 'node_modules'))) {
+    if (name.startsWith('@')) {
+      mkdirSync(join(copy, 'node_modules', name));
+      for (const scoped of readdirSync(join(root, 'node_modules', name))) link(`${name}/${scoped}`);
+    } else if (name !== '.bin') {
+      link(name);
+    }
+  }
+  return copy;
+}
+
+/** What dependency-cruiser reports over the cruised roots of `cwd`. */
+async function cruise(cwd: string): Promise<Cruise> {
+  const bin = join(root, 'node_modules', '.bin', 'depcruise');
+  const args = [...cruisedRoots(), '--config', '.dependency-cruiser.cjs', '--output-type', 'json'];
+  // Violations make the command fail; the answer is on standard output either way.
+  const stdout = await run(bin, args, { cwd, maxBuffer: 64 << 20 }).then(
+    (done) => done.stdout,
+    (failed: { stdout?: string }) => failed.stdout ?? '',
+  );
+  return JSON.parse(stdout) as Cruise;
+}
+
+/** What a copy of the tree needs besides its rules' config: the cruised roots and the files they read. */
+function treeEntries(): string[] {
+  return [...cruisedRoots(), 'assets', 'package.json', 'tsconfig.json'];
 }
 
 /** A new file's text, or an edit of a file of the tree. */
@@ -39,14 +96,14 @@ const probes: Record<string, Probe> = {
     from: 'src/utill/probeInline.ts',
   },
   'a dynamic import of the app side in a pure module': {
-    files: { 'src/shared/probeDynamic.ts': "export const load = () => import('../platform/services/real');\n" },
+    files: { 'src/shared/probeDynamic.ts': "export const load = () => import('@/platform/services/real');\n" },
     rule: 'shared-imports-shared',
     from: 'src/shared/probeDynamic.ts',
   },
   'a pure module reaching React Native through another module': {
     files: {
       'src/shared/probeThrough.ts':
-        "import { dismissKeyboard } from '../platform/services/keyboard';\nexport const d = dismissKeyboard;\n",
+        "import { dismissKeyboard } from '@/platform/services/keyboard';\nexport const d = dismissKeyboard;\n",
     },
     rule: 'shared-imports-shared',
     from: 'src/shared/probeThrough.ts',
@@ -100,7 +157,7 @@ const probes: Record<string, Probe> = {
   'what the relay shares importing the settings': {
     files: {
       'src/shared/mail/probeSettings.ts':
-        "import type { ContactSettings } from '../../config/settings';\nexport type C = ContactSettings;\n",
+        "import type { ContactSettings } from '@/config/settings';\nexport type C = ContactSettings;\n",
     },
     rule: 'shared-imports-shared',
     from: 'src/shared/mail/probeSettings.ts',
@@ -187,7 +244,7 @@ const probes: Record<string, Probe> = {
   'a state object filling its form from a test fixture': {
     files: {
       'src/features/Contact Form/probeFixture.ts':
-        "import { contactInquiry } from '../../shared/mail/testing/inquiries';\nexport const filled = contactInquiry();\n",
+        "import { contactInquiry } from '@/shared/mail/testing/inquiries';\nexport const filled = contactInquiry();\n",
     },
     rule: 'app-imports-no-test-code',
     from: 'src/features/Contact Form/probeFixture.ts',
@@ -205,35 +262,123 @@ const probes: Record<string, Probe> = {
     rule: 'no-orphan',
     from: 'src/shared/probeOrphan.ts',
   },
+  'a feature keeping data in the device storage': {
+    files: {
+      'src/features/calculator/probeStorage.ts':
+        "import AsyncStorage from '@react-native-async-storage/async-storage';\nexport const s = AsyncStorage;\n",
+    },
+    rule: 'device-modules-in-platform',
+    from: 'src/features/calculator/probeStorage.ts',
+  },
+  'a feature asking for the connection state': {
+    files: {
+      'src/features/Outbox/probeNetInfo.ts':
+        "import NetInfo from '@react-native-community/netinfo';\nexport const n = NetInfo;\n",
+    },
+    rule: 'device-modules-in-platform',
+    from: 'src/features/Outbox/probeNetInfo.ts',
+  },
+  'the app side of mail keeping data in the device storage': {
+    files: {
+      'src/mail/probeStorage.ts':
+        "import AsyncStorage from '@react-native-async-storage/async-storage';\nexport const s = AsyncStorage;\n",
+    },
+    rule: 'device-modules-in-platform',
+    from: 'src/mail/probeStorage.ts',
+  },
+  'the app side of mail asking for the connection state': {
+    files: {
+      'src/mail/probeNetInfo.ts': "import NetInfo from '@react-native-community/netinfo';\nexport const n = NetInfo;\n",
+    },
+    rule: 'device-modules-in-platform',
+    from: 'src/mail/probeNetInfo.ts',
+  },
+  'a component reading the installed package': {
+    files: {
+      'src/components/probeApplication.ts':
+        "import * as Application from 'expo-application';\nexport const id = Application.applicationId;\n",
+    },
+    rule: 'expo-native-in-platform',
+    from: 'src/components/probeApplication.ts',
+  },
+  'a feature importing a devDependency': {
+    files: {
+      'src/features/Drawer/probeDev.ts': "import * as fc from 'fast-check';\nexport const any = fc.anything;\n",
+    },
+    rule: 'app-no-dev-dependency',
+    from: 'src/features/Drawer/probeDev.ts',
+  },
+  'a local-run script reaching into the platform services': {
+    files: {
+      'scripts/probePlatform.ts':
+        "import { PAGE_LIVE_EVENT } from '../src/platform/startup/pageLive/event';\nexport const e = PAGE_LIVE_EVENT;\n",
+    },
+    rule: 'scripts-layer',
+    from: 'scripts/probePlatform.ts',
+  },
+  'the relay running on a devDependency': {
+    files: { 'relay/probeDev.ts': "import { SMTPServer } from 'smtp-server';\nexport const s = SMTPServer;\n" },
+    rule: 'relay-no-dev-dependency',
+    from: 'relay/probeDev.ts',
+  },
+  'the relay loading the local outbox at start': {
+    files: {
+      'relay/probeOutbox.ts': "import { startOutbox } from './outbox';\nexport const start = startOutbox;\n",
+    },
+    rule: 'local-outbox-loaded-when-asked',
+    from: 'relay/probeOutbox.ts',
+  },
+  'an import of a file that is not there': {
+    files: { 'src/core/probeMissing.ts': "export { gone } from './probeNotThere';\n" },
+    rule: 'not-to-unresolvable',
+    from: 'src/core/probeMissing.ts',
+  },
+  'a package that package.json does not list': {
+    files: { 'src/core/probeUndeclared.ts': "import semver from 'semver';\nexport const v = semver.valid;\n" },
+    rule: 'no-non-package-json',
+    from: 'src/core/probeUndeclared.ts',
+  },
 };
 
 type Violation = { rule: { name: string }; from: string; to: string };
+type Cruise = {
+  summary: { violations: Violation[] };
+  modules: { source: string; dependencies: { resolved: string }[] }[];
+};
+
+describe('the layer rules over the tree in place', () => {
+  let result: Cruise;
+  before(async () => {
+    result = await cruise(root);
+  });
+
+  it('find nothing: the tree keeps to the layers', () => assert.deepEqual(result.summary.violations, []));
+
+  it('see the imports of npm packages, so that the package rules can fire', () => {
+    const intoPackages = result.modules
+      .filter((m) => !m.source.startsWith('node_modules/'))
+      .flatMap((m) => m.dependencies.map((d) => `${m.source} → ${d.resolved}`))
+      .filter((edge) => / → node_modules\//.test(edge));
+    assert.ok(
+      intoPackages.some((edge) => edge.includes('node_modules/react-native/')),
+      intoPackages.join('\n'),
+    );
+  });
+});
 
 describe('the layer rules refuse each wrong-way import', () => {
   let copy: string;
   let violations: Violation[];
 
   before(async () => {
-    copy = mkdtempSync(join(tmpdir(), 'tarnwick-layers-'));
-    const roots = cruisedRoots();
-    for (const entry of [...roots, 'assets', 'package.json', 'tsconfig.json', '.dependency-cruiser.cjs']) {
-      cpSync(join(root, entry), join(copy, entry), { recursive: true });
-    }
-    symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
+    copy = copyOfTree('tarnwick-layers-', [...treeEntries(), '.dependency-cruiser.cjs']);
     for (const probe of Object.values(probes)) {
       for (const [path, text] of Object.entries(probe.files)) {
         mkdirSync(dirname(join(copy, path)), { recursive: true });
         writeFileSync(join(copy, path), typeof text === 'string' ? text : text(readFileSync(join(copy, path), 'utf8')));
       }
     }
-    const bin = join(root, 'node_modules', '.bin', 'depcruise');
-    const args = [...roots, '--config', '.dependency-cruiser.cjs', '--output-type', 'json'];
-    // Violations make the command fail; the answer is on standard output either way.
-    const stdout = await run(bin, args, { cwd: copy, maxBuffer: 64 << 20 }).then(
-      (done) => done.stdout,
-      (failed: { stdout?: string }) => failed.stdout ?? '',
-    );
-    violations = (JSON.parse(stdout) as { summary: { violations: Violation[] } }).summary.violations;
+    violations = (await cruise(copy)).summary.violations;
   });
   after(() => rmSync(copy, { recursive: true, force: true }));
 
@@ -260,11 +405,7 @@ function eslintProbes() {
   let eslint: ESLint;
   let count = 0;
   before(() => {
-    copy = mkdtempSync(join(tmpdir(), 'tarnwick-lint-'));
-    for (const entry of [...cruisedRoots(), 'assets', 'package.json', 'tsconfig.json', 'eslint.config.js']) {
-      cpSync(join(root, entry), join(copy, entry), { recursive: true });
-    }
-    symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
+    copy = copyOfTree('tarnwick-lint-', [...treeEntries(), 'eslint.config.js']);
     eslint = new ESLint({ cwd: copy });
   });
   after(() => rmSync(copy, { recursive: true, force: true }));
@@ -358,5 +499,101 @@ describe('the services rule: side effects go through the Services passed in', ()
   it('lets the console services write to the console', async () => {
     assert.equal(await lint('no-console', logging, 'src/platform/services/real.ts', true), 0);
     assert.equal(await lint('no-console', logging, 'relay/context.ts', true), 0);
+  });
+});
+
+describe('the network, timers, the environment and the console only where they belong', () => {
+  const lint = eslintProbes();
+  const state = 'src/features/calculator/probeOutside.ts';
+
+  const refused: [name: string, rule: string, code: string, file: string][] = [
+    ['fetch() in a feature', 'no-restricted-globals', "export const f = () => fetch('http://127.0.0.1/');\n", state],
+    ['setTimeout in a feature', 'no-restricted-globals', 'export const t = () => setTimeout(() => {}, 1);\n', state],
+    [
+      'setInterval in core',
+      'no-restricted-globals',
+      'export const t = () => setInterval(() => {}, 1);\n',
+      'src/core/probeTimer.ts',
+    ],
+    [
+      'XMLHttpRequest in a component',
+      'no-restricted-globals',
+      'export const x = () => new XMLHttpRequest();\n',
+      'src/components/probeRequest.ts',
+    ],
+    [
+      'a timer through the global object in a feature',
+      'no-restricted-properties',
+      'export const t = () => globalThis.setTimeout(() => {}, 1);\n',
+      state,
+    ],
+    [
+      'console through globalThis in a feature',
+      'no-restricted-properties',
+      "export const tap = () => globalThis.console.log('Calculate tapped');\n",
+      state,
+    ],
+    [
+      'console through globalThis in the relay',
+      'no-restricted-properties',
+      "export const log = () => globalThis.console.log('relay');\n",
+      'relay/probeLog.ts',
+    ],
+    [
+      'the environment read in a feature',
+      'no-restricted-properties',
+      'export const url = process.env.TARNWICK_RELAY_URL;\n',
+      state,
+    ],
+    [
+      'the environment read in a relay route',
+      'no-restricted-properties',
+      'export const { RELAY_PORT } = process.env;\n',
+      'relay/routes/probeEnv.ts',
+    ],
+    [
+      'the environment read in the platform services',
+      'no-restricted-properties',
+      'export const url = process.env.TARNWICK_RELAY_URL;\n',
+      'src/platform/probeEnv.ts',
+    ],
+  ];
+  for (const [name, rule, code, file] of refused) {
+    it(`refuses ${name}`, async () => assert.equal(await lint(rule, code, file), 1));
+  }
+
+  it('lets the platform and mail use the network and timers, and the settings readers the environment', async () => {
+    const outside = "export const f = () => [fetch('http://127.0.0.1/'), setTimeout(() => {}, 1)];\n";
+    assert.equal(await lint('no-restricted-globals', outside, 'src/platform/probeOutside.ts'), 0);
+    assert.equal(await lint('no-restricted-globals', outside, 'src/mail/probeOutside.ts'), 0);
+    const env = 'export const url = process.env.TARNWICK_RELAY_URL;\n';
+    assert.equal(await lint('no-restricted-properties', env, 'src/config/probeEnv.ts'), 0);
+    assert.equal(await lint('no-restricted-properties', env, 'scripts/probeEnv.ts'), 0);
+    assert.equal(await lint('no-restricted-properties', `${env}export const x = 1;\n`, 'relay/config.ts', true), 0);
+  });
+});
+
+describe('promises handed where nothing waits for them, and rules switched off without a reason', () => {
+  const lint = eslintProbes();
+  const send = 'const send = (): Promise<void> => Promise.resolve();\n';
+
+  it('refuses an async press handler', async () => {
+    const view = `import { Pressable } from 'react-native';\n${send}export const B = () => <Pressable onPress={async () => send()} />;\n`;
+    assert.equal(await lint('@typescript-eslint/no-misused-promises', view, 'src/features/About/probePress.tsx'), 1);
+  });
+  it('refuses forEach over an async function', async () => {
+    const loop = `${send}export const all = (ids: string[]) => ids.forEach(async () => send());\n`;
+    assert.equal(await lint('@typescript-eslint/no-misused-promises', loop, 'src/mail/probeLoop.ts'), 1);
+  });
+  it('lets a press handler that says it does not wait pass', async () => {
+    const view = `import { Pressable } from 'react-native';\n${send}export const B = () => <Pressable onPress={() => void send()} />;\n`;
+    assert.equal(await lint('@typescript-eslint/no-misused-promises', view, 'src/features/About/probePress.tsx'), 0);
+  });
+
+  const rule = '@eslint-community/eslint-comments/require-description';
+  it('refuses an eslint-disable without a reason, and lets one with a reason pass', async () => {
+    const file = 'src/core/probeDisable.ts';
+    assert.equal(await lint(rule, '// eslint-disable-next-line no-console\nconsole.log(1);\n', file), 1);
+    assert.equal(await lint(rule, '// eslint-disable-next-line no-console -- a hint\nconsole.log(1);\n', file), 0);
   });
 });

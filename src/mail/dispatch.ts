@@ -1,10 +1,7 @@
 import type { AttemptResult, Outbox } from './outbox';
 import { MAIL_NOT_SENT_MESSAGE, MAIL_SENT_MESSAGE, OUTBOX_FULL_MESSAGE, failureSnack } from './outboxMessages';
 import type { Inquiry, InquiryMailClient, MailFailure, MailOutcome } from '../shared/mail/types';
-
-const SNACKBAR_MS = 4000;
-/** The longer texts about a kept inquiry need longer to read. */
-const LONG_SNACKBAR_MS = 6000;
+import { LONG_SNACKBAR_MS, SNACKBAR_MS } from '../shared/snackbarDurations';
 
 /** The screen on whose behalf a mail is sent. */
 export interface MailScreen {

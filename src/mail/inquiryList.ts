@@ -7,6 +7,7 @@ import type { OutboxStorage } from './outbox';
 import { checkInquiry } from '../shared/mail/inquiryChecks';
 import { addItem, removeItem, restoreItem, totalWeightText } from '../shared/mail/inquiryList';
 import type { ListItem } from '../shared/mail/types';
+import { messageOf } from '../shared/messageOf';
 
 const LIST_KEY = 'tarnwick.inquiry-list';
 /** Where a stored list that cannot be read is put, out of the way and not lost. */
@@ -44,10 +45,6 @@ function readItems(text: string): ListItem[] | undefined {
     totalWeightText: totalWeightText(items as ListItem[]),
   });
   return checked.ok && checked.inquiry.kind === 'list' ? checked.inquiry.items : undefined;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class InquiryList {

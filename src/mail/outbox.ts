@@ -7,6 +7,7 @@
 import { fieldName } from '../shared/mail/fieldNames';
 import { DAILY_LIMIT_TEXT } from '../shared/mail/relayAnswer';
 import type { Inquiry, InquiryMailClient, MailFailure } from '../shared/mail/types';
+import { messageOf } from '../shared/messageOf';
 
 /** Key-value storage that outlives the app (AsyncStorage on the device, localStorage in a browser). */
 export interface OutboxStorage {
@@ -414,10 +415,6 @@ async function sendNeverRejecting(mail: InquiryMailClient, inquiry: Inquiry, key
   } catch (error) {
     return { ok: false, kind: 'network', error: messageOf(error) } satisfies MailFailure;
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -1,5 +1,6 @@
 /** What the user is told about an inquiry's send, first try or later. */
 import { type AttemptResult, OUTBOX_LIMIT, isDailyLimit, refusalText } from './outbox';
+import { LONG_SNACKBAR_MS, SNACKBAR_MS } from '../shared/snackbarDurations';
 
 export const MAIL_SENT_MESSAGE = 'Mail successfully sent.';
 export const MAIL_NOT_SENT_MESSAGE = 'Mail not sent. Please try again.';
@@ -8,10 +9,6 @@ const DAILY_LIMIT_MESSAGE =
   "Today's limit of inquiries is reached. Your inquiry is saved and will be sent automatically later.";
 const MAY_HAVE_BEEN_SENT_MESSAGE = 'Mail may have been sent. Open the Outbox to send it again or delete it.';
 export const OUTBOX_FULL_MESSAGE = `Mail not sent. The outbox is full (${OUTBOX_LIMIT} inquiries wait): send or delete some in the Outbox first.`;
-
-const SNACKBAR_MS = 4000;
-/** The longer texts about a kept inquiry need longer to read. */
-const LONG_SNACKBAR_MS = 6000;
 
 /** The snack bar for a failed try, the inquiry kept in the outbox, and how long it shows. */
 export function failureSnack(result: Extract<AttemptResult, { sent: false }>): [string, number] {

@@ -1,7 +1,8 @@
 /** The app's side of the inquiry relay: one JSON POST per inquiry. */
 import type { FieldProblem } from '../shared/mail/inquiryChecks';
-import { parseRelayAnswer, type RelayAnswer } from '../shared/mail/relayAnswer';
+import { isJsonContentType, parseRelayAnswer, type RelayAnswer } from '../shared/mail/relayAnswer';
 import type { Inquiry, InquiryMailClient, MailFailure, MailOutcome } from '../shared/mail/types';
+import { messageOf } from '../shared/messageOf';
 
 /** What the client uses of XMLHttpRequest; React Native's and the browser's both have it. */
 type XhrConstructor = new () => XMLHttpRequest;
@@ -234,7 +235,7 @@ export function createRelayClient(relayUrl: string, options: RelayClientOptions 
             error: `The relay's address answered with a redirect (status ${answer.status}); redirects are not followed`,
           };
         }
-        const isJson = /^application\/json\s*(;|$)/i.test(answer.contentType);
+        const isJson = isJsonContentType(answer.contentType);
         const relay = parseRelayAnswer(answer.text);
         return withDetails(readAnswer(answer.status, answer.text, isJson, relay), answer, relay, Date.now());
       } catch (error) {
@@ -248,7 +249,7 @@ export function createRelayClient(relayUrl: string, options: RelayClientOptions 
         if (controller.signal.aborted) {
           return { ok: false, kind: 'network', error: `The relay did not answer within ${timeoutMs / 1000} s` };
         }
-        return { ok: false, kind: 'network', error: `The relay could not be reached: ${describe(error)}` };
+        return { ok: false, kind: 'network', error: `The relay could not be reached: ${messageOf(error)}` };
       } finally {
         clearTimeout(timer);
       }
@@ -319,8 +320,4 @@ function errorText(bodyText: string): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -6,14 +6,13 @@ import type { Services } from '@/platform/services/types';
 import { contactFormFields, contactMailFields } from '@/shared/forms/contactFormFields';
 import { inquiryServices, selectedServiceTexts } from '@/shared/mail/services';
 import type { ContactInquiry } from '@/shared/mail/types';
+import { SNACKBAR_MS } from '@/shared/snackbarDurations';
 
 export type ContactFormServices = Pick<Services, 'console' | 'snackbar' | 'mail' | 'announcer' | 'outbox'>;
 
 export interface ContactFormNavigation {
   pushTarnwick(): void;
 }
-
-const SNACKBAR_MS = 4000;
 
 /** The contact form's state: created empty each time the screen is pushed. */
 export class _Contact_form_screenState extends StateObject {

@@ -1,5 +1,6 @@
 import { StateObject } from '@/core/StateObject';
 import type { Services } from '@/platform/services/types';
+import { messageOf } from '@/shared/messageOf';
 
 const chatGreeting = 'Hi, we have an inquiry related to sheet metal products';
 
@@ -34,10 +35,6 @@ export function outboxTitle(waiting: number): string | null {
 }
 
 export type DrawerServices = Pick<Services, 'console' | 'share' | 'links' | 'packageInfo' | 'contactSettings'>;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The drawer's state: created each time the drawer opens, gone once it has closed. */
 export class HomeDrawerState extends StateObject {

@@ -1,9 +1,9 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useContext, useMemo, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { _TarnwickScreenState } from './_TarnwickScreenState';
-import { CalculatorPanel } from './panelLoader';
+import { CalculatorPanelContext } from './panelContext';
 import { PickerSheet } from './PickerSheet';
 import { HomeDrawer } from '../Drawer/HomeDrawer';
 import { verifyVersion } from '../update/verifyVersion';
@@ -19,6 +19,7 @@ import { COLUMN_MAX_WIDTH } from '@/theme/sizes';
 /** The calculator: the home screen, and every further calculator opened over it. */
 export function TarnwickScreen() {
   const services = useServices();
+  const renderPanel = useContext(CalculatorPanelContext);
   const [scroll] = useState(() => new PageScrollController());
   // Each part below follows only what it shows, so that typing in a field draws that field alone.
   const state = useOwnedState(() => {
@@ -64,7 +65,7 @@ export function TarnwickScreen() {
         <Selector caption="Material" value={selectedMaterial} onPress={showMaterials} />
         <Selector caption="Shape" value={selectedShape} onPress={showShapes} />
         {hasShape ? (
-          <CalculatorPanel state={state} />
+          renderPanel(state)
         ) : (
           <View style={styles.box}>
             <Text style={styles.prompt}>Please select material and shape to calculate the weight.</Text>

@@ -1,5 +1,6 @@
 import { compareVersions, listingAddress, parseStoreVersion } from './model/version';
 import type { Services } from '@/platform/services/types';
+import { messageOf } from '@/shared/messageOf';
 import { colors } from '@/theme/colors';
 
 /** Background of the update dialog (grey 200). */
@@ -9,10 +10,6 @@ type CheckServices = Pick<
   Services,
   'packageInfo' | 'http' | 'contactSettings' | 'storeCheck' | 'updateDialogs' | 'console'
 >;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Asks the store whether a newer version is published and, if so, shows the

@@ -2,6 +2,7 @@ import { Snackbar } from 'react-native-paper';
 
 import { useCurrent } from './MessageHosts';
 import type { MessageQueue } from './MessageQueue';
+import { SNACKBAR_MS } from '@/shared/snackbarDurations';
 
 /** The app-wide snack bar: one message at a time, each for its own duration. */
 export function SnackbarHostView({ queue }: { queue: MessageQueue }) {
@@ -10,7 +11,7 @@ export function SnackbarHostView({ queue }: { queue: MessageQueue }) {
     <Snackbar
       key={message?.id}
       visible={message !== null}
-      duration={message?.durationMs ?? 4000}
+      duration={message?.durationMs ?? SNACKBAR_MS}
       onDismiss={() => message && queue.next(message.id)}
       action={message?.action ? { label: message.action.label, onPress: message.action.onPress } : undefined}
       accessibilityLiveRegion="polite"

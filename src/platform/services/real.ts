@@ -13,6 +13,7 @@ import { MessageQueue } from '../messages/MessageQueue';
 import { checkSettings, type TarnwickSettings } from '@/config/settings';
 import { InquiryList } from '@/mail/inquiryList';
 import { createRelayClient } from '@/mail/relayClient';
+import { SNACKBAR_MS } from '@/shared/snackbarDurations';
 
 let settings: TarnwickSettings | undefined;
 
@@ -45,7 +46,7 @@ export function createRealServices(updateDialogs: UpdateDialogs): RealServices {
 
   const mail = createRelayClient(extra.relayUrl);
   const snackbar: Services['snackbar'] = {
-    show: (message, durationMs = 4000, action) => snackbarQueue.push(message, durationMs, action),
+    show: (message, durationMs = SNACKBAR_MS, action) => snackbarQueue.push(message, durationMs, action),
   };
   const timers: Services['timers'] = {
     after(ms, work) {

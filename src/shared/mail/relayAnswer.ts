@@ -61,3 +61,8 @@ function fieldProblems(fields: unknown): FieldProblem[] {
     return typeof field === 'string' ? [{ field, message: typeof message === 'string' ? message : '' }] : [];
   });
 }
+
+/** Whether a Content-Type names JSON (parameters such as a charset allowed): both ends test bodies by it. */
+export function isJsonContentType(contentType: string | undefined): boolean {
+  return contentType !== undefined && /^application\/json\s*(;|$)/i.test(contentType);
+}

@@ -1,2 +1,0 @@
-// Native builds keep one bundle: the panel is there at once.
-export { CalculatorPanel } from './CalculatorPanel';
