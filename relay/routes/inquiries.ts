@@ -12,12 +12,12 @@ import { checkInquiry } from '../../src/shared/mail/inquiryChecks';
 import { composeInquiryMail } from '../../src/shared/mail/inquiryMail';
 import { DAILY_LIMIT_TEXT, isJsonContentType, type RelayAnswer } from '../../src/shared/mail/relayAnswer';
 import type { Inquiry } from '../../src/shared/mail/types';
+import { messageOf } from '../../src/shared/messageOf';
 import type { BudgetAnswer } from '../budget';
 import { requestClient } from '../clientIdentity';
 import type { RelayConfig } from '../config';
 import type { Log, RelayContext } from '../context';
 import { IDEMPOTENCY_KEY_PATTERN, NotSent, StillSending, StoreUnavailable, type StoredAnswer } from '../idempotency';
-import { messageOf } from '../../src/shared/messageOf';
 
 const RATE_WINDOW_MS = 60_000;
 /** A daily budget's refusal is said once an hour per client and limit. */
