@@ -1,6 +1,6 @@
 /**
  * The one way screen tests render: inside the app's own providers (the services,
- * Paper with the app's theme) and, where screens navigate, the app's kind of stack.
+ * the calculator's panel, Paper with the app's theme) and, where screens navigate, the app's kind of stack.
  */
 import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
@@ -8,15 +8,22 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { CalculatorPanel } from '../src/features/calculator/CalculatorPanel';
+import { CalculatorPanelContext, type CalculatorPanelRenderer } from '../src/features/calculator/panelContext';
 import type { RootStackParamList } from '../src/navigation';
 import { ServicesContext } from '../src/platform/services/ServicesContext';
 import { createFakeServices, type FakeServices } from '../src/platform/services/testing/fakes';
 import { theme } from '../src/theme';
 
+// The calculator's panel as the phone's entry hands it over.
+const renderPanel: CalculatorPanelRenderer = (state) => <CalculatorPanel state={state} />;
+
 export function renderWithProviders(ui: ReactElement, services: FakeServices = createFakeServices()) {
   render(
     <ServicesContext.Provider value={services}>
-      <PaperProvider theme={theme}>{ui}</PaperProvider>
+      <CalculatorPanelContext.Provider value={renderPanel}>
+        <PaperProvider theme={theme}>{ui}</PaperProvider>
+      </CalculatorPanelContext.Provider>
     </ServicesContext.Provider>,
   );
   return services;
