@@ -17,6 +17,7 @@ import {
   field,
   launchBrowser,
   screenshot,
+  settled,
   stopWebServer,
   waitForMails,
   webServer,
@@ -58,6 +59,7 @@ async function addToList(page: Page, count: number) {
 
 /** What the accessibility tests find wrong on the page as it is: no finding expected. */
 async function accessibilityProblems(page: Page): Promise<string[]> {
+  await settled(page); // a message fading in is not yet its final colour
   return [
     ...(await axeFindings(page)),
     ...(await unnamedControls(page)),
