@@ -1,10 +1,14 @@
-import type { AttemptResult, Outbox } from './outbox';
-import { MAIL_NOT_SENT_MESSAGE, MAIL_SENT_MESSAGE, OUTBOX_FULL_MESSAGE, failureSnack } from './outboxMessages';
+import type { AttemptResult, Outbox, TryCause } from './outbox';
+import {
+  LONG_SNACKBAR_MS,
+  MAIL_NOT_SENT_MESSAGE,
+  MAIL_SENT_MESSAGE,
+  NOT_SAVED_MESSAGE,
+  OUTBOX_FULL_MESSAGE,
+  SNACKBAR_MS,
+  failureSnack,
+} from './sendMessages';
 import type { Inquiry, InquiryMailClient, MailFailure, MailOutcome } from '../shared/mail/types';
-
-const SNACKBAR_MS = 4000;
-/** The longer texts about a kept inquiry need longer to read. */
-const LONG_SNACKBAR_MS = 6000;
 
 /** The screen on whose behalf a mail is sent. */
 export interface MailScreen {
@@ -84,7 +88,10 @@ export async function dispatchInquiryMail(
   }
 }
 
-/** A full outbox (or one that cannot be written) keeps nothing new: the inquiry gets one try of its own. */
+/**
+ * A full outbox (or storage that cannot be written) keeps nothing new: the inquiry gets one try of its own,
+ * and a failure says that nothing was kept.
+ */
 async function sendUnkept(
   inquiry: Inquiry,
   screen: MailScreen,
@@ -98,19 +105,24 @@ async function sendUnkept(
     return;
   }
   logFailure(services, outcome);
-  services.snackbar.show(full ? OUTBOX_FULL_MESSAGE : MAIL_NOT_SENT_MESSAGE, full ? LONG_SNACKBAR_MS : SNACKBAR_MS);
+  services.snackbar.show(full ? OUTBOX_FULL_MESSAGE : NOT_SAVED_MESSAGE, LONG_SNACKBAR_MS);
 }
 
 /**
  * What the user is told of a try nobody waits on (a retry, Send now): a mail that
- * went shows "Mail successfully sent." on whatever screen is open; a retry that
- * failed again stays quiet, the outbox shows it.
+ * went shows "Mail successfully sent." on whatever screen is open; a retry by
+ * itself that failed again for a passing reason stays quiet, the outbox shows it.
+ * Send now always gets an answer.
  */
-export function reportLater(services: Pick<DispatchServices, 'console' | 'snackbar'>, result: AttemptResult): void {
+export function reportLater(
+  services: Pick<DispatchServices, 'console' | 'snackbar'>,
+  result: AttemptResult,
+  cause: TryCause,
+): void {
   if (result.sent) {
     reportSent(services, result.report);
     return;
   }
   logFailure(services, result.failure);
-  if (result.disposition !== 'retry') services.snackbar.show(...failureSnack(result));
+  if (result.disposition !== 'retry' || cause === 'user') services.snackbar.show(...failureSnack(result));
 }

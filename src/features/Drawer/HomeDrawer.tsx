@@ -40,7 +40,7 @@ export function HomeDrawer() {
   );
   useEffect(() => state.initState(), [state]);
   const { outbox } = services;
-  const kept = useSyncExternalStore(outbox.subscribe, outbox.entries, outbox.entries).length;
+  const kept = useSyncExternalStore(outbox.subscribe, outbox.count, outbox.count);
   const extra = outboxTitle(kept);
   const titles = extra === null ? state.menuTitles : [...state.menuTitles, extra];
   const icons = extra === null ? state.menuIcons : [...state.menuIcons, 'assets/chat.png'];
