@@ -28,7 +28,7 @@ const LONGEST_RETRY_MS = 15 * 60_000;
  */
 export const LONGEST_WAIT_MS = 24 * 60 * 60_000;
 /** setTimeout's limit; a longer delay would fire at once. A longer wait is re-armed when this one ends. */
-export const LONGEST_TIMER_MS = 2 ** 31 - 1;
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
 /** No timer comes sooner, so that nothing can make it spin. */
 const SHORTEST_TIMER_MS = 1000;
 /** Failures that pass by waiting: a slow upload (408), a rate limit, the relay's or a proxy's passing trouble. */
@@ -76,7 +76,7 @@ export interface OutboxDeps {
 }
 
 /** Which failures pass by waiting: no connection, a timeout, a proxy's or the relay's passing answers, a rate limit. */
-export function dispositionOf(failure: MailFailure): Disposition {
+function dispositionOf(failure: MailFailure): Disposition {
   switch (failure.kind) {
     case 'network':
       return 'retry';
@@ -176,6 +176,7 @@ export class Outbox {
   private rerunAll = false;
   private cancelTimer: (() => void) | undefined;
   private isOnline = true;
+  private hasEnded = false;
 
   constructor(private readonly deps: OutboxDeps) {}
 
@@ -553,20 +554,29 @@ export class Outbox {
     const cameBack = online && !this.isOnline;
     this.isOnline = online;
     this.changed();
-    if (!online) this.stop();
+    if (!online) this.clearTimer();
     if (cameBack) void this.flush({ now: true }).finally(() => this.schedule());
   }
 
-  /** Stops the back-off timer (the run ends). */
+  /** The run ends: no more timers. */
   stop(): void {
+    this.hasEnded = true;
+    this.clearTimer();
+  }
+
+  get ended(): boolean {
+    return this.hasEnded;
+  }
+
+  private clearTimer(): void {
     this.cancelTimer?.();
     this.cancelTimer = undefined;
   }
 
   /** One timer, for the earliest waiting entry; none while offline (the connection's return flushes). */
   schedule(): void {
-    this.stop();
-    if (!this.isOnline) return;
+    this.clearTimer();
+    if (!this.isOnline || this.hasEnded) return;
     const now = this.deps.now();
     const times = this.list.flatMap((entry) =>
       entry.state.kind === 'waiting' && !this.inFlight.has(entry.key) ? [this.dueAt(entry, now, false)] : [],

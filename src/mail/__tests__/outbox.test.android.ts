@@ -1,11 +1,4 @@
-import {
-  backoffMs,
-  flushInBackground,
-  LONGEST_WAIT_MS,
-  Outbox,
-  type EntryState,
-  type OutboxDeps,
-} from '../outbox';
+import { backoffMs, flushInBackground, LONGEST_WAIT_MS, Outbox, type EntryState, type OutboxDeps } from '../outbox';
 import { memoryStorage, type MemoryStorage } from '@/platform/services/testing/fakes';
 import { calculationInquiry, contactInquiry } from '@/shared/mail/testing/inquiries';
 import type { Inquiry, MailOutcome } from '@/shared/mail/types';
@@ -267,18 +260,15 @@ describe('time', () => {
 
   it('cuts a Retry-After of 3 000 000 s to a day, with one timer for it, not one after another', async () => {
     const delays: number[] = [];
-    const { outbox, sent } = setup(
-      () => ({ ...stillSending, retryAfterMs: 3_000_000_000 }),
-      {
-        timers: {
-          after: (ms, work) => {
-            delays.push(ms);
-            const timer = setTimeout(work, ms);
-            return () => clearTimeout(timer);
-          },
+    const { outbox, sent } = setup(() => ({ ...stillSending, retryAfterMs: 3_000_000_000 }), {
+      timers: {
+        after: (ms, work) => {
+          delays.push(ms);
+          const timer = setTimeout(work, ms);
+          return () => clearTimeout(timer);
         },
       },
-    );
+    });
     await outbox.keep(contactInquiry(), 'key-1');
     await outbox.attempt('key-1');
     await advance(5000);

@@ -53,7 +53,7 @@ export function startDeviceOutbox(
 /** Defines the background task; its body is the flush, with a relay client of its own. */
 export function defineDeviceBackgroundSend(createMail: () => InquiryMailClient, log: ConsoleLog): void {
   defineBackgroundSend(
-    () => flushInBackground(deviceDeps(createMail(), log), running),
+    () => flushInBackground(deviceDeps(createMail(), log), running?.ended === false ? running : undefined),
     (error) => log.uncaught(error),
   );
 }
