@@ -207,9 +207,10 @@ const WIDE = { viewport: { width: 412, height: 915 }, locale: 'en-US' };
 const ABOUT = 'Weight inquiry: MILD STEEL Round Bar, 5 pcs';
 const NO_CONNECTION = 'No connection: the inquiry will be sent when the phone is back online.';
 
-/** Keeps one inquiry with the relay down: calculated, submitted, the "saved" snack bar seen. */
-async function keepOne(page: Page): Promise<void> {
+/** Keeps one inquiry the relay cannot take now: calculated, submitted, the "saved" snack bar seen. */
+async function keepOne(page: Page, beforeSubmit?: () => Promise<void>): Promise<void> {
   await fillInquiry(page);
+  await beforeSubmit?.();
   await submit(page);
   await page.getByText(SAVED).waitFor();
   await page.getByRole('button', { name: 'Ok' }).click();
@@ -255,7 +256,7 @@ describe('the outbox over two tabs and long waits', () => {
       await context.setOffline(true);
       await context.setOffline(false);
       await exactlyMails(0, 3000);
-      assert.deepEqual(proxy.posts.length, 1, 'only the first try, before the delete');
+      assert.equal(proxy.posts.length, 0, 'no tab posted it');
       for (const page of [first, second]) {
         await page.reload();
         await page.getByText(START_TEXT).waitFor();
@@ -266,7 +267,7 @@ describe('the outbox over two tabs and long waits', () => {
     }
   });
 
-  it('two tabs sending the same kept inquiry: one mail, and neither lists it after, reloaded too', async () => {
+  it('two tabs sending the same kept inquiry at once: one mail, and neither lists it after, reloaded too', async () => {
     const context = await browser.newContext(WIDE);
     try {
       await mailStack.stopRelay();
@@ -275,9 +276,10 @@ describe('the outbox over two tabs and long waits', () => {
       const second = await openPage(context);
       await openOutbox(first, 1);
       await openOutbox(second, 1);
+      await context.setOffline(true);
       await mailStack.startRelay();
-      const sendNow = (page: Page) => page.getByRole('button', { name: `Send now: ${ABOUT}` }).click();
-      await Promise.all([sendNow(first), sendNow(second)]);
+      // The connection back: both tabs send what waits, at the same moment.
+      await context.setOffline(false);
       await exactlyMails(1, 15_000);
       for (const page of [first, second]) {
         await page.getByText('No inquiries are waiting.').waitFor({ timeout: 15_000 });
@@ -298,8 +300,7 @@ describe('the outbox over two tabs and long waits', () => {
     const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'en-US' });
     try {
       const page = await openPage(context);
-      await context.setOffline(true);
-      await keepOne(page);
+      await keepOne(page, () => context.setOffline(true));
       await openOutbox(page, 1);
       await page.getByRole('button', { name: `Send now: ${ABOUT}` }).click();
       await page.getByText(NO_CONNECTION).waitFor();
