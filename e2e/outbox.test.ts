@@ -283,7 +283,8 @@ describe('the outbox over two tabs and long waits', () => {
       await exactlyMails(1, 15_000);
       for (const page of [first, second]) {
         await page.getByText('No inquiries are waiting.').waitFor({ timeout: 15_000 });
-        await page.reload();
+        // Opened again from its address: what the storage holds, not what the tab remembered.
+        await page.goto((await webServer()).url);
         await page.getByText(START_TEXT).waitFor();
         await page.getByRole('button', { name: 'Open navigation menu' }).click();
         await page.getByRole('button', { name: 'About Us' }).waitFor();
@@ -312,6 +313,25 @@ describe('the outbox over two tabs and long waits', () => {
       await context.setOffline(false);
       await page.getByText(SENT).waitFor({ timeout: 15_000 });
       await exactlyMails(1, 5000);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows an entry that cannot be read, keeps its text, and Delete removes it', async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'en-US' });
+    try {
+      const first = await openPage(context);
+      await first.evaluate(() => localStorage.setItem('tarnwick.outbox.broken', '{"key": "broken", "inq'));
+      const page = await openPage(context);
+      await openOutbox(page, 1);
+      await page.getByRole('heading', { name: 'An inquiry could not be read' }).waitFor();
+      await screenshot(page, 'outbox-unreadable-360');
+      assert.deepEqual(await storedKeys(page), ['tarnwick.outbox-unreadable.broken']);
+      await page.getByRole('button', { name: 'Delete: An inquiry could not be read' }).click();
+      await page.getByRole('dialog', { name: 'Delete this inquiry?' }).getByRole('button', { name: 'Delete' }).click();
+      await page.getByText('No inquiries are waiting.').waitFor();
+      assert.deepEqual(await storedKeys(page), []);
     } finally {
       await context.close();
     }
