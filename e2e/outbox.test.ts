@@ -39,7 +39,7 @@ beforeEach(async () => {
   await mailStack.startRelay();
 });
 
-async function openPage(context: BrowserContext, prepare?: (page: Page) => Promise<void>): Promise<Page> {
+async function openPage(context: BrowserContext, prepare?: (page: Page) => Promise<unknown>): Promise<Page> {
   const page = await context.newPage();
   await prepare?.(page);
   await page.goto((await webServer()).url);
