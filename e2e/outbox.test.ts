@@ -258,7 +258,7 @@ describe('the outbox over two tabs and long waits', () => {
       await exactlyMails(0, 3000);
       assert.equal(proxy.posts.length, 0, 'no tab posted it');
       for (const page of [first, second]) {
-        await page.reload();
+        await page.goto((await webServer()).url);
         await page.getByText(START_TEXT).waitFor();
         assert.deepEqual(await storedKeys(page), []);
       }
