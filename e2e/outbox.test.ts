@@ -35,11 +35,13 @@ beforeEach(async () => {
   mailStack.smtp.received.length = 0;
   proxy.posts.length = 0;
   proxy.mode = 'forward';
+  proxy.answers.length = 0;
   await mailStack.startRelay();
 });
 
-async function openPage(context: BrowserContext): Promise<Page> {
+async function openPage(context: BrowserContext, prepare?: (page: Page) => Promise<unknown>): Promise<Page> {
   const page = await context.newPage();
+  await prepare?.(page);
   await page.goto((await webServer()).url);
   await page.getByText(START_TEXT).waitFor();
   return page;
@@ -195,6 +197,208 @@ describe('the outbox in the browser', () => {
       assert.equal(proxy.posts.length, 2);
       assert.equal(proxy.posts[0], proxy.posts[1]);
       await exactlyMails(1, 1000);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+const WIDE = { viewport: { width: 412, height: 915 }, locale: 'en-US' };
+const ABOUT = 'Weight inquiry: MILD STEEL Round Bar, 5 pcs';
+const NO_CONNECTION = 'No connection: the inquiry will be sent when the phone is back online.';
+
+/** Keeps one inquiry the relay cannot take now: calculated, submitted, the "saved" snack bar seen. */
+async function keepOne(page: Page, beforeSubmit?: () => Promise<void>): Promise<void> {
+  await fillInquiry(page);
+  await beforeSubmit?.();
+  await submit(page);
+  await page.getByText(SAVED).waitFor();
+  await page.getByRole('button', { name: 'Ok' }).click();
+}
+
+async function openOutbox(page: Page, count: number): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).last().click();
+  await page.getByRole('button', { name: `Outbox (${count})` }).click();
+  await page.getByRole('heading', { name: 'Outbox' }).last().waitFor();
+}
+
+function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('tarnwick.outbox')));
+}
+
+describe('the outbox over two tabs and long waits', () => {
+  it('a second tab shows "Outbox (1)" within a second of the first keeping an inquiry, and follows its delete', async () => {
+    const context = await browser.newContext(WIDE);
+    try {
+      await mailStack.stopRelay();
+      const first = await openPage(context);
+      const second = await openPage(context);
+      await second.getByRole('button', { name: 'Open navigation menu' }).click();
+      await second.getByRole('button', { name: 'About Us' }).waitFor();
+      await fillInquiry(first);
+      await first.getByRole('dialog', { name: 'Contact Details' }).getByRole('button', { name: 'Submit' }).click();
+      while ((await storedKeys(first)).length === 0) await new Promise((r) => setTimeout(r, 20));
+      const kept = Date.now();
+      await second.getByRole('button', { name: 'Outbox (1)' }).waitFor({ timeout: 1000 });
+      assert.ok(Date.now() - kept < 1000);
+      await first.getByText(SAVED).waitFor();
+      await first.getByRole('button', { name: 'Ok' }).click();
+
+      // Deleted in the first tab: the second lists nothing, and the relay back sends nothing.
+      await second.getByRole('button', { name: 'Outbox (1)' }).click();
+      await second.getByRole('heading', { name: ABOUT }).waitFor();
+      await openOutbox(first, 1);
+      await first.getByRole('button', { name: `Delete: ${ABOUT}` }).click();
+      await first.getByRole('dialog', { name: 'Delete this inquiry?' }).getByRole('button', { name: 'Delete' }).click();
+      await first.getByText('No inquiries are waiting.').waitFor();
+      await second.getByText('No inquiries are waiting.').waitFor({ timeout: 1000 });
+      await mailStack.startRelay();
+      await context.setOffline(true);
+      await context.setOffline(false);
+      await exactlyMails(0, 3000);
+      assert.equal(proxy.posts.length, 0, 'no tab posted it');
+      for (const page of [first, second]) {
+        await page.goto((await webServer()).url);
+        await page.getByText(START_TEXT).waitFor();
+        assert.deepEqual(await storedKeys(page), []);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('two tabs sending the same kept inquiry at once: one mail, and neither lists it after, reloaded too', async () => {
+    const context = await browser.newContext(WIDE);
+    try {
+      await mailStack.stopRelay();
+      const first = await openPage(context);
+      await keepOne(first);
+      const second = await openPage(context);
+      await openOutbox(first, 1);
+      await openOutbox(second, 1);
+      await context.setOffline(true);
+      await mailStack.startRelay();
+      // The connection back: both tabs send what waits, at the same moment.
+      await context.setOffline(false);
+      await exactlyMails(1, 15_000);
+      for (const page of [first, second]) {
+        await page.getByText('No inquiries are waiting.').waitFor({ timeout: 15_000 });
+        // Opened again from its address: what the storage holds, not what the tab remembered.
+        await page.goto((await webServer()).url);
+        await page.getByText(START_TEXT).waitFor();
+        await page.getByRole('button', { name: 'Open navigation menu' }).click();
+        await page.getByRole('button', { name: 'About Us' }).waitFor();
+        assert.equal(await page.getByRole('button', { name: /^Outbox/ }).count(), 0);
+      }
+      assert.deepEqual(await storedKeys(first), []);
+      assert.equal(mailStack.smtp.received.length, 1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('Send now with no connection says so, and the row waits for the connection', async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'en-US' });
+    try {
+      const page = await openPage(context);
+      await keepOne(page, () => context.setOffline(true));
+      await openOutbox(page, 1);
+      await page.getByRole('button', { name: `Send now: ${ABOUT}` }).click();
+      await page.getByText(NO_CONNECTION).waitFor();
+      await page.getByText('Waiting for a connection').waitFor();
+      await screenshot(page, 'outbox-send-now-offline-360');
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await screenshot(page, 'outbox-send-now-offline-1280');
+      assert.equal(mailStack.smtp.received.length, 0);
+      await context.setOffline(false);
+      await page.getByText(SENT).waitFor({ timeout: 15_000 });
+      await exactlyMails(1, 5000);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows an entry that cannot be read, keeps its text, and Delete removes it', async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'en-US' });
+    try {
+      const first = await openPage(context);
+      await first.evaluate(() => localStorage.setItem('tarnwick.outbox.broken', '{"key": "broken", "inq'));
+      const page = await openPage(context);
+      await openOutbox(page, 1);
+      await page.getByRole('heading', { name: 'An inquiry could not be read' }).waitFor();
+      await screenshot(page, 'outbox-unreadable-360');
+      assert.deepEqual(await storedKeys(page), ['tarnwick.outbox-unreadable.broken']);
+      await page.getByRole('button', { name: 'Delete: An inquiry could not be read' }).click();
+      await page.getByRole('dialog', { name: 'Delete this inquiry?' }).getByRole('button', { name: 'Delete' }).click();
+      await page.getByText('No inquiries are waiting.').waitFor();
+      assert.deepEqual(await storedKeys(page), []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a proxy asking to wait 3 000 000 s: the page sets fewer than ten timers in five seconds', async () => {
+    const context = await browser.newContext(WIDE);
+    try {
+      await context.addInitScript(() => {
+        const counted = window as unknown as { timersSet: number };
+        counted.timersSet = 0;
+        const setTimer = window.setTimeout;
+        window.setTimeout = ((...args: Parameters<typeof setTimeout>) => {
+          counted.timersSet += 1;
+          return setTimer(...args);
+        }) as typeof setTimeout;
+      });
+      const page = await openPage(context);
+      proxy.answers.push({ status: 503, headers: { 'Retry-After': '3000000' } });
+      await keepOne(page);
+      // The snack bar's own timers and the page's settling after the answer are not counted.
+      await page.waitForTimeout(1000);
+      const before = await page.evaluate(() => (window as unknown as { timersSet: number }).timersSet);
+      await new Promise((r) => setTimeout(r, 5000));
+      const after = await page.evaluate(() => (window as unknown as { timersSet: number }).timersSet);
+      assert.ok(after - before < 10, `${after - before} timers in five seconds`);
+      assert.equal(proxy.posts.length, 1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('an inquiry kept while the clock ran two days ahead goes out within a minute of opening with the clock right', async () => {
+    const context = await browser.newContext(WIDE);
+    try {
+      await mailStack.stopRelay();
+      const fast = await openPage(context, (page) =>
+        page.addInitScript(() => {
+          const realNow = Date.now.bind(Date);
+          Date.now = () => realNow() + 2 * 24 * 3_600_000;
+        }),
+      );
+      await keepOne(fast);
+      await fast.close();
+      await mailStack.startRelay();
+      const opened = Date.now();
+      const page = await openPage(context);
+      await page.getByText(SENT).waitFor({ timeout: 60_000 });
+      assert.ok(Date.now() - opened < 60_000);
+      await exactlyMails(1, 5000);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('three 408s in a row from a proxy: the inquiry is mailed once by itself, without Send now', async () => {
+    const context = await browser.newContext(WIDE);
+    try {
+      const page = await openPage(context);
+      for (let i = 0; i < 3; i += 1)
+        proxy.answers.push({ status: 408, body: '<html><h1>408 Request Time-out</h1></html>' });
+      await keepOne(page);
+      // The back-off after three failures: within 30 + 60 + 120 s.
+      await page.getByText(SENT).waitFor({ timeout: 220_000 });
+      await exactlyMails(1, 2000);
+      assert.equal(proxy.answers.length, 0, 'all three 408s were met');
+      assert.equal(new Set(proxy.posts).size, 1, 'every try carried the one key');
     } finally {
       await context.close();
     }

@@ -91,14 +91,20 @@ describe('faults between app and relay end in a console line and a snack bar', (
     [
       'relay answers 500 with text',
       (_q, response) => response.writeHead(500).end('Internal Server Error'),
-      failed,
+      kept,
       /Unexpected answer of the relay \(500\): Internal Server Error$/,
     ],
     [
       'relay answers its own 500',
       json(500, { ok: false, kind: 'relay', error: 'Internal error of the relay' }),
-      failed,
+      kept,
       /Unexpected answer of the relay \(500\): Internal error of the relay$/,
+    ],
+    [
+      'a proxy answers 408, the request not received in time',
+      (_q, response) => response.writeHead(408, { 'Content-Type': 'text/html' }).end('<h1>Request Time-out</h1>'),
+      kept,
+      /The relay refused the inquiry \(408\): <h1>Request Time-out<\/h1>$/,
     ],
     [
       'a proxy answers 502 with a page',

@@ -1,5 +1,11 @@
-import type { AttemptResult, Outbox } from './outbox';
-import { MAIL_NOT_SENT_MESSAGE, MAIL_SENT_MESSAGE, OUTBOX_FULL_MESSAGE, failureSnack } from './outboxMessages';
+import type { AttemptResult, Outbox, TryCause } from './outbox';
+import {
+  MAIL_NOT_SENT_MESSAGE,
+  MAIL_SENT_MESSAGE,
+  NOT_SAVED_MESSAGE,
+  OUTBOX_FULL_MESSAGE,
+  failureSnack,
+} from './sendMessages';
 import type { Inquiry, InquiryMailClient, MailFailure, MailOutcome } from '../shared/mail/types';
 import { LONG_SNACKBAR_MS, SNACKBAR_MS } from '../shared/snackbarDurations';
 
@@ -84,7 +90,10 @@ export async function dispatchInquiryMail(
   }
 }
 
-/** A full outbox (or one that cannot be written) keeps nothing new: the inquiry gets one try of its own. */
+/**
+ * A full outbox (or storage that cannot be written) keeps nothing new: the inquiry gets one try of its own,
+ * and a failure says that nothing was kept.
+ */
 async function sendUnkept(
   inquiry: Inquiry,
   screen: MailScreen,
@@ -100,19 +109,24 @@ async function sendUnkept(
     return;
   }
   logFailure(services, outcome);
-  services.snackbar.show(full ? OUTBOX_FULL_MESSAGE : MAIL_NOT_SENT_MESSAGE, full ? LONG_SNACKBAR_MS : SNACKBAR_MS);
+  services.snackbar.show(full ? OUTBOX_FULL_MESSAGE : NOT_SAVED_MESSAGE, LONG_SNACKBAR_MS);
 }
 
 /**
  * What the user is told of a try nobody waits on (a retry, Send now): a mail that
- * went shows "Mail successfully sent." on whatever screen is open; a retry that
- * failed again stays quiet, the outbox shows it.
+ * went shows "Mail successfully sent." on whatever screen is open; a retry by
+ * itself that failed again for a passing reason stays quiet, the outbox shows it.
+ * Send now always gets an answer.
  */
-export function reportLater(services: Pick<DispatchServices, 'console' | 'snackbar'>, result: AttemptResult): void {
+export function reportLater(
+  services: Pick<DispatchServices, 'console' | 'snackbar'>,
+  result: AttemptResult,
+  cause: TryCause,
+): void {
   if (result.sent) {
     reportSent(services, result.report);
     return;
   }
   logFailure(services, result.failure);
-  if (result.disposition !== 'retry') services.snackbar.show(...failureSnack(result));
+  if (result.disposition !== 'retry' || cause === 'user') services.snackbar.show(...failureSnack(result));
 }

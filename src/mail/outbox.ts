@@ -23,6 +23,17 @@ export const OUTBOX_LIMIT = 50;
 const FIRST_RETRY_MS = 30_000;
 /** Back-off doubles up to this. */
 const LONGEST_RETRY_MS = 15 * 60_000;
+/**
+ * The longest the relay ever asks to wait (its daily limit ends within a day). A `Retry-After` past it is cut
+ * to it, and a stored time further ahead than it can only come from a clock that has since moved back: due.
+ */
+export const LONGEST_WAIT_MS = 24 * 60 * 60_000;
+/** setTimeout's limit; a longer delay would fire at once. A longer wait is re-armed when this one ends. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+/** No timer comes sooner, so that nothing can make it spin. */
+const SHORTEST_TIMER_MS = 1000;
+/** Failures that pass by waiting: a slow upload (408), a rate limit, the relay's or a proxy's passing trouble. */
+const PASSING_STATUSES: ReadonlySet<number> = new Set([408, 429, 500, 502, 503, 504]);
 
 const ENTRY_PREFIX = 'tarnwick.outbox.';
 /** Where an entry that cannot be read is put, out of the way and not lost. */
@@ -65,7 +76,7 @@ export interface OutboxDeps {
   newKey(): string;
 }
 
-/** Which failures pass by waiting: no connection, a timeout, a proxy's or the relay's busy answers, a rate limit. */
+/** Which failures pass by waiting: no connection, a timeout, a proxy's or the relay's passing answers, a rate limit. */
 function dispositionOf(failure: MailFailure): Disposition {
   switch (failure.kind) {
     case 'network':
@@ -73,9 +84,8 @@ function dispositionOf(failure: MailFailure): Disposition {
     case 'uncertain':
       return 'uncertain';
     case 'relay':
-      return failure.status === 502 || failure.status === 503 || failure.status === 504 ? 'retry' : 'refused';
     case 'rejected':
-      return failure.status === 429 ? 'retry' : 'refused';
+      return failure.status !== undefined && PASSING_STATUSES.has(failure.status) ? 'retry' : 'refused';
     case 'mail':
       return 'refused';
   }
@@ -135,17 +145,39 @@ function readEntry(text: string): OutboxEntry | undefined {
 
 export type KeepResult = 'kept' | 'full' | 'unsaved';
 
-/** The outbox of one app run; `load` reads what earlier runs left. */
+/** Who asked for a try: the outbox by itself (start, connection back, back-off), or the user (Send now). */
+export type TryCause = 'retry' | 'user';
+
+/** A stored entry that cannot be read: shown so that the user can delete it, its text kept until then. */
+export interface UnreadableEntry {
+  storageKey: string;
+}
+
+/**
+ * The outbox of one JavaScript runtime. Storage is the source of truth: another
+ * instance (a second tab, the background task run alone) may send, delete or
+ * add entries, so each try re-reads its entry first and a failed try never
+ * writes back one that is no longer stored.
+ */
 export class Outbox {
   private list: OutboxEntry[] = [];
+  private unreadableList: UnreadableEntry[] = [];
+  /** The stored text of each entry as last read or written here, to see another instance's change. */
+  private readonly texts = new Map<string, string>();
+  /** Sent or deleted here, or seen gone: never written back. */
+  private readonly gone = new Set<string>();
+  /** Entries another instance wrote, probably trying them itself: the back-off leaves them a moment. */
+  private readonly heldUntil = new Map<string, number>();
   private readonly inFlight = new Set<string>();
   private readonly listeners = new Set<() => void>();
-  private readonly settledLater = new Set<(result: AttemptResult) => void>();
+  private readonly settledLater = new Set<(result: AttemptResult, cause: TryCause) => void>();
   private loading: Promise<void> | undefined;
   private flushing: Promise<void> | undefined;
-  private flushAgain = false;
+  private rerun: Promise<void> | undefined;
+  private rerunAll = false;
   private cancelTimer: (() => void) | undefined;
   private isOnline = true;
+  private hasEnded = false;
 
   constructor(private readonly deps: OutboxDeps) {}
 
@@ -159,6 +191,12 @@ export class Outbox {
 
   /** Oldest first. */
   entries = (): readonly OutboxEntry[] => this.list;
+
+  /** Entries that cannot be read, in the order found. */
+  unreadable = (): readonly UnreadableEntry[] => this.unreadableList;
+
+  /** Everything the Outbox shows, readable or not. */
+  count = (): number => this.list.length + this.unreadableList.length;
 
   /** The outbox's own clock, for what the screens say of its times. */
   now(): number {
@@ -175,12 +213,12 @@ export class Outbox {
   }
 
   /** Told of every try the user did not start from a form: a retry, or Send now. */
-  onSettledLater(listener: (result: AttemptResult) => void): () => void {
+  onSettledLater(listener: (result: AttemptResult, cause: TryCause) => void): () => void {
     this.settledLater.add(listener);
     return () => this.settledLater.delete(listener);
   }
 
-  /** Reads the stored entries once; an unreadable one is set aside and reported. */
+  /** Reads the stored entries once; an unreadable one is set aside and shown as such. */
   load(): Promise<void> {
     this.loading ??= this.readAll();
     return this.loading;
@@ -195,8 +233,9 @@ export class Outbox {
       this.deps.report(`Outbox: the stored inquiries could not be listed: ${messageOf(error)}`);
       return;
     }
-    const found: OutboxEntry[] = [];
-    for (const storageKey of keys.filter((name) => name.startsWith(ENTRY_PREFIX))) {
+    for (const storageKey of keys) {
+      if (storageKey.startsWith(SET_ASIDE_PREFIX)) this.addUnreadable(storageKey);
+      if (!storageKey.startsWith(ENTRY_PREFIX)) continue;
       let text: string | null = null;
       try {
         text = await storage.get(storageKey);
@@ -205,17 +244,10 @@ export class Outbox {
         continue;
       }
       if (text === null) continue;
-      const entry = readEntry(text);
-      if (entry && storageKey === ENTRY_PREFIX + entry.key) {
-        found.push(entry);
-        continue;
-      }
-      await this.setAside(storageKey, text);
+      const entry = entryStoredAs(storageKey, text);
+      if (entry) this.adopt(entry, text, false);
+      else await this.setAside(storageKey, text);
     }
-    const known = new Set(this.list.map((entry) => entry.key));
-    this.list = [...this.list, ...found.filter((entry) => !known.has(entry.key))].sort(
-      (a, b) => a.writtenAt - b.writtenAt,
-    );
     this.changed();
   }
 
@@ -224,10 +256,142 @@ export class Outbox {
     try {
       await this.deps.storage.set(aside, text);
       await this.deps.storage.remove(storageKey);
+      this.addUnreadable(aside);
       this.deps.report(`Outbox: an unreadable entry was set aside as ${aside}`);
     } catch (error) {
+      // Where it stands, then: it is still shown, and Delete removes it there.
+      this.addUnreadable(storageKey);
       this.deps.report(`Outbox: an unreadable entry ${storageKey} could not be set aside: ${messageOf(error)}`);
     }
+  }
+
+  private addUnreadable(storageKey: string): void {
+    if (this.unreadableList.some((item) => item.storageKey === storageKey)) return;
+    this.unreadableList = [...this.unreadableList, { storageKey }];
+    this.changed();
+  }
+
+  /** The user's Delete of an entry that could not be read: its stored text goes with it. */
+  async removeUnreadable(storageKey: string): Promise<void> {
+    // Only a key this outbox listed: nothing else of the storage is reached from here.
+    if (!this.unreadableList.some((item) => item.storageKey === storageKey)) return;
+    await this.deps.storage.remove(storageKey);
+    this.unreadableList = this.unreadableList.filter((item) => item.storageKey !== storageKey);
+    this.changed();
+  }
+
+  /** Puts a stored entry in the list, in its place by age. */
+  private adopt(entry: OutboxEntry, text: string, fromElsewhere: boolean): void {
+    this.texts.set(entry.key, text);
+    const others = this.list.filter((item) => item.key !== entry.key);
+    this.list = [...others, entry].sort((a, b) => a.writtenAt - b.writtenAt);
+    if (fromElsewhere && entry.state.kind === 'waiting') {
+      this.heldUntil.set(entry.key, this.deps.now() + FIRST_RETRY_MS);
+    }
+    this.changed();
+  }
+
+  /** Gone from storage (sent or deleted, here or elsewhere): out of the list, and never written back. */
+  private forget(key: string): void {
+    this.gone.add(key);
+    this.texts.delete(key);
+    this.heldUntil.delete(key);
+    if (!this.list.some((item) => item.key === key)) return;
+    this.list = this.list.filter((item) => item.key !== key);
+    this.changed();
+  }
+
+  /**
+   * Follows a change another instance made to the storage (a browser's `storage` event), or, without a
+   * key, everything (the app back in front): the list shows what is stored.
+   */
+  async refresh(storageKey?: string | null): Promise<void> {
+    await this.load();
+    if (storageKey === undefined || storageKey === null) {
+      await this.refreshAll();
+    } else if (storageKey.startsWith(ENTRY_PREFIX)) {
+      await this.refreshEntry(storageKey);
+    } else if (storageKey.startsWith(SET_ASIDE_PREFIX)) {
+      const text = await this.deps.storage.get(storageKey).catch(() => null);
+      if (text !== null) this.addUnreadable(storageKey);
+      else if (this.unreadableList.some((item) => item.storageKey === storageKey)) {
+        this.unreadableList = this.unreadableList.filter((item) => item.storageKey !== storageKey);
+        this.changed();
+      }
+    }
+    this.schedule();
+  }
+
+  private async refreshAll(): Promise<void> {
+    let keys: readonly string[];
+    try {
+      keys = await this.deps.storage.keys();
+    } catch (error) {
+      this.deps.report(`Outbox: the stored inquiries could not be listed: ${messageOf(error)}`);
+      return;
+    }
+    const stored = new Set(keys);
+    for (const entry of this.list) {
+      if (!stored.has(ENTRY_PREFIX + entry.key) && !this.inFlight.has(entry.key)) this.forget(entry.key);
+    }
+    const unreadable = this.unreadableList.filter((item) => stored.has(item.storageKey));
+    if (unreadable.length !== this.unreadableList.length) {
+      this.unreadableList = unreadable;
+      this.changed();
+    }
+    for (const storageKey of keys) {
+      if (storageKey.startsWith(ENTRY_PREFIX)) await this.refreshEntry(storageKey);
+      else if (storageKey.startsWith(SET_ASIDE_PREFIX)) this.addUnreadable(storageKey);
+    }
+  }
+
+  private async refreshEntry(storageKey: string): Promise<void> {
+    const key = storageKey.slice(ENTRY_PREFIX.length);
+    let text: string | null;
+    try {
+      text = await this.deps.storage.get(storageKey);
+    } catch {
+      return;
+    }
+    if (text === null) {
+      this.forget(key);
+      return;
+    }
+    if (this.gone.has(key)) {
+      // Written back by an instance that had not yet seen it sent or deleted here: it stays gone.
+      await this.deps.storage.remove(storageKey).catch(() => {});
+      return;
+    }
+    if (text === this.texts.get(key)) return;
+    const entry = entryStoredAs(storageKey, text);
+    if (entry) this.adopt(entry, text, true);
+    else if (!this.list.some((item) => item.key === key)) this.addUnreadable(storageKey);
+  }
+
+  /**
+   * The entry as stored now: undefined when it is gone; `changed` when another
+   * instance has written it since this one last read or wrote it.
+   */
+  private async reread(key: string): Promise<{ entry?: OutboxEntry; changed: boolean }> {
+    const local = this.list.find((item) => item.key === key);
+    if (this.gone.has(key)) return { changed: true };
+    let text: string | null;
+    try {
+      text = await this.deps.storage.get(ENTRY_PREFIX + key);
+    } catch (error) {
+      // Storage that cannot be read does not stop the try of what this instance holds.
+      this.deps.report(`Outbox: ${ENTRY_PREFIX + key} could not be read: ${messageOf(error)}`);
+      return { entry: local, changed: false };
+    }
+    if (text === null) {
+      this.forget(key);
+      return { changed: true };
+    }
+    if (local && text === this.texts.get(key)) return { entry: local, changed: false };
+    const entry = entryStoredAs(ENTRY_PREFIX + key, text);
+    if (!entry) return { changed: true };
+    this.adopt(entry, text, false);
+    return { entry, changed: true };
   }
 
   /** Writes a new inquiry down before its first try. */
@@ -254,20 +418,26 @@ export class Outbox {
   }
 
   /** One try of a kept inquiry; undefined when it is gone or already on its way. */
-  async attempt(key: string): Promise<AttemptResult | undefined> {
-    const entry = this.list.find((item) => item.key === key);
-    if (!entry || this.inFlight.has(key)) return undefined;
+  attempt(key: string): Promise<AttemptResult | undefined> {
+    return this.tryEntry(key, false);
+  }
+
+  /** `unlessChanged`: another instance's change since the last read means it has its own plans for it. */
+  private async tryEntry(key: string, unlessChanged: boolean): Promise<AttemptResult | undefined> {
+    if (this.inFlight.has(key)) return undefined;
     this.inFlight.add(key);
     this.changed();
     try {
+      const { entry, changed } = await this.reread(key);
+      if (!entry || (changed && unlessChanged)) return undefined;
       const outcome = await sendNeverRejecting(this.deps.mail, entry.inquiry, entry.key);
       if (outcome.ok) {
         await this.drop(entry.key);
         return { sent: true, report: outcome.report, entry };
       }
       const disposition = dispositionOf(outcome);
-      const updated = this.failed(entry, outcome, disposition);
-      await this.replace(updated);
+      const updated = await this.replace(this.failed(entry, outcome, disposition));
+      if (!updated) return undefined;
       return { sent: false, failure: outcome, disposition, entry: updated };
     } finally {
       this.inFlight.delete(key);
@@ -283,28 +453,48 @@ export class Outbox {
       return { ...entry, failures, state: { kind: 'refused', reason: refusalText(entry.inquiry, failure) } };
     }
     const now = this.deps.now();
-    const notBefore = now + (failure.retryAfterMs ?? 0);
+    const asked = failure.retryAfterMs;
+    const wait = asked !== undefined && Number.isFinite(asked) ? Math.min(Math.max(0, asked), LONGEST_WAIT_MS) : 0;
+    const notBefore = now + wait;
     const nextTryAt = Math.max(notBefore, now + backoffMs(failures, this.deps.random()));
     return { ...entry, failures, state: { kind: 'waiting', nextTryAt, notBefore, lastError: failure.error } };
+  }
+
+  /** A time as this clock should take it: one further ahead than any wait asked for counts as now. */
+  private sane(time: number, now: number): number {
+    return time - now > LONGEST_WAIT_MS ? now : time;
+  }
+
+  /** When a waiting entry is next due; `all` leaves out the back-off (a `Retry-After` still holds). */
+  private dueAt(entry: OutboxEntry, now: number, all: boolean): number {
+    const { state } = entry;
+    if (state.kind !== 'waiting') return Number.POSITIVE_INFINITY;
+    const notBefore = this.sane(state.notBefore, now);
+    if (all) return notBefore;
+    return Math.max(notBefore, this.sane(state.nextTryAt, now), this.heldUntil.get(entry.key) ?? 0);
   }
 
   /**
    * Sends what is due, oldest first, one at a time. `now` (connection back, app
    * in front) tries every waiting one without waiting for its back-off; a
    * `Retry-After` still holds. Stops at the first failure that can pass: the
-   * rest would meet the same trouble.
+   * rest would meet the same trouble. Asked for during a flush, it runs again after it.
    */
   flush(options: { now?: boolean } = {}): Promise<void> {
+    const all = options.now === true;
     if (this.flushing) {
-      this.flushAgain ||= options.now === true;
-      return this.flushing;
+      this.rerunAll ||= all;
+      const again = () => {
+        const rerunAll = this.rerunAll;
+        this.rerun = undefined;
+        this.rerunAll = false;
+        return this.flush({ now: rerunAll });
+      };
+      this.rerun ??= this.flushing.then(again, again);
+      return this.rerun;
     }
-    this.flushing = this.flushOnce(options.now === true).finally(() => {
+    this.flushing = this.flushOnce(all).finally(() => {
       this.flushing = undefined;
-      if (this.flushAgain) {
-        this.flushAgain = false;
-        void this.flush({ now: true });
-      }
     });
     return this.flushing;
   }
@@ -313,21 +503,27 @@ export class Outbox {
     await this.load();
     if (!this.isOnline) return;
     for (const entry of [...this.list]) {
-      const { state } = entry;
-      if (state.kind !== 'waiting' || this.inFlight.has(entry.key)) continue;
-      const now = this.deps.now();
-      if (now < state.notBefore || (!all && now < state.nextTryAt)) continue;
-      const result = await this.attempt(entry.key);
+      if (entry.state.kind !== 'waiting' || this.inFlight.has(entry.key)) continue;
+      if (this.dueAt(entry, this.deps.now(), all) > this.deps.now()) continue;
+      const result = await this.tryEntry(entry.key, true);
       if (!result) continue;
-      this.settledLater.forEach((listener) => listener(result));
+      this.tell(result, 'retry');
       if (!result.sent && result.disposition === 'retry') break;
     }
   }
 
-  /** The user's Send now; for one that may have gone, Send again under a new key, as the user chose. */
-  async sendNow(key: string): Promise<AttemptResult | undefined> {
-    const entry = this.list.find((item) => item.key === key);
-    if (!entry || this.inFlight.has(key)) return undefined;
+  private tell(result: AttemptResult, cause: TryCause): void {
+    this.settledLater.forEach((listener) => listener(result, cause));
+  }
+
+  /**
+   * The user's Send now; for one that may have gone, Send again under a new key, as the user chose.
+   * Offline, nothing is tried: the inquiry waits to go as soon as the connection is back (`'offline'`).
+   */
+  async sendNow(key: string): Promise<AttemptResult | 'offline' | undefined> {
+    if (this.inFlight.has(key)) return undefined;
+    const { entry } = await this.reread(key);
+    if (!entry) return undefined;
     let target = entry;
     if (entry.state.kind === 'uncertain') {
       target = { ...entry, key: this.deps.newKey() };
@@ -336,8 +532,15 @@ export class Outbox {
       this.list = [...this.list, target].sort((a, b) => a.writtenAt - b.writtenAt);
       this.changed();
     }
+    if (!this.isOnline) {
+      if (target.state.kind !== 'waiting') {
+        const now = this.deps.now();
+        await this.replace({ ...target, state: { kind: 'waiting', nextTryAt: now, notBefore: now } });
+      }
+      return 'offline';
+    }
     const result = await this.attempt(target.key);
-    if (result) this.settledLater.forEach((listener) => listener(result));
+    if (result) this.tell(result, 'user');
     return result;
   }
 
@@ -352,25 +555,35 @@ export class Outbox {
     const cameBack = online && !this.isOnline;
     this.isOnline = online;
     this.changed();
-    if (cameBack) void this.flush({ now: true });
+    if (!online) this.clearTimer();
+    if (cameBack) void this.flush({ now: true }).finally(() => this.schedule());
   }
 
-  /** Stops the back-off timer (the run ends). */
+  /** The run ends: no more timers. */
   stop(): void {
+    this.hasEnded = true;
+    this.clearTimer();
+  }
+
+  get ended(): boolean {
+    return this.hasEnded;
+  }
+
+  private clearTimer(): void {
     this.cancelTimer?.();
     this.cancelTimer = undefined;
   }
 
-  /** One timer, for the earliest waiting entry. */
+  /** One timer, for the earliest waiting entry; none while offline (the connection's return flushes). */
   schedule(): void {
-    this.stop();
+    this.clearTimer();
+    if (!this.isOnline || this.hasEnded) return;
+    const now = this.deps.now();
     const times = this.list.flatMap((entry) =>
-      entry.state.kind === 'waiting' && !this.inFlight.has(entry.key)
-        ? [Math.max(entry.state.nextTryAt, entry.state.notBefore)]
-        : [],
+      entry.state.kind === 'waiting' && !this.inFlight.has(entry.key) ? [this.dueAt(entry, now, false)] : [],
     );
     if (times.length === 0) return;
-    const delay = Math.max(0, Math.min(...times) - this.deps.now());
+    const delay = Math.min(LONGEST_TIMER_MS, Math.max(SHORTEST_TIMER_MS, Math.min(...times) - now));
     this.cancelTimer = this.deps.timers.after(delay, () => {
       this.cancelTimer = undefined;
       void this.flush().finally(() => this.schedule());
@@ -378,23 +591,49 @@ export class Outbox {
   }
 
   private async write(entry: OutboxEntry): Promise<void> {
-    await this.deps.storage.set(ENTRY_PREFIX + entry.key, JSON.stringify(entry));
+    const text = JSON.stringify(entry);
+    await this.deps.storage.set(ENTRY_PREFIX + entry.key, text);
+    this.texts.set(entry.key, text);
   }
 
-  private async replace(entry: OutboxEntry): Promise<void> {
-    // Deleted by the user while it was on its way: it stays deleted.
-    if (!this.list.some((item) => item.key === entry.key)) return;
+  /**
+   * Stores a failed try's outcome, unless the entry has gone meanwhile (sent
+   * or deleted, here or by another instance): then undefined, and nothing is
+   * written. Another instance's newer state wins over this one.
+   */
+  private async replace(entry: OutboxEntry): Promise<OutboxEntry | undefined> {
+    const { key } = entry;
+    if (this.gone.has(key)) return undefined;
+    let stored: string | null;
+    try {
+      stored = await this.deps.storage.get(ENTRY_PREFIX + key);
+    } catch {
+      stored = this.texts.get(key) ?? null;
+    }
+    if (this.gone.has(key)) return undefined;
+    if (stored === null) {
+      this.forget(key);
+      return undefined;
+    }
+    if (stored !== this.texts.get(key)) {
+      const theirs = entryStoredAs(ENTRY_PREFIX + key, stored);
+      if (theirs) {
+        this.adopt(theirs, stored, false);
+        return theirs;
+      }
+    }
     try {
       await this.write(entry);
     } catch (error) {
       this.deps.report(`Outbox: an inquiry's state could not be stored: ${messageOf(error)}`);
     }
-    this.list = this.list.map((item) => (item.key === entry.key ? entry : item));
+    this.list = this.list.map((item) => (item.key === key ? entry : item));
+    this.changed();
+    return entry;
   }
 
   private async drop(key: string): Promise<void> {
-    this.list = this.list.filter((item) => item.key !== key);
-    this.changed();
+    this.forget(key);
     try {
       await this.deps.storage.remove(ENTRY_PREFIX + key);
     } catch (error) {
@@ -409,6 +648,12 @@ export class Outbox {
   }
 }
 
+/** The entry stored under `storageKey`, or undefined when it is not one, or is another key's. */
+function entryStoredAs(storageKey: string, text: string): OutboxEntry | undefined {
+  const entry = readEntry(text);
+  return entry && storageKey === ENTRY_PREFIX + entry.key ? entry : undefined;
+}
+
 async function sendNeverRejecting(mail: InquiryMailClient, inquiry: Inquiry, key: string) {
   try {
     return await mail.send(inquiry, key);
@@ -418,12 +663,13 @@ async function sendNeverRejecting(mail: InquiryMailClient, inquiry: Inquiry, key
 }
 
 /**
- * The body of the background task: the same flush, in a run of its own
- * (the app may be closed). Resolves with how many inquiries still wait.
+ * The body of the background task: the same flush. While the app runs, through the app's own outbox (one
+ * per runtime); alone, through one of its own. Resolves with how many inquiries still wait.
  */
-export async function flushInBackground(deps: Omit<OutboxDeps, 'timers'>): Promise<number> {
-  const outbox = new Outbox({ ...deps, timers: { after: () => () => {} } });
-  await outbox.load();
+export async function flushInBackground(deps: Omit<OutboxDeps, 'timers'>, running?: Outbox): Promise<number> {
+  const outbox = running ?? new Outbox({ ...deps, timers: { after: () => () => {} } });
+  if (running) await outbox.refresh();
+  else await outbox.load();
   await outbox.flush({ now: true });
   return outbox.entries().filter((entry) => entry.state.kind === 'waiting').length;
 }

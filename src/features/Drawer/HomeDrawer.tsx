@@ -46,7 +46,7 @@ export function HomeDrawer({ contact = null }: { contact?: ListContact['current'
   );
   useEffect(() => state.initState(), [state]);
   const { outbox } = services;
-  const kept = useSyncExternalStore(outbox.subscribe, outbox.entries, outbox.entries).length;
+  const kept = useSyncExternalStore(outbox.subscribe, outbox.count, outbox.count);
   const { inquiryList } = services;
   const listed = useSyncExternalStore(inquiryList.subscribe, inquiryList.items, inquiryList.items).length;
   // After the five items: the inquiry list, then the outbox, each while it holds something.

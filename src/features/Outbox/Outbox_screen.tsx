@@ -3,8 +3,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { _Outbox_screenState } from './_Outbox_screenState';
-import { aboutText, dateTimeText, detailLines, stateText } from './model/outboxTexts';
+import { aboutText, detailLines } from './model/outboxTexts';
 import { useStateObject } from '@/core/hooks';
+import { UNREADABLE_TEXT, dateTimeText, deleteText, stateText } from '@/mail/sendMessages';
 import { useModalFocus } from '@/platform/accessibility/modalFocus';
 import { useServices } from '@/platform/services/ServicesContext';
 import { ACCENT, colors } from '@/theme';
@@ -16,15 +17,20 @@ export function Outbox_screen() {
   const { outbox } = services;
   const state = useStateObject(() => new _Outbox_screenState(services));
   const entries = useSyncExternalStore(outbox.subscribe, outbox.entries, outbox.entries);
+  const unreadable = useSyncExternalStore(outbox.subscribe, outbox.unreadable, outbox.unreadable);
   const now = outbox.now();
   const deleting = entries.find((entry) => entry.key === state.deleting);
+  const deletingUnreadable = unreadable.some((item) => item.storageKey === state.deletingUnreadable);
+  const asking = deleting !== undefined || deletingUnreadable;
   const deleteLayer = useRef<View>(null);
-  useModalFocus(deleteLayer, deleting !== undefined, { onEscape: () => state.cancelDelete() });
+  useModalFocus(deleteLayer, asking, { onEscape: () => state.cancelDelete() });
 
   return (
     <>
       <ScrollView style={styles.page} contentContainerStyle={styles.body}>
-        {entries.length === 0 ? <Text style={styles.empty}>No inquiries are waiting.</Text> : null}
+        {entries.length === 0 && unreadable.length === 0 ? (
+          <Text style={styles.empty}>No inquiries are waiting.</Text>
+        ) : null}
         {entries.map((entry) => {
           const about = aboutText(entry.inquiry);
           return (
@@ -64,17 +70,30 @@ export function Outbox_screen() {
             </View>
           );
         })}
+        {unreadable.map((item) => (
+          <View key={item.storageKey} style={styles.card} role="group" aria-label={UNREADABLE_TEXT}>
+            <Text style={styles.about} role="heading" aria-level={2}>
+              {UNREADABLE_TEXT}
+            </Text>
+            <View style={styles.actions}>
+              <Button
+                textColor={ACCENT}
+                contentStyle={styles.action}
+                onPress={() => state.askDeleteUnreadable(item.storageKey)}
+                accessibilityLabel={`Delete: ${UNREADABLE_TEXT}`}
+              >
+                Delete
+              </Button>
+            </View>
+          </View>
+        ))}
       </ScrollView>
       <Portal>
-        <Dialog visible={deleting !== undefined} onDismiss={() => state.cancelDelete()} style={styles.dialog}>
+        <Dialog visible={asking} onDismiss={() => state.cancelDelete()} style={styles.dialog}>
           <View ref={deleteLayer} role="dialog" aria-modal aria-label="Delete this inquiry?">
             <Dialog.Title>Delete this inquiry?</Dialog.Title>
             <Dialog.Content>
-              <Text style={styles.detail}>
-                {deleting?.state.kind === 'uncertain'
-                  ? 'It may have been sent. Deleted, it is gone from this device.'
-                  : 'It has not been sent. Deleted, it is gone from this device and will not be sent.'}
-              </Text>
+              <Text style={styles.detail}>{deleteText(deleting)}</Text>
             </Dialog.Content>
             <Dialog.Actions>
               <Button textColor={ACCENT} contentStyle={styles.action} onPress={() => state.cancelDelete()}>

@@ -1,6 +1,7 @@
-import { dispatchInquiryMail, InquiryDeliveryError, newIdempotencyKey } from '../dispatch';
+import { dispatchInquiryMail, InquiryDeliveryError, newIdempotencyKey, reportLater } from '../dispatch';
+import type { AttemptResult, Disposition, TryCause } from '../outbox';
 import { readAnswer } from '../relayClient';
-import { createFakeServices } from '@/platform/services/testing/fakes';
+import { createFakeServices, memoryStorage } from '@/platform/services/testing/fakes';
 import { contactInquiry } from '@/shared/mail/testing/inquiries';
 import type { Inquiry, MailOutcome } from '@/shared/mail/types';
 
@@ -140,6 +141,23 @@ describe('dispatchInquiryMail', () => {
     ]);
   });
 
+  it.each([
+    ['sent', { ok: true, report: 'r' } as MailOutcome, 'Mail successfully sent.'],
+    [
+      'not sent',
+      { ok: false, kind: 'network', error: 'offline' } as MailOutcome,
+      'Mail not sent. It could not be saved on this device: please try again.',
+    ],
+  ])('storage that cannot be written keeps nothing, and the one try is made: %s', async (_name, outcome, snack) => {
+    const services = createFakeServices({ storage: memoryStorage(new Map(), true) });
+    const keys: (string | undefined)[] = [];
+    services.mail = { send: async (_inquiry, key) => (keys.push(key), outcome) };
+    await dispatchInquiryMail(inquiry, mounted, services, 'key-1');
+    expect(keys).toEqual(['key-1']);
+    expect(services.snacks.map((shown) => shown.message)).toEqual([snack]);
+    expect(services.outbox.count()).toBe(0);
+  });
+
   it('a sent inquiry leaves the outbox at once', async () => {
     const { services } = servicesAnswering(async () => ({ ok: true, report: 'r' }));
     await dispatchInquiryMail(inquiry, mounted, services, 'key-1');
@@ -182,6 +200,42 @@ describe('dispatchInquiryMail', () => {
 
   it('makes a new key for each Submit', () => {
     expect(newIdempotencyKey()).not.toBe(newIdempotencyKey());
+  });
+});
+
+describe('reportLater', () => {
+  const failed = (disposition: Disposition, kind: 'network' | 'rejected'): AttemptResult => ({
+    sent: false,
+    disposition,
+    failure: { ok: false, kind, error: 'e', status: kind === 'network' ? undefined : 400 },
+    entry: { key: 'k', inquiry, writtenAt: 0, failures: 1, state: { kind: 'refused', reason: 'Email Id is missing' } },
+  });
+
+  it.each([
+    ['a retry that failed again for a passing reason', failed('retry', 'network'), 'retry', []],
+    [
+      'Send now that failed for a passing reason',
+      failed('retry', 'network'),
+      'user',
+      ['Mail not sent yet. It is saved and will be sent automatically.'],
+    ],
+    ['a retry refused', failed('refused', 'rejected'), 'retry', ['Mail not sent: e. It is kept in the Outbox.']],
+    [
+      'a retry that may have gone',
+      failed('uncertain', 'network'),
+      'retry',
+      ['Mail may have been sent. Open the Outbox to send it again or delete it.'],
+    ],
+    [
+      'a retry that went',
+      { sent: true, report: 'r', entry: failed('retry', 'network').entry } as AttemptResult,
+      'retry',
+      ['Mail successfully sent.'],
+    ],
+  ] as [string, AttemptResult, TryCause, string[]][])('%s: snack bars %j', (_name, result, cause, snacks) => {
+    const services = createFakeServices();
+    reportLater(services, result, cause);
+    expect(services.snacks.map((shown) => shown.message)).toEqual(snacks);
   });
 });
 

@@ -1,5 +1,5 @@
-import { backoffMs, flushInBackground, Outbox, type OutboxDeps } from '../outbox';
-import { memoryStorage } from '@/platform/services/testing/fakes';
+import { backoffMs, flushInBackground, LONGEST_WAIT_MS, Outbox, type EntryState, type OutboxDeps } from '../outbox';
+import { memoryStorage, type MemoryStorage } from '@/platform/services/testing/fakes';
 import { calculationInquiry, contactInquiry } from '@/shared/mail/testing/inquiries';
 import type { Inquiry, MailOutcome } from '@/shared/mail/types';
 
@@ -98,7 +98,17 @@ describe('loading what an earlier run left', () => {
       'an unknown state',
       JSON.stringify({ key: 'bad', inquiry: contactInquiry(), writtenAt: 1, failures: 0, state: {} }),
     ],
-  ])('sets aside an entry that is %s, reports it and sends the rest', async (_name, text) => {
+    [
+      "another key's",
+      JSON.stringify({
+        key: 'good',
+        inquiry: contactInquiry({ remarks: 'copy' }),
+        writtenAt: 1,
+        failures: 0,
+        state: { kind: 'waiting', nextTryAt: 0, notBefore: 0 },
+      }),
+    ],
+  ])('sets aside an entry that is %s, shows it as unreadable and sends the rest', async (_name, text) => {
     const { outbox, storage, sent, reports } = setup(() => sentOk);
     const good = { key: 'good', inquiry: contactInquiry({ remarks: 'good' }), writtenAt: START - 1000, failures: 1 };
     storage.items.set(
@@ -110,6 +120,204 @@ describe('loading what an earlier run left', () => {
     expect(sent).toEqual([{ remarks: 'good', key: 'good' }]);
     expect([...storage.items.entries()]).toEqual([['tarnwick.outbox-unreadable.bad', text]]);
     expect(reports).toEqual(['Outbox: an unreadable entry was set aside as tarnwick.outbox-unreadable.bad']);
+    expect(outbox.unreadable()).toEqual([{ storageKey: 'tarnwick.outbox-unreadable.bad' }]);
+    expect(outbox.count()).toBe(1);
+  });
+
+  it('keeps an unreadable text until the user deletes it, also where it cannot be set aside', async () => {
+    const items = new Map([[`${PREFIX}bad`, 'not an entry']]);
+    const { outbox } = setup(() => sentOk, { storage: memoryStorage(items, true) });
+    await outbox.load();
+    expect(outbox.unreadable()).toEqual([{ storageKey: `${PREFIX}bad` }]);
+    expect(items.get(`${PREFIX}bad`)).toBe('not an entry');
+    await outbox.removeUnreadable(`${PREFIX}bad`);
+    expect(items.size).toBe(0);
+    expect(outbox.count()).toBe(0);
+  });
+});
+
+/** An entry as an earlier run (or another instance) stored it. */
+function store(storage: MemoryStorage, key: string, state: EntryState, failures = 1, writtenAt = START - 60_000) {
+  const entry = { key, inquiry: contactInquiry({ remarks: key }), writtenAt, failures, state };
+  storage.items.set(`${PREFIX}${key}`, JSON.stringify(entry));
+}
+
+const waiting = (nextTryAt: number, notBefore = nextTryAt): EntryState => ({ kind: 'waiting', nextTryAt, notBefore });
+
+/** A relay whose answers the test gives, one at a time. */
+function heldRelay() {
+  const pending: ((outcome: MailOutcome) => void)[] = [];
+  return {
+    pending,
+    send: () => new Promise<MailOutcome>((resolve) => pending.push(resolve)),
+    answer: (outcome: MailOutcome) => pending.shift()!(outcome),
+  };
+}
+
+const stillSending: MailOutcome = {
+  ok: false,
+  kind: 'relay',
+  status: 503,
+  error: 'Unexpected answer of the relay (503): An earlier request with this inquiry has not been answered yet',
+  retryAfterMs: 1000,
+};
+
+describe('two outboxes on one storage', () => {
+  it("a delete in one holds in the other: the other's flush sends nothing", async () => {
+    const storage = memoryStorage();
+    const first = setup(() => offline, { storage });
+    const second = setup(() => sentOk, { storage });
+    await first.outbox.keep(contactInquiry(), 'key-1');
+    await second.outbox.load();
+    await first.outbox.remove('key-1');
+    await second.outbox.flush({ now: true });
+    expect(second.sent).toEqual([]);
+    expect(second.outbox.entries()).toEqual([]);
+    expect(storage.items.size).toBe(0);
+  });
+
+  it("a repeat answered 503 while the other's send goes through never writes the sent entry back", async () => {
+    const storage = memoryStorage();
+    const relay = heldRelay();
+    const app = setup(() => offline, { storage });
+    const task = setup(() => offline, { storage });
+    app.deps.mail.send = relay.send;
+    task.deps.mail.send = relay.send;
+    await app.outbox.keep(contactInquiry(), 'key-1');
+    await task.outbox.load();
+    const appTry = app.outbox.attempt('key-1');
+    await settle();
+    const taskTry = task.outbox.attempt('key-1');
+    await settle();
+    relay.answer(sentOk);
+    expect(await appTry).toMatchObject({ sent: true });
+    relay.answer(stillSending);
+    expect(await taskTry).toBeUndefined();
+    expect(storage.items.size).toBe(0);
+    expect(task.outbox.entries()).toEqual([]);
+  });
+
+  it('what one wrote back after the other sent or deleted it is removed again when the other hears of it', async () => {
+    const storage = memoryStorage();
+    const { outbox } = setup(() => offline, { storage });
+    await outbox.keep(contactInquiry(), 'key-1');
+    const stale = storage.items.get(`${PREFIX}key-1`)!;
+    await outbox.remove('key-1');
+    storage.items.set(`${PREFIX}key-1`, stale);
+    await outbox.refresh(`${PREFIX}key-1`);
+    expect(storage.items.size).toBe(0);
+    expect(outbox.count()).toBe(0);
+  });
+
+  it("follows the other's new entries and removals, and leaves a new one to its writer for a first while", async () => {
+    const storage = memoryStorage();
+    const { outbox, sent } = setup(() => sentOk, { storage });
+    await outbox.load();
+    store(storage, 'theirs', waiting(START), 0, START);
+    await outbox.refresh(`${PREFIX}theirs`);
+    expect(outbox.entries().map((entry) => entry.key)).toEqual(['theirs']);
+    await advance(29_000);
+    expect(sent).toEqual([]);
+    storage.items.delete(`${PREFIX}theirs`);
+    await outbox.refresh(`${PREFIX}theirs`);
+    expect(outbox.count()).toBe(0);
+    store(storage, 'again', waiting(START), 0, START);
+    await outbox.refresh(null);
+    await advance(31_000);
+    expect(sent.map((item) => item.key)).toEqual(['again']);
+  });
+
+  it('skips an entry another instance changed since it was read, and tries it as now stored', async () => {
+    const storage = memoryStorage();
+    const { outbox, sent } = setup(() => sentOk, { storage });
+    store(storage, 'key-1', waiting(START));
+    await outbox.load();
+    store(storage, 'key-1', waiting(START + 600_000), 3);
+    await outbox.flush();
+    expect(sent).toEqual([]);
+    expect(outbox.entries()[0].failures).toBe(3);
+  });
+});
+
+describe('time', () => {
+  it.each([
+    ['back-off', waiting(START + 2 * 24 * 3_600_000, START)],
+    ['Retry-After', waiting(START + 2 * 24 * 3_600_000)],
+    ['back-off and Retry-After, 30 days', waiting(START + 30 * 24 * 3_600_000)],
+  ])('an entry whose %s a fast clock put further ahead than any wait is due at once', async (_name, state) => {
+    const { outbox, sent, storage } = setup(() => sentOk);
+    store(storage, 'key-1', state);
+    await outbox.flush();
+    expect(sent).toHaveLength(1);
+  });
+
+  it("a day's Retry-After still holds", async () => {
+    const { outbox, sent, storage } = setup(() => sentOk);
+    store(storage, 'key-1', waiting(START + LONGEST_WAIT_MS));
+    await outbox.flush({ now: true });
+    expect(sent).toEqual([]);
+  });
+
+  it('cuts a Retry-After of 3 000 000 s to a day, with one timer for it, not one after another', async () => {
+    const delays: number[] = [];
+    const { outbox, sent } = setup(() => ({ ...stillSending, retryAfterMs: 3_000_000_000 }), {
+      timers: {
+        after: (ms, work) => {
+          delays.push(ms);
+          const timer = setTimeout(work, ms);
+          return () => clearTimeout(timer);
+        },
+      },
+    });
+    await outbox.keep(contactInquiry(), 'key-1');
+    await outbox.attempt('key-1');
+    await advance(5000);
+    expect(delays).toEqual([LONGEST_WAIT_MS]);
+    const { state } = outbox.entries()[0];
+    expect(state).toMatchObject({ notBefore: START + LONGEST_WAIT_MS });
+    await advance(LONGEST_WAIT_MS);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('sets no timer while offline, where nothing could be sent', async () => {
+    const delays: number[] = [];
+    const { outbox, sent } = setup(() => offline, {
+      timers: { after: (ms) => (delays.push(ms), () => {}) },
+    });
+    outbox.setOnline(false);
+    await outbox.keep(contactInquiry(), 'key-1');
+    await outbox.attempt('key-1');
+    expect(delays).toEqual([]);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('arms the timer for the earliest entry, not the latest', async () => {
+    const { outbox, sent, storage } = setup(() => sentOk);
+    store(storage, 'late', waiting(START + 600_000), 5, START - 2000);
+    store(storage, 'early', waiting(START + 60_000), 2, START - 1000);
+    await outbox.load();
+    outbox.schedule();
+    await advance(60_000);
+    expect(sent.map((item) => item.key)).toEqual(['early']);
+  });
+
+  it('a flush asked for during a flush runs after it', async () => {
+    const relay = heldRelay();
+    const { outbox, sent, storage, deps } = setup(() => sentOk);
+    store(storage, 'due', waiting(START), 1, START - 2000);
+    store(storage, 'later', waiting(START + 600_000, START), 1, START - 1000);
+    deps.mail.send = async (inquiry, key = '') => {
+      sent.push({ remarks: inquiry.remarks, key });
+      return relay.send();
+    };
+    const first = outbox.flush();
+    await settle();
+    const second = outbox.flush({ now: true });
+    relay.answer(sentOk);
+    await settle();
+    relay.answer(sentOk);
+    await Promise.all([first, second]);
+    expect(sent.map((item) => item.key)).toEqual(['due', 'later']);
   });
 });
 
@@ -216,7 +424,10 @@ describe('flush', () => {
     ['a gateway timeout', { kind: 'relay', status: 504 }, 'retry'],
     ['a 429', { kind: 'rejected', status: 429 }, 'retry'],
     ['a mail server out of reach', { kind: 'network', status: 504 }, 'retry'],
-    ['a relay error 500', { kind: 'relay', status: 500 }, 'refused'],
+    ['a relay error 500', { kind: 'relay', status: 500 }, 'retry'],
+    ['a 408, the request not received in time', { kind: 'rejected', status: 408 }, 'retry'],
+    ['an answer the relay never gives', { kind: 'relay', status: 501 }, 'refused'],
+    ['a redirect, no status of its own', { kind: 'relay' }, 'refused'],
     ['a refused field', { kind: 'rejected', status: 400 }, 'refused'],
     ['a mail error', { kind: 'mail', status: 502 }, 'refused'],
     ['the uncertain answer', { kind: 'uncertain', status: 502 }, 'uncertain'],
@@ -254,6 +465,33 @@ describe('flush', () => {
     expect(await outbox.sendNow('key-1')).toMatchObject({ sent: true });
     expect(sent.map((item) => item.key)).toEqual(['key-1', 'new-key-1']);
     expect(storage.items.size).toBe(0);
+  });
+
+  it('an inquiry deleted while on its way stays deleted when the try fails', async () => {
+    const relay = heldRelay();
+    const { outbox, storage, deps } = setup(() => offline);
+    deps.mail.send = relay.send;
+    await outbox.keep(contactInquiry(), 'key-1');
+    const inFlight = outbox.attempt('key-1');
+    await settle();
+    await outbox.remove('key-1');
+    relay.answer(offline);
+    expect(await inFlight).toBeUndefined();
+    expect(storage.items.size).toBe(0);
+    expect(outbox.entries()).toEqual([]);
+  });
+
+  it('Send now offline tries nothing and has even a refused one wait for the connection', async () => {
+    const { outbox, sent, storage } = setup(() => sentOk);
+    store(storage, 'key-1', { kind: 'refused', reason: 'Name is missing' });
+    await outbox.load();
+    outbox.setOnline(false);
+    expect(await outbox.sendNow('key-1')).toBe('offline');
+    expect(sent).toEqual([]);
+    expect(outbox.entries()[0].state.kind).toBe('waiting');
+    outbox.setOnline(true);
+    await settle();
+    expect(sent.map((item) => item.key)).toEqual(['key-1']);
   });
 
   it('Delete removes it from the device', async () => {
@@ -309,6 +547,23 @@ describe('the background task body', () => {
     expect(sent).toEqual(['key-left']);
     expect(waiting).toBe(0);
     expect([...storage.items.keys()]).toEqual([`${PREFIX}key-refused`]);
+  });
+
+  it("goes through the app's own outbox while the app runs: no second post of one in flight", async () => {
+    const relay = heldRelay();
+    const app = setup(() => offline);
+    app.deps.mail.send = relay.send;
+    await app.outbox.keep(contactInquiry(), 'key-1');
+    const appTry = app.outbox.attempt('key-1');
+    await settle();
+    const taskMail = jest.fn(async () => sentOk);
+    // Still on its way, it still waits.
+    expect(await flushInBackground({ ...app.deps, mail: { send: taskMail } }, app.outbox)).toBe(1);
+    expect(relay.pending).toHaveLength(1);
+    expect(taskMail).not.toHaveBeenCalled();
+    relay.answer(sentOk);
+    await appTry;
+    expect(app.storage.items.size).toBe(0);
   });
 
   it('leaves them stored when the relay is still out of reach', async () => {

@@ -70,4 +70,11 @@ describe('the drawer while inquiries wait', () => {
     await act(() => fake.outbox.keep(contactInquiry(), 'key-new'));
     expect(screen.getByRole('button', { name: 'Outbox (1)' })).toBeTruthy();
   });
+
+  it('counts an entry that cannot be read, so that the Outbox that shows it stays in reach', async () => {
+    const fake = await renderWithKept(1);
+    fake.storage.items.set('tarnwick.outbox-unreadable.old', 'not an entry');
+    await act(() => fake.outbox.refresh('tarnwick.outbox-unreadable.old'));
+    expect(screen.getByRole('button', { name: 'Outbox (2)' })).toBeTruthy();
+  });
 });

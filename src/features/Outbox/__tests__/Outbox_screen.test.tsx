@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../../jest/render';
 import { Outbox_screen } from '../Outbox_screen';
-import { createFakeServices } from '@/platform/services/testing/fakes';
+import { createFakeServices, memoryStorage } from '@/platform/services/testing/fakes';
 import { calculationInquiry, contactInquiry } from '@/shared/mail/testing/inquiries';
 import type { MailOutcome } from '@/shared/mail/types';
 
@@ -82,6 +82,39 @@ describe('Outbox', () => {
     expect(fake.outbox.entries().map((entry) => entry.key)).toEqual(['calc']);
     expect(fake.storage.items.has('tarnwick.outbox.contact')).toBe(false);
     expect(screen.queryByText('Service inquiry: Acme Steel')).toBeNull();
+  });
+
+  it.each([
+    ['waiting', [network, network]],
+    ['refused', [{ ok: false, kind: 'rejected', status: 400, error: 'refused' } as MailOutcome, network]],
+  ])('Send now offline on a %s one says so, and the row waits for the connection', async (_name, answers) => {
+    const fake = await openWith(answers);
+    const tries = fake.sentInquiries.length;
+    await act(async () => fake.outbox.setOnline(false));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Send now: Weight inquiry: MILD STEEL Round Bar, 5 pcs' }));
+    });
+    expect(fake.snacks.map((snack) => snack.message)).toEqual([
+      'No connection: the inquiry will be sent when the phone is back online.',
+    ]);
+    expect(fake.sentInquiries).toHaveLength(tries);
+    expect(screen.getAllByText('Waiting for a connection')).toHaveLength(2);
+  });
+
+  it('shows an entry that cannot be read, and Delete removes its stored text', async () => {
+    const storage = memoryStorage(new Map([['tarnwick.outbox.broken', '{"key": "broken", "inq']]));
+    const fake = createFakeServices({ storage });
+    await fake.outbox.load();
+    renderWithProviders(<Outbox_screen />, fake);
+    expect(screen.getByText('An inquiry could not be read')).toBeTruthy();
+    expect(storage.items.get('tarnwick.outbox-unreadable.broken')).toBe('{"key": "broken", "inq');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete: An inquiry could not be read' }));
+    expect(screen.getByText('Delete this inquiry?')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getAllByRole('button', { name: 'Delete' }).at(-1)!);
+    });
+    expect(storage.items.size).toBe(0);
+    expect(screen.getByText('No inquiries are waiting.')).toBeTruthy();
   });
 
   it('with nothing kept says so', () => {

@@ -1,35 +1,7 @@
-/** What the Outbox screen says about each kept inquiry; pure, so that it is tested without a screen. */
+/** How the Outbox screen shows a kept inquiry's own texts; pure, so that it is tested without a screen. */
 import { dimensionsText, itemCount } from '@/shared/mail/inquiryList';
 import { selectedServiceTexts } from '@/shared/mail/services';
 import type { Inquiry } from '@/shared/mail/types';
-
-/** An entry as the screen shows it (the outbox's entry, read-only). */
-export interface ShownEntry {
-  inquiry: Inquiry;
-  writtenAt: number;
-  failures: number;
-  state:
-    | { kind: 'waiting'; nextTryAt: number; notBefore: number }
-    | { kind: 'uncertain'; error: string }
-    | { kind: 'refused'; reason: string };
-}
-
-const two = (value: number) => String(value).padStart(2, '0');
-
-/** Local time, e.g. "31/12/2026 17:05". */
-export function dateTimeText(time: number): string {
-  const date = new Date(time);
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ${timeText(time)}`;
-}
-
-function timeText(time: number): string {
-  const date = new Date(time);
-  return `${two(date.getHours())}:${two(date.getMinutes())}`;
-}
-
-function sameDay(a: number, b: number): boolean {
-  return new Date(a).toDateString() === new Date(b).toDateString();
-}
 
 /** One line on what the inquiry is about. */
 export function aboutText(inquiry: Inquiry): string {
@@ -78,16 +50,4 @@ export function detailLines(inquiry: Inquiry): [string, string][] {
           ['Remarks', inquiry.remarks],
         ];
   return lines.filter(([, text]) => text !== '');
-}
-
-/** Where the inquiry stands. */
-export function stateText(entry: ShownEntry, context: { now: number; online: boolean; sending: boolean }): string {
-  const { state } = entry;
-  if (context.sending) return 'Sending…';
-  if (state.kind === 'uncertain') return 'May have been sent: the relay could not tell whether the mail went.';
-  if (state.kind === 'refused') return `Refused: ${state.reason}`;
-  if (!context.online) return 'Waiting for a connection';
-  const next = Math.max(state.nextTryAt, state.notBefore);
-  if (entry.failures === 0 || next <= context.now) return 'Waiting to be sent';
-  return `Next try at ${sameDay(next, context.now) ? `${timeText(next)}:${two(new Date(next).getSeconds())}` : dateTimeText(next)}`;
 }

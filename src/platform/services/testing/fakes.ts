@@ -168,6 +168,6 @@ export function createFakeServices(options: FakeOptions = {}): FakeServices {
     listContact: { current: null },
   };
   // As the real services do: a later send tells the user on whatever screen is open.
-  outbox.onSettledLater((result) => reportLater(fake, result));
+  outbox.onSettledLater((result, cause) => reportLater(fake, result, cause));
   return fake;
 }
