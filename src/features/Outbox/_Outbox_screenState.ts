@@ -1,7 +1,7 @@
 import { StateObject } from '@/core/StateObject';
 import { NO_CONNECTION_MESSAGE } from '@/mail/sendMessages';
-import { LONG_SNACKBAR_MS } from '@/shared/snackbarDurations';
 import type { Services } from '@/platform/services/types';
+import { LONG_SNACKBAR_MS } from '@/shared/snackbarDurations';
 
 export type OutboxScreenServices = Pick<Services, 'outbox' | 'console' | 'snackbar'>;
 

@@ -1,4 +1,5 @@
 import { InquiryList } from '../inquiryList';
+import { NOT_SAVED_MESSAGE } from '../sendMessages';
 import { _InquiryList_screenState } from '@/features/InquiryList/_InquiryList_screenState';
 import { createFakeServices, memoryStorage } from '@/platform/services/testing/fakes';
 import { listInquiry, listItems } from '@/shared/mail/testing/inquiries';
@@ -137,6 +138,6 @@ describe("the list screen's state", () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(services.sentInquiries).toHaveLength(1);
     expect(services.inquiryList.items()).toEqual([bar, plate, pipe]);
-    expect(services.snacks.map((snack) => snack.message)).toEqual(['Mail not sent. Please try again.']);
+    expect(services.snacks.map((snack) => snack.message)).toEqual([NOT_SAVED_MESSAGE]);
   });
 });
