@@ -5,7 +5,7 @@
  */
 
 // Shared with the relay: pure code that also runs in Node.
-const SHARED = '^src/(shared|utill)/';
+const SHARED = '^shared/';
 // The features' pure parts: formulas, the catalogue, version comparison.
 const MODELS = '^src/features/[^/]+/model/';
 // Pure as well: the settings. No React Native, no app side.
@@ -19,7 +19,7 @@ const TESTS = ['(^|/)__tests__/', '(^|/)testing/', '^relay/test/', '^scripts/tes
 const APP = '^(src/|index\\.ts$)';
 
 /** The program's entry: the one module that builds the real services. */
-const ENTRY = '^src/main\\.tsx$';
+const ENTRY = '^src/app/main\\.tsx$';
 /** The real platform services, as the entry builds them. */
 const REAL_SERVICES = '^src/platform/(services/)?real(\\.web)?\\.tsx?$';
 /** Stand-ins of the platform services: for tests only. */
@@ -30,7 +30,7 @@ const EXPO_NATIVE = 'node_modules/(expo|expo-[^/]+|@expo/[^/]+)/';
 const DEVICE_NATIVE = 'node_modules/(@react-native-async-storage|@react-native-community)/';
 
 /** The relay's local outbox for `npm start`: an SMTP server of its own that keeps every mail. */
-const LOCAL_OUTBOX = '^relay/outbox\\.ts$';
+const LOCAL_OUTBOX = '^relay/localMailbox\\.ts$';
 
 /** Put in place of a library's module by metro.config.js, never imported by name. */
 const BUNDLER_SUBSTITUTE = '^src/theme/paperShadowColors\\.ts$';
@@ -74,18 +74,20 @@ const forbidden = [
   },
   {
     name: 'shared-imports-shared',
-    comment:
-      'What the relay shares (src/shared, src/utill) imports only itself: the relay reaches nothing else of the app through it.',
+    comment: 'The shared package imports only itself: the relay reaches nothing else of the app through it.',
     severity: 'error',
     from: { path: SHARED, pathNot: TESTS },
-    to: { path: '^(src|relay|scripts|bench|e2e|jest)/|^index\\.ts$', pathNot: SHARED },
+    to: { path: '^(src|shared|relay|scripts|bench|e2e|jest)/|^index\\.ts$', pathNot: SHARED },
   },
   {
     name: 'model-imports-shared',
     comment: "A feature's model is pure: its own model and the shared modules, nothing of the screens.",
     severity: 'error',
     from: { path: '^src/features/([^/]+)/model/', pathNot: TESTS },
-    to: { path: '^(src|relay|scripts|bench|e2e|jest)/|^index\\.ts$', pathNot: [SHARED, '^src/features/$1/model/'] },
+    to: {
+      path: '^(src|shared|relay|scripts|bench|e2e|jest)/|^index\\.ts$',
+      pathNot: [SHARED, '^src/features/$1/model/'],
+    },
   },
   {
     name: 'navigation-imports-nothing',
@@ -113,21 +115,21 @@ const forbidden = [
     comment: 'The settings know nothing of the app; they share the check of names with the relay.',
     severity: 'error',
     from: { path: '^src/config/', pathNot: TESTS },
-    to: { path: APP, pathNot: ['^src/config/', '^src/shared/nearestName\\.ts$'] },
+    to: { path: APP, pathNot: ['^src/config/', '^shared/nearestName\\.ts$'] },
   },
   {
     name: 'components-layer',
     comment: 'The form pieces use core, shared modules and the theme.',
     severity: 'error',
     from: { path: '^src/components/', pathNot: TESTS },
-    to: { path: APP, pathNot: ['^src/(components|core|shared|utill|theme)/'] },
+    to: { path: APP, pathNot: ['^src/(components|core|theme)/', SHARED] },
   },
   {
     name: 'platform-layer',
     comment: 'Platform services use core, shared modules, mail, settings and the theme; they know no feature.',
     severity: 'error',
     from: { path: '^src/platform/', pathNot: TESTS },
-    to: { path: APP, pathNot: ['^src/(platform|core|shared|utill|mail|config|theme)/'] },
+    to: { path: APP, pathNot: ['^src/(platform|core|mail|config|theme)/', SHARED] },
   },
   {
     name: 'mail-app-side-layer',
@@ -155,11 +157,18 @@ const forbidden = [
   },
   {
     name: 'relay-shares-pure-only',
-    comment: 'The relay is Node: of the app it imports only what is shared with it (src/shared, src/utill).',
+    comment: 'The relay is Node: of the app it imports only the shared package.',
     severity: 'error',
     // Its tests also drive the app's relay client with the test inquiries.
     from: { path: '^relay/', pathNot: '^relay/test/' },
     to: { path: APP, pathNot: SHARED },
+  },
+  {
+    name: 'relay-stays-in-its-package',
+    comment: 'The relay is deployed as its package and the shared package: its code reaches nothing else of the tree.',
+    severity: 'error',
+    from: { path: '^relay/', pathNot: '^relay/test/' },
+    to: { path: '^(src|scripts|bench|e2e|jest)/|^index\\.ts$' },
   },
   {
     name: 'relay-no-react-native',
@@ -206,7 +215,7 @@ const forbidden = [
     from: { path: '^scripts/', pathNot: ['^scripts/prerender(\\.ts$|/)', ...TESTS] },
     to: {
       path: '^(src|relay|bench|e2e|jest)/|^index\\.ts$',
-      pathNot: ['^src/(config|shared|utill|theme)/', '^relay/config\\.ts$'],
+      pathNot: ['^src/(config|theme)/', SHARED, '^relay/config\\.ts$'],
     },
   },
   {
@@ -266,7 +275,7 @@ module.exports = {
   forbidden,
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: ['^(dist|dist-android|\\.tmp|\\.expo|outbox)/'] },
+    exclude: { path: ['^(dist|dist-android|\\.tmp|\\.expo|outbox)/', '^(relay|shared)/dist/'] },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     // Types of the packages' own declarations, so that `import type … from 'react-native'` counts.

@@ -82,6 +82,8 @@ module.exports = defineConfig([
     ignores: [
       '**/*.json',
       'dist/*',
+      'relay/dist/*',
+      'shared/dist/*',
       'dist-android/*',
       'node_modules/*',
       '.expo/*',
@@ -139,8 +141,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // The relay runs this code from its own package, where the app's path alias means nothing.
-    files: ['src/shared/**/*.ts', 'src/utill/**/*.ts'],
+    // The relay runs this code from the built package, where the app's path alias means nothing.
+    files: ['shared/**/*.ts', 'shared/utill/**/*.ts'],
     ignores: ['**/__tests__/**'],
     rules: {
       'no-restricted-imports': [
@@ -148,7 +150,10 @@ module.exports = defineConfig([
         {
           paths: [{ name: 'react-native', importNames: deviceModules, message: servicesMessage }],
           patterns: [
-            { group: ['@/*'], message: 'What the relay shares imports by relative paths, not the app alias.' },
+            {
+              group: ['@/*', '@tarnwick/shared', '@tarnwick/shared/*'],
+              message: 'The shared package imports itself by relative paths, not by an alias or its name.',
+            },
           ],
         },
       ],

@@ -10,8 +10,8 @@
  */
 const assetFileTransformer = require.resolve('jest-expo/src/preset/assetFileTransformer.js');
 
-// tsconfig.json's path alias: `@/…` is src/….
-const appAlias = { '^@/(.*)$': '<rootDir>/src/$1' };
+// tsconfig.json's paths: `@/…` is src/…, the shared package's modules its sources.
+const appAlias = { '^@/(.*)$': '<rootDir>/src/$1', '^@tarnwick/shared/(.*)$': '<rootDir>/shared/$1' };
 
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/material-color-utilities|react-native-safe-area-context|react-native-screens))',
@@ -41,7 +41,7 @@ module.exports = {
     platformProject('web', false),
     {
       displayName: { name: 'Node', color: 'cyan' },
-      roots: ['<rootDir>/src'],
+      roots: ['<rootDir>/src', '<rootDir>/shared'],
       testMatch: ['**/__tests__/**/*.test.ts'],
       testEnvironment: 'node',
       transform: { '\\.[jt]sx?$': 'babel-jest' },

@@ -5,10 +5,10 @@
  * performance.now(): from navigation start, or from the tap's click event, to
  * the first animation frame in which the awaited elements are on screen.
  */
+import { createMaterialList } from '@tarnwick/shared/calculator/catalogue';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { PAGE_LIVE_EVENT } from '../src/platform/startup/pageLive/event';
-import { createMaterialList } from '../src/shared/calculator/catalogue';
 
 export type Ready = { kind: 'selector'; name: string } | { kind: 'text'; text: string };
 

@@ -1,3 +1,4 @@
+import { inquiryServices } from '@tarnwick/shared/mail/services';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -19,7 +20,6 @@ import {
 } from './a11yChecks';
 import { SCREENSHOTS, launchBrowser, listenAsStore, scrolledToEnd, settled, stopWebServer, webServer } from './browser';
 import { E2E_APPLICATION_ID } from './config';
-import { inquiryServices } from '../src/shared/mail/services';
 
 const SHOTS = join(SCREENSHOTS, 'a11y');
 

@@ -1,3 +1,5 @@
+import { composeCalculationBody } from '@tarnwick/shared/mail/bodies';
+import { calculationInquiry } from '@tarnwick/shared/mail/testing/inquiries';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
@@ -17,8 +19,6 @@ import {
 import { startMailStack, type MailStack } from './mailStack';
 import { password } from '../relay/test/helpers';
 import type { TestSmtp } from '../relay/test/helpers';
-import { composeCalculationBody } from '../src/shared/mail/bodies';
-import { calculationInquiry } from '../src/shared/mail/testing/inquiries';
 
 let browser: Browser;
 let mailStack: MailStack;

@@ -1,3 +1,5 @@
+import { composeContactBody } from '@tarnwick/shared/mail/bodies';
+import { contactInquiry } from '@tarnwick/shared/mail/testing/inquiries';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -19,8 +21,6 @@ import type { AppSession } from './browser';
 import { E2E_APPLICATION_ID, E2E_STORE_PORT } from './config';
 import { startMailStack, type MailStack } from './mailStack';
 import type { TestSmtp } from '../relay/test/helpers';
-import { composeContactBody } from '../src/shared/mail/bodies';
-import { contactInquiry } from '../src/shared/mail/testing/inquiries';
 
 const LISTING_PATH = '/store/apps/details';
 const listingUrl = `http://127.0.0.1:${E2E_STORE_PORT}${LISTING_PATH}?id=${E2E_APPLICATION_ID}&hl=in`;

@@ -1,4 +1,7 @@
 /** What the screen and the mails show always matches what the user entered. */
+import { textLimits } from '@tarnwick/shared/inputLimits';
+import { composeCalculationBody, composeContactBody } from '@tarnwick/shared/mail/bodies';
+import { calculationInquiry, contactInquiry } from '@tarnwick/shared/mail/testing/inquiries';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
@@ -17,9 +20,6 @@ import {
 import type { AppSession } from './browser';
 import { startMailStack, type MailStack } from './mailStack';
 import type { TestSmtp } from '../relay/test/helpers';
-import { textLimits } from '../src/shared/inputLimits';
-import { composeCalculationBody, composeContactBody } from '../src/shared/mail/bodies';
-import { calculationInquiry, contactInquiry } from '../src/shared/mail/testing/inquiries';
 
 let browser: Browser;
 let mailStack: MailStack;

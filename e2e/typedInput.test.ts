@@ -4,6 +4,8 @@
  * separators, pasted and typed calculator numbers, the notes that say what a
  * filter changed, and the mails' Reply-To and plain-text part.
  */
+import { composeInquiryMail } from '@tarnwick/shared/mail/inquiryMail';
+import { calculationInquiry, contactInquiry } from '@tarnwick/shared/mail/testing/inquiries';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -23,8 +25,6 @@ import {
 } from './browser';
 import { startMailStack, type MailStack } from './mailStack';
 import { wireMail } from '../relay/test/mimeParts';
-import { composeInquiryMail } from '../src/shared/mail/inquiryMail';
-import { calculationInquiry, contactInquiry } from '../src/shared/mail/testing/inquiries';
 
 let browser: Browser;
 let mailStack: MailStack;

@@ -7,10 +7,10 @@
  * failed before the mail server was given the message gives it back, so that
  * an outage of the mail server does not use up the day.
  */
+import { messageOf } from '@tarnwick/shared/messageOf';
 import type { Redis } from 'ioredis';
 
 import { StoreUnavailable } from './idempotency';
-import { messageOf } from '../src/shared/messageOf';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { ConfigError, envToConfig, type RelayConfig } from './config';
 import { consoleLog, type ContextOverrides } from './context';
-import type { Outbox } from './outbox';
+import type { Outbox } from './localMailbox';
 import { redisAddress } from './redisStore';
 import { buildRelay } from './relay';
 import { DATABASE_FILE } from './sqliteStore';
@@ -51,7 +51,7 @@ export async function launchRelay(
   // A mailer that stands in needs no mail server. The local outbox and its packages (an SMTP server,
   // a mail parser, a certificate maker) load only when asked for: a deployed relay does not carry them.
   const localOutbox =
-    outboxDir !== undefined && contextOverrides.mailer === undefined ? await import('./outbox') : undefined;
+    outboxDir !== undefined && contextOverrides.mailer === undefined ? await import('./localMailbox') : undefined;
   const outbox =
     localOutbox && outboxDir !== undefined
       ? await localOutbox.startOutbox({ dir: outboxDir, user: settings.mail.senderAddress, log })

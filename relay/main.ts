@@ -5,10 +5,11 @@
  * that no send in progress is cut; a second SIGINT (Ctrl+C again, by hand)
  * ends it at once.
  */
+import { messageOf } from '@tarnwick/shared/messageOf';
+
 import { processEnvironment } from './config';
 import { consoleLog } from './context';
 import { launchRelay } from './launch';
-import { messageOf } from '../src/shared/messageOf';
 
 const launching = launchRelay(processEnvironment());
 

@@ -5,6 +5,7 @@
  * for the answer. When Redis cannot be reached nothing is claimed, nothing
  * is sent, and the request gets 503.
  */
+import { messageOf } from '@tarnwick/shared/messageOf';
 import { Redis, ReplyError } from 'ioredis';
 import { randomUUID } from 'node:crypto';
 
@@ -16,7 +17,6 @@ import {
   type StoreHealth,
   type StoredAnswer,
 } from './idempotency';
-import { messageOf } from '../src/shared/messageOf';
 
 export interface RedisStoreLimits {
   /** How long a key and its answer are kept. */

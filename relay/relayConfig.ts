@@ -3,7 +3,7 @@
  * `envToConfig` (config.ts) makes of the environment, and what tests build
  * directly.
  */
-import { inquiryBodyLimitBytes } from '../src/shared/inputLimits';
+import { inquiryBodyLimitBytes } from '@tarnwick/shared/inputLimits';
 
 /** The sender account and the one recipient of every inquiry mail. */
 export interface MailSettings {

@@ -6,7 +6,7 @@
  * (service links, package managers, other mail vendors, systemd) are left
  * alone, so that an ordinary environment never stops the start.
  */
-import { editDistance, strayNames, type SettingNames } from '../src/shared/nearestName';
+import { editDistance, strayNames, type SettingNames } from '@tarnwick/shared/nearestName';
 
 type Env = Record<string, string | undefined>;
 

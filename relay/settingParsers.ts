@@ -4,11 +4,10 @@
  * the wrong setting is never printed.
  */
 import proxyaddr from '@fastify/proxy-addr';
+import { isValidEmail } from '@tarnwick/shared/utill/vadidation';
 import { X509Certificate } from 'node:crypto';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
-
-import { isValidEmail } from '../src/utill/vadidation';
 
 export class ConfigError extends Error {
   constructor(message: string) {

@@ -9,6 +9,7 @@
  * open, so that a wall clock stepped while the relay runs moves no window, and
  * a restart reads the stored ends against the wall clock of its own start.
  */
+import { messageOf } from '@tarnwick/shared/messageOf';
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
@@ -24,7 +25,6 @@ import {
   type StoreHealth,
   type StoredAnswer,
 } from './idempotency';
-import { messageOf } from '../src/shared/messageOf';
 
 /** The file in the data folder; the folder holds it and SQLite's -wal and -shm files beside it. */
 export const DATABASE_FILE = 'relay.sqlite';

@@ -3,6 +3,7 @@
  * is built or started, the settings that point the app at the local relay, and
  * the relay itself as a child process.
  */
+import { strayNames, type SettingNames } from '@tarnwick/shared/nearestName';
 import { getConfig, type ExpoConfig } from 'expo/config';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
@@ -10,7 +11,6 @@ import { join } from 'node:path';
 
 import { ConfigError, envToConfig, relayNames } from '../relay/config';
 import { appNames } from '../src/config/buildSettings';
-import { strayNames, type SettingNames } from '../src/shared/nearestName';
 
 export const root = join(__dirname, '..');
 

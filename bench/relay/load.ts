@@ -3,6 +3,9 @@
  * relay process in front of a local SMTP server, against nodemailer sending
  * the same mails straight to that server.
  */
+import { composeCalculationBody } from '@tarnwick/shared/mail/bodies';
+import { calculationInquiry } from '@tarnwick/shared/mail/testing/inquiries';
+import type { CalculationInquiry } from '@tarnwick/shared/mail/types';
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
@@ -11,9 +14,6 @@ import nodemailer from 'nodemailer';
 
 import { INQUIRY_SUBJECT } from '../../relay/mailer';
 import { admin, makeTestCa, password, relayConfig, sender, unlimited } from '../../relay/test/helpers';
-import { composeCalculationBody } from '../../src/shared/mail/bodies';
-import { calculationInquiry } from '../../src/shared/mail/testing/inquiries';
-import type { CalculationInquiry } from '../../src/shared/mail/types';
 import { percentile } from '../stats';
 import type { RelayReply, RelayRequest } from './relayProcess';
 import type { SmtpReply, SmtpRequest } from './smtpProcess';

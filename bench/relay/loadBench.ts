@@ -4,6 +4,7 @@
  * so that every arrival can be matched to its request. Used by the load test
  * and by `bench/relay/soak.ts`.
  */
+import { calculationInquiry } from '@tarnwick/shared/mail/testing/inquiries';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
@@ -17,7 +18,6 @@ import {
   unlimited,
 } from '../../relay/test/helpers';
 import { createRelayClient } from '../../src/mail/relayClient';
-import { calculationInquiry } from '../../src/shared/mail/testing/inquiries';
 
 export interface LoadResult {
   sent: number;

@@ -5,6 +5,8 @@
  * one copy to each of two replicas, and must still arrive once. Used by
  * `npm run soak` with a replica count.
  */
+import { calculationInquiry } from '@tarnwick/shared/mail/testing/inquiries';
+import type { MailOutcome } from '@tarnwick/shared/mail/types';
 import { fork, type ChildProcess } from 'node:child_process';
 import { createServer, request, Agent, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,8 +17,6 @@ import type { RelayReply, RelayRequest } from './relayProcess';
 import { relayConfig, unlimited } from '../../relay/test/helpers';
 import { startRedis } from '../../relay/test/redisServer';
 import { createRelayClient } from '../../src/mail/relayClient';
-import { calculationInquiry } from '../../src/shared/mail/testing/inquiries';
-import type { MailOutcome } from '../../src/shared/mail/types';
 
 export interface ReplicaResult {
   sent: number;

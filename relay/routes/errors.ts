@@ -3,10 +3,10 @@
  * refusal, a store that cannot be reached gives 503, anything else 500
  * without its details (and never the password) in the answer.
  */
+import type { RelayAnswer } from '@tarnwick/shared/mail/relayAnswer';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { refusalReasons, refuse, refuseContentType } from './refusals';
-import type { RelayAnswer } from '../../src/shared/mail/relayAnswer';
 import type { RelayConfig } from '../config';
 import type { Log } from '../context';
 import type { AnswerStore } from '../idempotency';

@@ -3,16 +3,17 @@
  * mail body itself and sends it to the one configured recipient, once per
  * Idempotency-Key and within the daily budgets.
  */
+
+import { checkInquiry } from '@tarnwick/shared/mail/inquiryChecks';
+import { composeInquiryMail } from '@tarnwick/shared/mail/inquiryMail';
+import { DAILY_LIMIT_TEXT, isJsonContentType, type RelayAnswer } from '@tarnwick/shared/mail/relayAnswer';
+import type { Inquiry } from '@tarnwick/shared/mail/types';
+import { messageOf } from '@tarnwick/shared/messageOf';
 import type { FastifyContextConfig, FastifyInstance, FastifyReply } from 'fastify';
 import { createHash } from 'node:crypto';
 
 import { beforeDeadline, STORE_DEADLINE_MS, storeDeadline } from './deadline';
 import { refusalReasons, refuse, refuseContentType } from './refusals';
-import { checkInquiry } from '../../src/shared/mail/inquiryChecks';
-import { composeInquiryMail } from '../../src/shared/mail/inquiryMail';
-import { DAILY_LIMIT_TEXT, isJsonContentType, type RelayAnswer } from '../../src/shared/mail/relayAnswer';
-import type { Inquiry } from '../../src/shared/mail/types';
-import { messageOf } from '../../src/shared/messageOf';
 import type { BudgetAnswer } from '../budget';
 import { requestClient } from '../clientIdentity';
 import type { RelayConfig } from '../config';

@@ -2,11 +2,11 @@
  * How the relay says no: every refusal is a rejected `RelayAnswer`, and the
  * reason of each refused reply is kept for its log line.
  */
+import type { FieldProblem } from '@tarnwick/shared/mail/inquiryChecks';
+import type { RelayAnswer } from '@tarnwick/shared/mail/relayAnswer';
 import type { FastifyReply } from 'fastify';
 import type { Socket } from 'node:net';
 
-import type { FieldProblem } from '../../src/shared/mail/inquiryChecks';
-import type { RelayAnswer } from '../../src/shared/mail/relayAnswer';
 import { clientIdentity } from '../clientIdentity';
 import type { RefusalLog } from '../refusalLog';
 

@@ -2,6 +2,7 @@
  * Who may call the relay: browser origins (CORS) and the rate limit per
  * client address. HTTP alone: a recording mailer stands in for the mail server.
  */
+import { contactInquiry } from '@tarnwick/shared/mail/testing/inquiries';
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
@@ -15,7 +16,6 @@ import {
   type RunningRelay,
   unlimited,
 } from './helpers';
-import { contactInquiry } from '../../src/shared/mail/testing/inquiries';
 
 const webApp = 'http://127.0.0.1:8081';
 

@@ -2,13 +2,13 @@
  * The daily send budgets: the in-process windows (their clean-up, their
  * clock), each limit on its own, and the keys Redis keeps for them.
  */
+import { contactInquiry } from '@tarnwick/shared/mail/testing/inquiries';
 import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { contactInquiry } from '../../src/shared/mail/testing/inquiries';
 import { DAY_MS, MemoryBudget } from '../budget';
 import { launchRelay } from '../launch';
 import { admin, httpOnlyConfig, jsonHeaders, password, recordingMailer, sender, startRelay } from './helpers';

@@ -4,6 +4,7 @@
  * finish, exits 0 and frees its port; the unit's stop timeout is above the
  * drain.
  */
+import { calculationInquiry } from '@tarnwick/shared/mail/testing/inquiries';
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -12,7 +13,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { calculationInquiry } from '../../src/shared/mail/testing/inquiries';
 import { defaultHttpLimits } from '../config';
 import {
   assertNoSecret,

@@ -5,6 +5,7 @@
  * connections leaving another served, throttled refusal lines, and the
  * signals of a drain.
  */
+import { calculationInquiry, contactInquiry } from '@tarnwick/shared/mail/testing/inquiries';
 import assert from 'node:assert/strict';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
@@ -26,7 +27,6 @@ import {
   type Pems,
   type TestSmtp,
 } from './helpers';
-import { calculationInquiry, contactInquiry } from '../../src/shared/mail/testing/inquiries';
 
 const DAY_S = 24 * 60 * 60;
 

@@ -4,11 +4,11 @@
  * flight, daily send budgets hold the seller's mailbox and the mail account,
  * and refusal lines are throttled and cannot forge lines.
  */
+import { contactInquiry } from '@tarnwick/shared/mail/testing/inquiries';
 import assert from 'node:assert/strict';
 import type { Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { contactInquiry } from '../../src/shared/mail/testing/inquiries';
 import { defaultHttpLimits } from '../config';
 import { MAX_ENTRIES, RefusalLog } from '../refusalLog';
 import {

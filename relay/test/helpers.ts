@@ -1,4 +1,5 @@
 /** Shared pieces of the relay tests: a test CA, a real SMTP server on loopback, a recording mailer. */
+import type { Inquiry, MailOutcome } from '@tarnwick/shared/mail/types';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
@@ -10,10 +11,6 @@ import { join, relative, resolve } from 'node:path';
 import { generate, type CertificateExtension } from 'selfsigned';
 import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
 
-import { dispatchInquiryMail } from '../../src/mail/dispatch';
-import { createRelayClient } from '../../src/mail/relayClient';
-import { createFakeServices } from '../../src/platform/services/testing/fakes';
-import type { Inquiry, MailOutcome } from '../../src/shared/mail/types';
 import {
   DEFAULT_BODY_LIMIT_BYTES,
   DEFAULT_CLIENT_DAILY_LIMIT,
@@ -29,6 +26,9 @@ import {
 import type { ContextOverrides } from '../context';
 import type { Mailer } from '../mailer';
 import { buildRelay } from '../relay';
+import { dispatchInquiryMail } from '@/mail/dispatch';
+import { createRelayClient } from '@/mail/relayClient';
+import { createFakeServices } from '@/platform/services/testing/fakes';
 
 export const root = resolve(__dirname, '..', '..');
 

@@ -4,6 +4,10 @@
  * allowed, arrives at a real SMTP server exactly as typed, as inert text in
  * the one fixed mail.
  */
+import { textLimits } from '@tarnwick/shared/inputLimits';
+import { composeInquiryMail, replyToAddress } from '@tarnwick/shared/mail/inquiryMail';
+import { calculationInquiry, contactInquiry } from '@tarnwick/shared/mail/testing/inquiries';
+import type { CalculationInquiry, ContactInquiry, Inquiry } from '@tarnwick/shared/mail/types';
 import * as fc from 'fast-check';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -24,10 +28,6 @@ import {
   unlimited,
 } from './helpers';
 import { wireMail } from './mimeParts';
-import { textLimits } from '../../src/shared/inputLimits';
-import { composeInquiryMail, replyToAddress } from '../../src/shared/mail/inquiryMail';
-import { calculationInquiry, contactInquiry } from '../../src/shared/mail/testing/inquiries';
-import type { CalculationInquiry, ContactInquiry, Inquiry } from '../../src/shared/mail/types';
 
 let smtp: TestSmtp;
 let relay: RunningRelay;

@@ -1,8 +1,7 @@
+import { calculationInquiry, contactInquiry } from '@tarnwick/shared/mail/testing/inquiries';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { newIdempotencyKey } from '../../src/mail/dispatch';
-import { calculationInquiry, contactInquiry } from '../../src/shared/mail/testing/inquiries';
 import { defaultIdempotency } from '../config';
 import { IDEMPOTENCY_KEY_PATTERN, IdempotencyStore, type StoredAnswer } from '../idempotency';
 import {
@@ -15,6 +14,7 @@ import {
   type TestSmtp,
   unlimited,
 } from './helpers';
+import { newIdempotencyKey } from '@/mail/dispatch';
 
 describe('IdempotencyStore', () => {
   const answer = (body: string): StoredAnswer => ({ status: 200, body });

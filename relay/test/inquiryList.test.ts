@@ -4,6 +4,9 @@
  * their total; a list whose item or total does not follow from its dimensions is
  * refused with 400 naming the item and field, and nothing reaches the mail server.
  */
+import { composeListBody, composeListText } from '@tarnwick/shared/mail/listBody';
+import { listInquiry } from '@tarnwick/shared/mail/testing/inquiries';
+import type { ListInquiry, ListItem } from '@tarnwick/shared/mail/types';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -17,9 +20,6 @@ import {
   type RunningRelay,
   type TestSmtp,
 } from './helpers';
-import { composeListBody, composeListText } from '../../src/shared/mail/listBody';
-import { listInquiry } from '../../src/shared/mail/testing/inquiries';
-import type { ListInquiry, ListItem } from '../../src/shared/mail/types';
 
 /** The test list with item `number` (as the mail numbers them) changed. */
 function withItem(number: number, changes: Partial<ListItem>): ListInquiry {

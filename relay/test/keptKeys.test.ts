@@ -5,6 +5,7 @@
  * frees its key, so a retry sends it; a mail handed over whole whose "250"
  * never came is answered "uncertain" and stays so, never sent again.
  */
+import { contactInquiry } from '@tarnwick/shared/mail/testing/inquiries';
 import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,7 +13,6 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { TLSSocket } from 'node:tls';
 
-import { contactInquiry } from '../../src/shared/mail/testing/inquiries';
 import type { RelayConfig } from '../config';
 import { publicFailureTexts } from '../mailer';
 import { createRedisClient, RedisAnswerStore } from '../redisStore';

@@ -3,13 +3,13 @@
  * the keep-alive limit, the cap on open connections, the shutdown deadline,
  * and one log line for every refused request.
  */
+import { calculationInquiry, contactInquiry } from '@tarnwick/shared/mail/testing/inquiries';
 import assert from 'node:assert/strict';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 
-import { calculationInquiry, contactInquiry } from '../../src/shared/mail/testing/inquiries';
 import { defaultHttpLimits, type HttpLimits } from '../config';
 import {
   httpOnlyConfig,

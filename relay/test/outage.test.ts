@@ -5,13 +5,13 @@
  * day; one whose message the server was given (refused at the final dot)
  * counts.
  */
+import { contactInquiry } from '@tarnwick/shared/mail/testing/inquiries';
 import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { contactInquiry } from '../../src/shared/mail/testing/inquiries';
 import type { RelayConfig } from '../config';
 import { freePort, jsonHeaders, makeTestCa, relayConfig, startRelay, startSmtp, type TestSmtp } from './helpers';
 import { startRedis, type TestRedis } from './redisServer';

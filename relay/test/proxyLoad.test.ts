@@ -5,13 +5,13 @@
  * from a refused Origin and to the inquiries themselves. Meanwhile another
  * client's 20 inquiries through the same proxy all reach the mail server.
  */
+import { contactInquiry } from '@tarnwick/shared/mail/testing/inquiries';
 import assert from 'node:assert/strict';
 import { Agent, createServer, request, type IncomingMessage } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { it } from 'node:test';
 
 import { appSide, makeTestCa, relayConfig, startRelay, startSmtp, within } from './helpers';
-import { contactInquiry } from '../../src/shared/mail/testing/inquiries';
 
 /** Streams each request body to the relay as it arrives, naming the client in X-Forwarded-For. */
 async function streamingProxy(relayPort: number) {

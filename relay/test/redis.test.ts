@@ -4,6 +4,7 @@
  * across replicas, and Redis going away and coming back gives 503s and then
  * service, never a second mail.
  */
+import { calculationInquiry, contactInquiry } from '@tarnwick/shared/mail/testing/inquiries';
 import assert from 'node:assert/strict';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -24,7 +25,6 @@ import {
   mailEnv,
 } from './helpers';
 import { startRedis, type TestRedis } from './redisServer';
-import { calculationInquiry, contactInquiry } from '../../src/shared/mail/testing/inquiries';
 
 interface Replica {
   url: string;

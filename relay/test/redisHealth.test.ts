@@ -6,11 +6,11 @@
  * budget is shared by replicas, and a Redis that keeps nothing on disk is
  * said at start.
  */
+import { contactInquiry } from '@tarnwick/shared/mail/testing/inquiries';
 import assert from 'node:assert/strict';
 import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { contactInquiry } from '../../src/shared/mail/testing/inquiries';
 import { createRedisClient, RedisAnswerStore } from '../redisStore';
 import {
   jsonHeaders,

@@ -1,9 +1,9 @@
+import { composeCalculationBody, composeContactBody } from '@tarnwick/shared/mail/bodies';
+import { composeInquiryMail, type InquiryMail } from '@tarnwick/shared/mail/inquiryMail';
+import { calculationInquiry, contactInquiry } from '@tarnwick/shared/mail/testing/inquiries';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { composeCalculationBody, composeContactBody } from '../../src/shared/mail/bodies';
-import { composeInquiryMail, type InquiryMail } from '../../src/shared/mail/inquiryMail';
-import { calculationInquiry, contactInquiry } from '../../src/shared/mail/testing/inquiries';
 import { scrubSecret } from '../mailer';
 import {
   admin,

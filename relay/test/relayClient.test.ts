@@ -3,14 +3,14 @@
  * a relay or the network between can: the real relay client and dispatch,
  * each ending in one console line and the snack bar for the user.
  */
+import { contactInquiry } from '@tarnwick/shared/mail/testing/inquiries';
 import assert from 'node:assert/strict';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 
 import { appSide, assertNoSecret } from './helpers';
-import { createRelayClient, RELAY_ANSWER_LIMIT_BYTES } from '../../src/mail/relayClient';
-import { contactInquiry } from '../../src/shared/mail/testing/inquiries';
+import { createRelayClient, RELAY_ANSWER_LIMIT_BYTES } from '@/mail/relayClient';
 
 type Handler = (request: IncomingMessage, response: ServerResponse, body: string) => void;
 

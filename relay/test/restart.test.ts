@@ -4,6 +4,7 @@
  * the first answer and no second mail, the day's count goes on, and an outage
  * of the mail server does not use up the day.
  */
+import { calculationInquiry, contactInquiry } from '@tarnwick/shared/mail/testing/inquiries';
 import assert from 'node:assert/strict';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -24,7 +25,6 @@ import {
   type Child,
   type TestSmtp,
 } from './helpers';
-import { calculationInquiry, contactInquiry } from '../../src/shared/mail/testing/inquiries';
 
 const { args, workingDirectory, environment, unit } = documentedDeployment();
 

@@ -6,12 +6,12 @@
  * (nothing retried, nothing sent twice) and the password nowhere. A link cut
  * around DATA, and what the key keeps then, is in keptKeys.test.ts.
  */
+import { calculationInquiry } from '@tarnwick/shared/mail/testing/inquiries';
 import assert from 'node:assert/strict';
 import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { before, describe, it } from 'node:test';
 import type { SMTPServerOptions } from 'smtp-server';
 
-import { calculationInquiry } from '../../src/shared/mail/testing/inquiries';
 import type { RelayConfig } from '../config';
 import { publicFailureTexts as shown } from '../mailer';
 import {

@@ -3,15 +3,16 @@
  * connections with the rest queued, a queued send still bound by its
  * deadline, and a long enough wait for the reply to the final dot.
  */
+
+import { calculationInquiry, contactInquiry } from '@tarnwick/shared/mail/testing/inquiries';
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 
-import { RELAY_TIMEOUT_MS } from '../../src/mail/relayClient';
-import { calculationInquiry, contactInquiry } from '../../src/shared/mail/testing/inquiries';
 import { defaultHttpLimits, defaultTimeouts } from '../config';
 import { REPEAT_WAIT_MS } from '../context';
 import { publicFailureTexts } from '../mailer';
 import { appSide, makeTestCa, relayConfig, startRelay, startSmtp, type Pems, unlimited } from './helpers';
+import { RELAY_TIMEOUT_MS } from '@/mail/relayClient';
 
 let ca: string;
 let pems: Pems;

@@ -1,3 +1,5 @@
+import { composeCalculationBody, composeContactBody } from '@tarnwick/shared/mail/bodies';
+import { calculationInquiry, contactInquiry } from '@tarnwick/shared/mail/testing/inquiries';
 import { simpleParser } from 'mailparser';
 import assert from 'node:assert/strict';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
@@ -6,12 +8,9 @@ import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import nodemailer from 'nodemailer';
 
-import { createRelayClient } from '../../src/mail/relayClient';
-import { composeCalculationBody, composeContactBody } from '../../src/shared/mail/bodies';
-import { calculationInquiry, contactInquiry } from '../../src/shared/mail/testing/inquiries';
 import { ConfigError, envToConfig, localWebOrigins } from '../config';
 import { launchRelay } from '../launch';
-import { shownPath, startOutbox, type Outbox } from '../outbox';
+import { shownPath, startOutbox, type Outbox } from '../localMailbox';
 import {
   admin,
   assertNoSecret,
@@ -26,6 +25,7 @@ import {
   startRelay,
   startSmtp,
 } from './helpers';
+import { createRelayClient } from '@/mail/relayClient';
 
 const smtpEnv = {
   MAIL_SMTP_HOST: 'smtp.example.com',

@@ -5,6 +5,10 @@
  * reaches the real SMTP server; every inquiry the calculator itself makes, for
  * each material and shape, is mailed with the texts the user saw.
  */
+import { createMaterialList, shapeTableFor } from '@tarnwick/shared/calculator/catalogue';
+import { composeCalculationBody } from '@tarnwick/shared/mail/bodies';
+import { plateInquiry as plate } from '@tarnwick/shared/mail/testing/inquiries';
+import type { CalculationInquiry } from '@tarnwick/shared/mail/types';
 import assert from 'node:assert/strict';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -25,12 +29,8 @@ import {
   type RunningRelay,
   type TestSmtp,
 } from './helpers';
-import { _TarnwickScreenState } from '../../src/features/calculator/_TarnwickScreenState';
-import { createFakeServices } from '../../src/platform/services/testing/fakes';
-import { createMaterialList, shapeTableFor } from '../../src/shared/calculator/catalogue';
-import { composeCalculationBody } from '../../src/shared/mail/bodies';
-import { plateInquiry as plate } from '../../src/shared/mail/testing/inquiries';
-import type { CalculationInquiry } from '../../src/shared/mail/types';
+import { _TarnwickScreenState } from '@/features/calculator/_TarnwickScreenState';
+import { createFakeServices } from '@/platform/services/testing/fakes';
 
 /** What the calculator sends after the user chose, typed and pressed Calculate. */
 function computedByTheApp(material: string, shape: string, dimensions: string[], quantity: string): CalculationInquiry {

@@ -9,7 +9,7 @@ import type { ReactElement } from 'react';
 import { renderToString } from 'react-dom/server';
 import { AppRegistry } from 'react-native';
 
-import { MyApp } from '../../src/main';
+import { MyApp } from '../../src/app/main';
 
 // React Native Web's registry renders an application for the server; React Native's types leave it out.
 const registry = AppRegistry as unknown as {

@@ -13,7 +13,7 @@ import { buildFingerprint } from '../buildFingerprint';
 
 const tree: Record<string, string> = {
   'index.ts': 'import "./src/main";',
-  'src/main.tsx': 'export const title = "Tarnwick";',
+  'src/app/main.tsx': 'export const title = "Tarnwick";',
   'src/features/calculator/__tests__/screen.test.tsx': 'test',
   'assets/logo.png': 'png',
   'app.config.ts': 'export default {};',
@@ -47,7 +47,7 @@ afterEach(() => rmSync(root, { recursive: true, force: true }));
 
 describe('buildFingerprint', () => {
   const rebuilds: [string, () => [unknown, Record<string, string>]][] = [
-    ['a source edited', () => (write('src/main.tsx', 'export const title = "Tarnwick 2";'), [config, env])],
+    ['a source edited', () => (write('src/app/main.tsx', 'export const title = "Tarnwick 2";'), [config, env])],
     ['a source added', () => (write('src/platform/new.ts', 'export {};'), [config, env])],
     ['an asset replaced', () => (write('assets/logo.png', 'png2'), [config, env])],
     ['the lockfile changed', () => (write('package-lock.json', '{"lockfileVersion":3,"x":1}'), [config, env])],
@@ -58,7 +58,7 @@ describe('buildFingerprint', () => {
     ['NODE_ENV', () => [config, { ...env, NODE_ENV: 'development' }]],
     [
       'a source renamed, its text the same',
-      () => (renameSync(join(root, 'src/main.tsx'), join(root, 'src/App.tsx')), [config, env]),
+      () => (renameSync(join(root, 'src/app/main.tsx'), join(root, 'src/App.tsx')), [config, env]),
     ],
   ];
   for (const [name, change] of rebuilds) {

@@ -85,28 +85,28 @@ type Probe = { files: Record<string, ProbeText>; rule: string; from: string };
 const probes: Record<string, Probe> = {
   'a pure module importing React Native': {
     files: {
-      'src/shared/probeNative.ts': "import { Platform } from 'react-native';\nexport const os = Platform.OS;\n",
+      'shared/probeNative.ts': "import { Platform } from 'react-native';\nexport const os = Platform.OS;\n",
     },
     rule: 'pure-no-react-native',
-    from: 'src/shared/probeNative.ts',
+    from: 'shared/probeNative.ts',
   },
   'an inline import() type of React Native in a pure module': {
-    files: { 'src/utill/probeInline.ts': "export type Style = import('react-native').ViewStyle;\n" },
+    files: { 'shared/utill/probeInline.ts': "export type Style = import('react-native').ViewStyle;\n" },
     rule: 'pure-no-react-native',
-    from: 'src/utill/probeInline.ts',
+    from: 'shared/utill/probeInline.ts',
   },
   'a dynamic import of the app side in a pure module': {
-    files: { 'src/shared/probeDynamic.ts': "export const load = () => import('@/platform/services/real');\n" },
+    files: { 'shared/probeDynamic.ts': "export const load = () => import('@/platform/services/real');\n" },
     rule: 'shared-imports-shared',
-    from: 'src/shared/probeDynamic.ts',
+    from: 'shared/probeDynamic.ts',
   },
   'a pure module reaching React Native through another module': {
     files: {
-      'src/shared/probeThrough.ts':
+      'shared/probeThrough.ts':
         "import { dismissKeyboard } from '@/platform/services/keyboard';\nexport const d = dismissKeyboard;\n",
     },
     rule: 'shared-imports-shared',
-    from: 'src/shared/probeThrough.ts',
+    from: 'shared/probeThrough.ts',
   },
   'core importing a platform type': {
     files: {
@@ -156,11 +156,11 @@ const probes: Record<string, Probe> = {
   },
   'what the relay shares importing the settings': {
     files: {
-      'src/shared/mail/probeSettings.ts':
+      'shared/mail/probeSettings.ts':
         "import type { ContactSettings } from '@/config/settings';\nexport type C = ContactSettings;\n",
     },
     rule: 'shared-imports-shared',
-    from: 'src/shared/mail/probeSettings.ts',
+    from: 'shared/mail/probeSettings.ts',
   },
   "a feature's model importing its screen's state": {
     files: {
@@ -235,16 +235,16 @@ const probes: Record<string, Probe> = {
   },
   'the entry using the fakes in development': {
     files: {
-      'src/main.tsx': (text) =>
+      'src/app/main.tsx': (text) =>
         `${text}\nimport { createFakeServices } from './platform/services/testing/fakes';\nexport const devServices = __DEV__ ? createFakeServices : null;\n`,
     },
     rule: 'app-imports-no-test-code',
-    from: 'src/main.tsx',
+    from: 'src/app/main.tsx',
   },
   'a state object filling its form from a test fixture': {
     files: {
       'src/features/Contact Form/probeFixture.ts':
-        "import { contactInquiry } from '@/shared/mail/testing/inquiries';\nexport const filled = contactInquiry();\n",
+        "import { contactInquiry } from '@tarnwick/shared/mail/testing/inquiries';\nexport const filled = contactInquiry();\n",
     },
     rule: 'app-imports-no-test-code',
     from: 'src/features/Contact Form/probeFixture.ts',
@@ -258,9 +258,9 @@ const probes: Record<string, Probe> = {
     from: 'src/features/About/probeExpo.ts',
   },
   'a module nobody imports that imports nothing': {
-    files: { 'src/shared/probeOrphan.ts': 'export const unused = 1;\n' },
+    files: { 'shared/probeOrphan.ts': 'export const unused = 1;\n' },
     rule: 'no-orphan',
-    from: 'src/shared/probeOrphan.ts',
+    from: 'shared/probeOrphan.ts',
   },
   'a feature keeping data in the device storage': {
     files: {
@@ -323,7 +323,7 @@ const probes: Record<string, Probe> = {
   },
   'the relay loading the local outbox at start': {
     files: {
-      'relay/probeOutbox.ts': "import { startOutbox } from './outbox';\nexport const start = startOutbox;\n",
+      'relay/probeOutbox.ts': "import { startOutbox } from './localMailbox';\nexport const start = startOutbox;\n",
     },
     rule: 'local-outbox-loaded-when-asked',
     from: 'relay/probeOutbox.ts',
@@ -479,8 +479,8 @@ describe('the services rule: side effects go through the Services passed in', ()
   });
 
   it('refuses the app alias in what the relay shares, and lets the app use it', async () => {
-    const aliased = "import { textLimits } from '@/shared/inputLimits';\nexport const limits = textLimits;\n";
-    assert.equal(await lint('no-restricted-imports', aliased, 'src/shared/mail/probeAlias.ts'), 1);
+    const aliased = "import { textLimits } from '@tarnwick/shared/inputLimits';\nexport const limits = textLimits;\n";
+    assert.equal(await lint('no-restricted-imports', aliased, 'shared/mail/probeAlias.ts'), 1);
     assert.equal(await lint('no-restricted-imports', aliased, state), 0);
   });
 

@@ -1,3 +1,6 @@
+import { filterRule, type EditRule } from '@tarnwick/shared/forms/editRules';
+import type { TextFieldRow } from '@tarnwick/shared/forms/formFields';
+import { cleanTypedText, cutNotice, limitEdit } from '@tarnwick/shared/inputLimits';
 import {
   forwardRef,
   memo,
@@ -18,9 +21,6 @@ import { FieldScrollContext } from '../core/fieldScroll';
 import type { FieldValidator, FormKey } from '../core/FormKey';
 import { useControllerText, useFieldError } from '../core/hooks';
 import type { TextController } from '../core/TextController';
-import { filterRule, type EditRule } from '../shared/forms/editRules';
-import type { TextFieldRow } from '../shared/forms/formFields';
-import { cleanTypedText, cutNotice, limitEdit } from '../shared/inputLimits';
 import { ACCENT, colors, ERROR_RED } from '../theme';
 
 export interface FormFieldProps {

@@ -3,8 +3,9 @@
  * stand-ins, release builds must be given them. Kept apart from settings.ts so that no app
  * bundle carries the stand-ins.
  */
+import { strayNames, type SettingNames } from '@tarnwick/shared/nearestName';
+
 import { checkSettings, SETTING_VARIABLES, type Setting, type TarnwickSettings } from './settings';
-import { strayNames, type SettingNames } from '../shared/nearestName';
 
 export interface AppVersion {
   name: string;

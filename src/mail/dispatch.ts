@@ -1,3 +1,6 @@
+import type { Inquiry, InquiryMailClient, MailFailure, MailOutcome } from '@tarnwick/shared/mail/types';
+import { LONG_SNACKBAR_MS, SNACKBAR_MS } from '@tarnwick/shared/snackbarDurations';
+
 import type { AttemptResult, Outbox, TryCause } from './outbox';
 import {
   MAIL_NOT_SENT_MESSAGE,
@@ -6,8 +9,6 @@ import {
   OUTBOX_FULL_MESSAGE,
   failureSnack,
 } from './sendMessages';
-import type { Inquiry, InquiryMailClient, MailFailure, MailOutcome } from '../shared/mail/types';
-import { LONG_SNACKBAR_MS, SNACKBAR_MS } from '../shared/snackbarDurations';
 
 /** The screen on whose behalf a mail is sent. */
 export interface MailScreen {

@@ -3,11 +3,12 @@
  * calculator, stored with the outbox's storage so that they outlive the app,
  * until their inquiry is kept in the outbox. Pure: storage comes in from outside.
  */
+import { checkInquiry } from '@tarnwick/shared/mail/inquiryChecks';
+import { addItem, removeItem, restoreItem, totalWeightText } from '@tarnwick/shared/mail/inquiryList';
+import type { ListItem } from '@tarnwick/shared/mail/types';
+import { messageOf } from '@tarnwick/shared/messageOf';
+
 import type { OutboxStorage } from './outbox';
-import { checkInquiry } from '../shared/mail/inquiryChecks';
-import { addItem, removeItem, restoreItem, totalWeightText } from '../shared/mail/inquiryList';
-import type { ListItem } from '../shared/mail/types';
-import { messageOf } from '../shared/messageOf';
 
 const LIST_KEY = 'tarnwick.inquiry-list';
 /** Where a stored list that cannot be read is put, out of the way and not lost. */

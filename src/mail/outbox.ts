@@ -4,10 +4,10 @@
  * tried again under the inquiry's own key, so that the relay mails it once.
  * Pure: storage, clock, timers and the relay client come in from outside.
  */
-import { fieldName } from '../shared/mail/fieldNames';
-import { DAILY_LIMIT_TEXT } from '../shared/mail/relayAnswer';
-import type { Inquiry, InquiryMailClient, MailFailure } from '../shared/mail/types';
-import { messageOf } from '../shared/messageOf';
+import { fieldName } from '@tarnwick/shared/mail/fieldNames';
+import { DAILY_LIMIT_TEXT } from '@tarnwick/shared/mail/relayAnswer';
+import type { Inquiry, InquiryMailClient, MailFailure } from '@tarnwick/shared/mail/types';
+import { messageOf } from '@tarnwick/shared/messageOf';
 
 /** Key-value storage that outlives the app (AsyncStorage on the device, localStorage in a browser). */
 export interface OutboxStorage {

@@ -1,8 +1,8 @@
 /** The app's side of the inquiry relay: one JSON POST per inquiry. */
-import type { FieldProblem } from '../shared/mail/inquiryChecks';
-import { isJsonContentType, parseRelayAnswer, type RelayAnswer } from '../shared/mail/relayAnswer';
-import type { Inquiry, InquiryMailClient, MailFailure, MailOutcome } from '../shared/mail/types';
-import { messageOf } from '../shared/messageOf';
+import type { FieldProblem } from '@tarnwick/shared/mail/inquiryChecks';
+import { isJsonContentType, parseRelayAnswer, type RelayAnswer } from '@tarnwick/shared/mail/relayAnswer';
+import type { Inquiry, InquiryMailClient, MailFailure, MailOutcome } from '@tarnwick/shared/mail/types';
+import { messageOf } from '@tarnwick/shared/messageOf';
 
 /** What the client uses of XMLHttpRequest; React Native's and the browser's both have it. */
 type XhrConstructor = new () => XMLHttpRequest;

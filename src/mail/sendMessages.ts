@@ -2,8 +2,9 @@
  * Everything the user is told about an inquiry's send: the snack bars of the first
  * try and of later ones, and what the Outbox says of each kept inquiry.
  */
+import { LONG_SNACKBAR_MS, SNACKBAR_MS } from '@tarnwick/shared/snackbarDurations';
+
 import { type AttemptResult, type OutboxEntry, OUTBOX_LIMIT, isDailyLimit, refusalText } from './outbox';
-import { LONG_SNACKBAR_MS, SNACKBAR_MS } from '../shared/snackbarDurations';
 
 export const MAIL_SENT_MESSAGE = 'Mail successfully sent.';
 export const MAIL_NOT_SENT_MESSAGE = 'Mail not sent. Please try again.';
@@ -18,7 +19,6 @@ export const NOT_SAVED_MESSAGE = 'Mail not sent. It could not be saved on this d
 export const NO_CONNECTION_MESSAGE = 'No connection: the inquiry will be sent when the phone is back online.';
 /** An entry of the Outbox whose stored text is no inquiry any more. */
 export const UNREADABLE_TEXT = 'An inquiry could not be read';
-
 
 /** The snack bar for a failed try, the inquiry kept in the outbox, and how long it shows. */
 export function failureSnack(result: Extract<AttemptResult, { sent: false }>): [string, number] {

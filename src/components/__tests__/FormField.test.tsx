@@ -1,11 +1,11 @@
+import { quantityEdit } from '@tarnwick/shared/forms/fieldRules';
+import { mobileNoEdit } from '@tarnwick/shared/forms/phoneNumbers';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FormField } from '../FormField';
 import { FieldScrollContext, type FieldScroller } from '@/core/fieldScroll';
 import { FormKey } from '@/core/FormKey';
 import { TextController } from '@/core/TextController';
-import { quantityEdit } from '@/shared/forms/fieldRules';
-import { mobileNoEdit } from '@/shared/forms/phoneNumbers';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 

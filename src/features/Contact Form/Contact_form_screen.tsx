@@ -1,5 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { contactFormFields } from '@tarnwick/shared/forms/contactFormFields';
+import { inquiryServices } from '@tarnwick/shared/mail/services';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -11,8 +13,6 @@ import { useStateObject } from '@/core/hooks';
 import type { RootStackParamList } from '@/navigation';
 import { FormScrollView } from '@/platform/accessibility/formScroll';
 import { useServices } from '@/platform/services/ServicesContext';
-import { contactFormFields } from '@/shared/forms/contactFormFields';
-import { inquiryServices } from '@/shared/mail/services';
 import { ACCENT, ERROR_RED } from '@/theme';
 import { COLUMN_MAX_WIDTH } from '@/theme/sizes';
 

@@ -1,12 +1,13 @@
+import { contactFormFields, contactMailFields } from '@tarnwick/shared/forms/contactFormFields';
+import { inquiryServices, selectedServiceTexts } from '@tarnwick/shared/mail/services';
+import type { ContactInquiry } from '@tarnwick/shared/mail/types';
+import { SNACKBAR_MS } from '@tarnwick/shared/snackbarDurations';
+
 import { FormKey } from '@/core/FormKey';
 import { StateObject } from '@/core/StateObject';
 import { textControllers, textsOf } from '@/core/TextController';
 import { dispatchInquiryMail } from '@/mail/dispatch';
 import type { Services } from '@/platform/services/types';
-import { contactFormFields, contactMailFields } from '@/shared/forms/contactFormFields';
-import { inquiryServices, selectedServiceTexts } from '@/shared/mail/services';
-import type { ContactInquiry } from '@/shared/mail/types';
-import { SNACKBAR_MS } from '@/shared/snackbarDurations';
 
 export type ContactFormServices = Pick<Services, 'console' | 'snackbar' | 'mail' | 'announcer' | 'outbox'>;
 

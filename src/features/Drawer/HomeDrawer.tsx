@@ -3,10 +3,10 @@ import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View, us
 import { TouchableRipple } from 'react-native-paper';
 
 import { HomeDrawerState, inquiryListTitle, outboxTitle } from './HomeDrawerState';
+import { useStackPush } from '@/app/stackPush';
 import { useStateObject } from '@/core/hooks';
 import { useServices } from '@/platform/services/ServicesContext';
 import type { ListContact } from '@/platform/services/types';
-import { useStackPush } from '@/stackPush';
 import { colors } from '@/theme';
 
 const logo: ImageSourcePropType = require('../../../assets/logo.png');

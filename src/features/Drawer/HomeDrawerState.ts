@@ -1,6 +1,7 @@
+import { messageOf } from '@tarnwick/shared/messageOf';
+
 import { StateObject } from '@/core/StateObject';
 import type { Services } from '@/platform/services/types';
-import { messageOf } from '@/shared/messageOf';
 
 const chatGreeting = 'Hi, we have an inquiry related to sheet metal products';
 

@@ -1,3 +1,5 @@
+import { dimensionEdit, quantityEdit } from '@tarnwick/shared/forms/fieldRules';
+import { textLimits } from '@tarnwick/shared/inputLimits';
 import { memo, useCallback, useMemo } from 'react';
 import { Image, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { TextStyle } from 'react-native';
@@ -10,8 +12,6 @@ import { AccentButton } from '@/components/AccentButton';
 import { FormField } from '@/components/FormField';
 import { useControllerText, useStateSelector } from '@/core/hooks';
 import type { TextController } from '@/core/TextController';
-import { dimensionEdit, quantityEdit } from '@/shared/forms/fieldRules';
-import { textLimits } from '@/shared/inputLimits';
 import { ACCENT, colors, WHITE } from '@/theme';
 import { COLUMN_MAX_WIDTH } from '@/theme/sizes';
 

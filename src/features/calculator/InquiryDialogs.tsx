@@ -1,3 +1,4 @@
+import { inquiryDialogFields } from '@tarnwick/shared/forms/inquiryDialogFields';
 import { memo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
@@ -7,7 +8,6 @@ import { TableField } from '@/components/FormField';
 import { useStateSelector } from '@/core/hooks';
 import { FormScrollView } from '@/platform/accessibility/formScroll';
 import { useModalFocus } from '@/platform/accessibility/modalFocus';
-import { inquiryDialogFields } from '@/shared/forms/inquiryDialogFields';
 import { ACCENT } from '@/theme';
 import { DIALOG_MAX_WIDTH } from '@/theme/sizes';
 

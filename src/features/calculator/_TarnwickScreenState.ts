@@ -1,3 +1,19 @@
+import type { MaterialItem, ShapeTable } from '@tarnwick/shared/calculator/catalogue';
+import {
+  createMaterialList,
+  dimensionLabelsByShape,
+  formulaCall,
+  pieceWeightTextOf,
+  shapeTableFor,
+} from '@tarnwick/shared/calculator/catalogue';
+import { formulas, type FormulaName } from '@tarnwick/shared/calculator/weights';
+import { parseDecimal, shortestDouble } from '@tarnwick/shared/formatting';
+import { validateDimension, validateQuantity } from '@tarnwick/shared/forms/fieldRules';
+import { inquiryDialogFields } from '@tarnwick/shared/forms/inquiryDialogFields';
+import { getDimentionDetail } from '@tarnwick/shared/mail/bodies';
+import { addedMessage, LIST_FULL_MESSAGE, listItemOf } from '@tarnwick/shared/mail/inquiryList';
+import type { CalculationInquiry } from '@tarnwick/shared/mail/types';
+import { weightForQuantity, pieceWeightForOne } from '@tarnwick/shared/mail/weightTexts';
 import type { RefObject } from 'react';
 
 import { FormKey } from '@/core/FormKey';
@@ -6,22 +22,6 @@ import { TextController, textControllers, textsOf } from '@/core/TextController'
 import { dispatchInquiryMail } from '@/mail/dispatch';
 import type { AppDrawerHandle } from '@/platform/drawer';
 import type { ScrollController, Services } from '@/platform/services/types';
-import type { MaterialItem, ShapeTable } from '@/shared/calculator/catalogue';
-import {
-  createMaterialList,
-  dimensionLabelsByShape,
-  formulaCall,
-  pieceWeightTextOf,
-  shapeTableFor,
-} from '@/shared/calculator/catalogue';
-import { formulas, type FormulaName } from '@/shared/calculator/weights';
-import { parseDecimal, shortestDouble } from '@/shared/formatting';
-import { validateDimension, validateQuantity } from '@/shared/forms/fieldRules';
-import { inquiryDialogFields } from '@/shared/forms/inquiryDialogFields';
-import { getDimentionDetail } from '@/shared/mail/bodies';
-import { addedMessage, LIST_FULL_MESSAGE, listItemOf } from '@/shared/mail/inquiryList';
-import type { CalculationInquiry } from '@/shared/mail/types';
-import { weightForQuantity, pieceWeightForOne } from '@/shared/mail/weightTexts';
 
 export interface CalculatorDeps {
   services: Services;

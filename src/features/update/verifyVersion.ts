@@ -1,6 +1,7 @@
+import { messageOf } from '@tarnwick/shared/messageOf';
+
 import { compareVersions, listingAddress, parseStoreVersion } from './model/version';
 import type { Services } from '@/platform/services/types';
-import { messageOf } from '@/shared/messageOf';
 import { colors } from '@/theme/colors';
 
 /** Background of the update dialog (grey 200). */

@@ -1,9 +1,10 @@
+import { contactInquiry } from '@tarnwick/shared/mail/testing/inquiries';
+import type { Inquiry, MailOutcome } from '@tarnwick/shared/mail/types';
+
 import { dispatchInquiryMail, InquiryDeliveryError, newIdempotencyKey, reportLater } from '../dispatch';
 import type { AttemptResult, Disposition, TryCause } from '../outbox';
 import { readAnswer } from '../relayClient';
 import { createFakeServices, memoryStorage } from '@/platform/services/testing/fakes';
-import { contactInquiry } from '@/shared/mail/testing/inquiries';
-import type { Inquiry, MailOutcome } from '@/shared/mail/types';
 
 const inquiry = contactInquiry({ services: [true, false, false, false, false, false] });
 

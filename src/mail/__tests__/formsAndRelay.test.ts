@@ -3,6 +3,14 @@
  * ends against each other: for any text a field lets the user enter, the message
  * the form shows on Submit is the relay's answer for that field.
  */
+
+import { contactFormFields } from '@tarnwick/shared/forms/contactFormFields';
+import type { TextFieldRow } from '@tarnwick/shared/forms/formFields';
+import { inquiryDialogFields } from '@tarnwick/shared/forms/inquiryDialogFields';
+import { cleanTypedText, limitEdit } from '@tarnwick/shared/inputLimits';
+import { checkInquiry } from '@tarnwick/shared/mail/inquiryChecks';
+import { calculationInquiry, contactInquiry } from '@tarnwick/shared/mail/testing/inquiries';
+import type { Inquiry } from '@tarnwick/shared/mail/types';
 import * as fc from 'fast-check';
 
 import type { FormKey } from '@/core/FormKey';
@@ -10,13 +18,6 @@ import type { TextController } from '@/core/TextController';
 import { _TarnwickScreenState } from '@/features/calculator/_TarnwickScreenState';
 import { _Contact_form_screenState } from '@/features/Contact Form/_Contact_form_screenState';
 import { createFakeServices } from '@/platform/services/testing/fakes';
-import { contactFormFields } from '@/shared/forms/contactFormFields';
-import type { TextFieldRow } from '@/shared/forms/formFields';
-import { inquiryDialogFields } from '@/shared/forms/inquiryDialogFields';
-import { cleanTypedText, limitEdit } from '@/shared/inputLimits';
-import { checkInquiry } from '@/shared/mail/inquiryChecks';
-import { calculationInquiry, contactInquiry } from '@/shared/mail/testing/inquiries';
-import type { Inquiry } from '@/shared/mail/types';
 
 /** A form as a user leaves it: every mailed field filled with a valid text. */
 interface OpenForm {

@@ -1,9 +1,10 @@
+import { listInquiry, listItems } from '@tarnwick/shared/mail/testing/inquiries';
+import type { MailOutcome } from '@tarnwick/shared/mail/types';
+
 import { InquiryList } from '../inquiryList';
 import { NOT_SAVED_MESSAGE } from '../sendMessages';
-import { _InquiryList_screenState } from '@/features/InquiryList/_InquiryList_screenState';
+import { InquiryListState } from '@/features/InquiryList/InquiryListState';
 import { createFakeServices, memoryStorage } from '@/platform/services/testing/fakes';
-import { listInquiry, listItems } from '@/shared/mail/testing/inquiries';
-import type { MailOutcome } from '@/shared/mail/types';
 
 const [bar, plate, pipe] = listItems;
 const STORED = 'tarnwick.inquiry-list';
@@ -63,7 +64,7 @@ describe('the inquiry list kept on the device', () => {
 async function screenWith(mailOutcome: () => Promise<MailOutcome>, storage = memoryStorage()) {
   const services = createFakeServices({ storage, mailOutcome });
   for (const item of listItems) await services.inquiryList.add(item);
-  const state = new _InquiryList_screenState(services);
+  const state = new InquiryListState(services);
   state.inquiryControllers.name.text = 'Asha Rao';
   state.inquiryControllers.contactNo.text = '9876543210';
   state.inquiryControllers.email.text = 'asha@example.com';

@@ -1,7 +1,8 @@
+import { calculationInquiry, contactInquiry } from '@tarnwick/shared/mail/testing/inquiries';
+import type { Inquiry, MailOutcome } from '@tarnwick/shared/mail/types';
+
 import { backoffMs, flushInBackground, LONGEST_WAIT_MS, Outbox, type EntryState, type OutboxDeps } from '../outbox';
 import { memoryStorage, type MemoryStorage } from '@/platform/services/testing/fakes';
-import { calculationInquiry, contactInquiry } from '@/shared/mail/testing/inquiries';
-import type { Inquiry, MailOutcome } from '@/shared/mail/types';
 
 const START = Date.UTC(2026, 11, 31, 9, 0, 0);
 const PREFIX = 'tarnwick.outbox.';

@@ -3,11 +3,11 @@
  * posts through XMLHttpRequest (here jsdom's, which speaks real HTTP) and
  * stops reading at the limit, against stand-in relays on loopback.
  */
+import { contactInquiry } from '@tarnwick/shared/mail/testing/inquiries';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createRelayClient, RELAY_ANSWER_LIMIT_BYTES } from '../relayClient';
-import { contactInquiry } from '@/shared/mail/testing/inquiries';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 

@@ -1,5 +1,6 @@
+import { contactInquiry } from '@tarnwick/shared/mail/testing/inquiries';
+
 import { createRelayClient } from '../relayClient';
-import { contactInquiry } from '@/shared/mail/testing/inquiries';
 
 /** A fetch that answers once, as told; no body stream, as some platforms have none. */
 function answering(status: number, body: unknown, headers: Record<string, string> = {}) {

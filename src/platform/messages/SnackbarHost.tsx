@@ -1,8 +1,8 @@
+import { SNACKBAR_MS } from '@tarnwick/shared/snackbarDurations';
 import { Snackbar } from 'react-native-paper';
 
 import { useCurrent } from './MessageHosts';
 import type { MessageQueue } from './MessageQueue';
-import { SNACKBAR_MS } from '@/shared/snackbarDurations';
 
 /** The app-wide snack bar: one message at a time, each for its own duration. */
 export function SnackbarHostView({ queue }: { queue: MessageQueue }) {

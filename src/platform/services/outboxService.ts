@@ -1,3 +1,5 @@
+import type { InquiryMailClient } from '@tarnwick/shared/mail/types';
+
 import { defineBackgroundSend, keepBackgroundSend } from './backgroundSend';
 import { followConnectivity } from './connectivity';
 import { followForeground } from './foreground';
@@ -6,7 +8,6 @@ import { followStorage } from './storageEvents';
 import type { ConsoleLog, SnackbarHost, Timers } from './types';
 import { newIdempotencyKey, reportLater } from '@/mail/dispatch';
 import { flushInBackground, Outbox, type OutboxDeps } from '@/mail/outbox';
-import type { InquiryMailClient } from '@/shared/mail/types';
 
 function deviceDeps(mail: InquiryMailClient, log: ConsoleLog): Omit<OutboxDeps, 'timers'> {
   return {

@@ -1,3 +1,4 @@
+import { SNACKBAR_MS } from '@tarnwick/shared/snackbarDurations';
 import { applicationId, applicationName, nativeApplicationVersion, nativeBuildVersion } from 'expo-application';
 import Constants from 'expo-constants';
 import { Linking } from 'react-native';
@@ -13,7 +14,6 @@ import { MessageQueue } from '../messages/MessageQueue';
 import { checkSettings, type TarnwickSettings } from '@/config/settings';
 import { InquiryList } from '@/mail/inquiryList';
 import { createRelayClient } from '@/mail/relayClient';
-import { SNACKBAR_MS } from '@/shared/snackbarDurations';
 
 let settings: TarnwickSettings | undefined;
 

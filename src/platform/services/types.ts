@@ -2,11 +2,12 @@
  * The outside facilities the screens use, each behind a small interface so
  * that screens and state objects can be tested with fakes.
  */
+import type { InquiryMailClient } from '@tarnwick/shared/mail/types';
+
 import type { ContactSettings } from '@/config/settings';
 import type { TextController } from '@/core/TextController';
 import type { InquiryList } from '@/mail/inquiryList';
 import type { Outbox } from '@/mail/outbox';
-import type { InquiryMailClient } from '@/shared/mail/types';
 
 /** Short message at the bottom of the screen. */
 export interface Toast {

@@ -1,12 +1,12 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
+import { textLimits } from '@tarnwick/shared/inputLimits';
+import { inquiryServices } from '@tarnwick/shared/mail/services';
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 import { Text, TextInput } from 'react-native';
 
 import { renderStack } from '../../../../jest/render';
 import { Contact_form_screen, contactFormScreenOptions } from '../Contact_form_screen';
 import { createFakeServices, type FakeServices } from '@/platform/services/testing/fakes';
-import { textLimits } from '@/shared/inputLimits';
-import { inquiryServices } from '@/shared/mail/services';
 
 // A cold cache compiles Paper and the navigator inside the first test.
 jest.setTimeout(30_000);

@@ -1,3 +1,4 @@
+import { contactInquiry } from '@tarnwick/shared/mail/testing/inquiries';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useRef } from 'react';
 import { Button, Text, View } from 'react-native';
@@ -6,7 +7,6 @@ import { renderStack } from '../../../../jest/render';
 import { HomeDrawer } from '../HomeDrawer';
 import { AppDrawer, type AppDrawerHandle } from '@/platform/drawer';
 import { createFakeServices, type FakeServices } from '@/platform/services/testing/fakes';
-import { contactInquiry } from '@/shared/mail/testing/inquiries';
 
 jest.setTimeout(30_000);
 jest.useFakeTimers();

@@ -1,7 +1,7 @@
 /** How the Outbox screen shows a kept inquiry's own texts; pure, so that it is tested without a screen. */
-import { dimensionsText, itemCount } from '@/shared/mail/inquiryList';
-import { selectedServiceTexts } from '@/shared/mail/services';
-import type { Inquiry } from '@/shared/mail/types';
+import { dimensionsText, itemCount } from '@tarnwick/shared/mail/inquiryList';
+import { selectedServiceTexts } from '@tarnwick/shared/mail/services';
+import type { Inquiry } from '@tarnwick/shared/mail/types';
 
 /** One line on what the inquiry is about. */
 export function aboutText(inquiry: Inquiry): string {

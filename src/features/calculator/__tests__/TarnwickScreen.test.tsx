@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { MyApp } from '@/main';
+import { MyApp } from '@/app/main';
 import { createFakeServices } from '@/platform/services/testing/fakes';
 import type { FakeServices } from '@/platform/services/testing/fakes';
 

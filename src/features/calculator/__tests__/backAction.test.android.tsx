@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { pressSystemBack } from '../../../../jest/systemBack';
-import { MyApp } from '@/main';
+import { MyApp } from '@/app/main';
 import { createFakeServices } from '@/platform/services/testing/fakes';
 
 jest.useFakeTimers();

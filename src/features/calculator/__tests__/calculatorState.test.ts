@@ -1,7 +1,8 @@
+import { createMaterialList, shapeTableFor } from '@tarnwick/shared/calculator/catalogue';
+import { checkInquiry } from '@tarnwick/shared/mail/inquiryChecks';
+
 import { _TarnwickScreenState } from '../_TarnwickScreenState';
 import { createFakeServices } from '@/platform/services/testing/fakes';
-import { createMaterialList, shapeTableFor } from '@/shared/calculator/catalogue';
-import { checkInquiry } from '@/shared/mail/inquiryChecks';
 
 function makeState() {
   const services = createFakeServices();

@@ -3,7 +3,7 @@ import { rendersOf } from '../../../../jest/commitWatch';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { MyApp } from '@/main';
+import { MyApp } from '@/app/main';
 import { createFakeServices } from '@/platform/services/testing/fakes';
 
 async function choose(selector: RegExp, entry: string) {

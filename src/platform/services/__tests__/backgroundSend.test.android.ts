@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
+import { contactInquiry } from '@tarnwick/shared/mail/testing/inquiries';
+import type { InquiryMailClient, MailOutcome } from '@tarnwick/shared/mail/types';
 import { AppState } from 'react-native';
 
 import { defineDeviceBackgroundSend, startDeviceOutbox } from '../outboxService';
 import { createFakeServices } from '../testing/fakes';
-import { contactInquiry } from '@/shared/mail/testing/inquiries';
-import type { InquiryMailClient, MailOutcome } from '@/shared/mail/types';
 
 const mockTasks = new Map<string, () => Promise<unknown>>();
 const mockRegistered = new Set<string>();

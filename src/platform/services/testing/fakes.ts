@@ -1,10 +1,11 @@
 /** Recording fakes of the platform services, for tests. */
+import type { Inquiry, InquiryMailClient, MailOutcome } from '@tarnwick/shared/mail/types';
+
 import type { PackageInformation, Services, ShareRequest } from '../types';
 import type { ContactSettings } from '@/config/settings';
 import { reportLater } from '@/mail/dispatch';
 import { InquiryList } from '@/mail/inquiryList';
 import { Outbox, type OutboxStorage } from '@/mail/outbox';
-import type { Inquiry, InquiryMailClient, MailOutcome } from '@/shared/mail/types';
 
 export interface FakeServices extends Services {
   toasts: string[];

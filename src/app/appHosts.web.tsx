@@ -1,15 +1,15 @@
 import { useState, useSyncExternalStore } from 'react';
 
-import { loadedWhenShown } from './core/loadedWhenShown';
-import { useCurrent } from './platform/messages/MessageHosts';
-import type { MessageQueue } from './platform/messages/MessageQueue';
-import { createUpdateDialogStore, type UpdateDialogsKit } from './platform/messages/updateDialogStore';
+import { loadedWhenShown } from '../core/loadedWhenShown';
+import { useCurrent } from '../platform/messages/MessageHosts';
+import type { MessageQueue } from '../platform/messages/MessageQueue';
+import { createUpdateDialogStore, type UpdateDialogsKit } from '../platform/messages/updateDialogStore';
 
 // Paper's snack bar and dialog come with the later parts, fetched once the first screen is up.
-const SnackbarHostView = loadedWhenShown(async () => (await import('./features/laterParts')).SnackbarHostView);
-const UpdateDialogsView = loadedWhenShown(async () => (await import('./features/laterParts')).UpdateDialogsView);
+const SnackbarHostView = loadedWhenShown(async () => (await import('./laterParts')).SnackbarHostView);
+const UpdateDialogsView = loadedWhenShown(async () => (await import('./laterParts')).UpdateDialogsView);
 /** The calculator's panel, handed to the screen: its code comes with the later parts, or when first shown. */
-export const CalculatorPanel = loadedWhenShown(async () => (await import('./features/laterParts')).CalculatorPanel);
+export const CalculatorPanel = loadedWhenShown(async () => (await import('./laterParts')).CalculatorPanel);
 
 /** True from the first time `showing` is, for ever: a host once drawn stays, for its closing motion. */
 function useNeededOnce(showing: boolean): boolean {

@@ -11,7 +11,6 @@ import { INQUIRY_LIST_LIMIT, totalWeightText } from './inquiryList';
 import { inquiryServices } from './services';
 import type { CalculationInquiry, ContactInquiry, Inquiry, ListInquiry, ListItem } from './types';
 import { weightForQuantity } from './weightTexts';
-import type { FieldCheck } from '../../utill/vadidation';
 import {
   createMaterialList,
   dimensionLabelsByShape,
@@ -24,6 +23,7 @@ import { contactMailFields } from '../forms/contactFormFields';
 import type { TextFieldRow } from '../forms/formFields';
 import { inquiryDialogFields } from '../forms/inquiryDialogFields';
 import { controlCharacter, loneSurrogate, textLimits } from '../inputLimits';
+import type { FieldCheck } from '../utill/vadidation';
 
 export interface FieldProblem {
   field: string;

@@ -1,12 +1,13 @@
+import { LONG_SNACKBAR_MS } from '@tarnwick/shared/snackbarDurations';
+
 import { StateObject } from '@/core/StateObject';
 import { NO_CONNECTION_MESSAGE } from '@/mail/sendMessages';
 import type { Services } from '@/platform/services/types';
-import { LONG_SNACKBAR_MS } from '@/shared/snackbarDurations';
 
 export type OutboxScreenServices = Pick<Services, 'outbox' | 'console' | 'snackbar'>;
 
 /** The Outbox page's own state: which inquiry the user is asked about deleting. */
-export class _Outbox_screenState extends StateObject {
+export class OutboxState extends StateObject {
   /** The key of the inquiry whose Delete waits for the user's answer. */
   deleting: string | null = null;
   /** The storage key of an unreadable entry whose Delete waits for the user's answer. */

@@ -1,6 +1,6 @@
 import { createContext } from 'react';
 
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '../navigation';
 
 export type PushScreen = (name: keyof RootStackParamList) => void;
 

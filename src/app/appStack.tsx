@@ -1,8 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { TarnwickScreen } from './features/calculator/TarnwickScreen';
-import type { RootStackParamList } from './navigation';
+import { TarnwickScreen } from '../features/calculator/TarnwickScreen';
+import type { RootStackParamList } from '../navigation';
 import { pushedScreens } from './pushedScreens';
 import { calculatorOptions, documentTitle, navigationTheme, stackScreenOptions } from './stackSettings';
 

@@ -7,15 +7,15 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { CalculatorPanel, createAppUpdateDialogs, SnackbarHost } from './appHosts';
 import { AppStack } from './appStack';
-import { CalculatorPanelContext, type CalculatorPanelRenderer } from './features/calculator/panelContext';
-import { ToastHostView } from './platform/messages/MessageHosts';
-import { createRealServices, defineBackgroundWork } from './platform/services/real';
-import { ServicesContext } from './platform/services/ServicesContext';
-import type { Services } from './platform/services/types';
-import { askNativeDriverOnlyWhereItExists } from './platform/startup/nativeDriver';
-import { useAnnouncePageLive } from './platform/startup/pageLive';
-import { theme } from './theme';
-import { paperIcon } from './theme/icons';
+import { CalculatorPanelContext, type CalculatorPanelRenderer } from '../features/calculator/panelContext';
+import { ToastHostView } from '../platform/messages/MessageHosts';
+import { createRealServices, defineBackgroundWork } from '../platform/services/real';
+import { ServicesContext } from '../platform/services/ServicesContext';
+import type { Services } from '../platform/services/types';
+import { askNativeDriverOnlyWhereItExists } from '../platform/startup/nativeDriver';
+import { useAnnouncePageLive } from '../platform/startup/pageLive';
+import { theme } from '../theme';
+import { paperIcon } from '../theme/icons';
 
 // The few icons the app shows, drawn by the app instead of Paper's icon font.
 const paperSettings = { icon: paperIcon };

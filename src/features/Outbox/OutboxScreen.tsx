@@ -2,8 +2,8 @@ import { useRef, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { _Outbox_screenState } from './_Outbox_screenState';
 import { aboutText, detailLines } from './model/outboxTexts';
+import { OutboxState } from './OutboxState';
 import { useStateObject } from '@/core/hooks';
 import { UNREADABLE_TEXT, dateTimeText, deleteText, stateText } from '@/mail/sendMessages';
 import { useModalFocus } from '@/platform/accessibility/modalFocus';
@@ -12,10 +12,10 @@ import { ACCENT, colors } from '@/theme';
 import { COLUMN_MAX_WIDTH, DIALOG_MAX_WIDTH } from '@/theme/sizes';
 
 /** The inquiries kept on the device, each with Send now and Delete. */
-export function Outbox_screen() {
+export function OutboxScreen() {
   const services = useServices();
   const { outbox } = services;
-  const state = useStateObject(() => new _Outbox_screenState(services));
+  const state = useStateObject(() => new OutboxState(services));
   const entries = useSyncExternalStore(outbox.subscribe, outbox.entries, outbox.entries);
   const unreadable = useSyncExternalStore(outbox.subscribe, outbox.unreadable, outbox.unreadable);
   const now = outbox.now();

@@ -1,10 +1,10 @@
+import { calculationInquiry, contactInquiry } from '@tarnwick/shared/mail/testing/inquiries';
+import type { MailOutcome } from '@tarnwick/shared/mail/types';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../../jest/render';
-import { Outbox_screen } from '../Outbox_screen';
+import { OutboxScreen } from '../OutboxScreen';
 import { createFakeServices, memoryStorage } from '@/platform/services/testing/fakes';
-import { calculationInquiry, contactInquiry } from '@/shared/mail/testing/inquiries';
-import type { MailOutcome } from '@/shared/mail/types';
 
 jest.setTimeout(30_000);
 
@@ -19,7 +19,7 @@ async function openWith(answers: MailOutcome[]) {
   await fake.outbox.attempt('calc');
   await fake.outbox.attempt('contact');
   now = WRITTEN + 1000;
-  renderWithProviders(<Outbox_screen />, fake);
+  renderWithProviders(<OutboxScreen />, fake);
   return fake;
 }
 
@@ -105,7 +105,7 @@ describe('Outbox', () => {
     const storage = memoryStorage(new Map([['tarnwick.outbox.broken', '{"key": "broken", "inq']]));
     const fake = createFakeServices({ storage });
     await fake.outbox.load();
-    renderWithProviders(<Outbox_screen />, fake);
+    renderWithProviders(<OutboxScreen />, fake);
     expect(screen.getByText('An inquiry could not be read')).toBeTruthy();
     expect(storage.items.get('tarnwick.outbox-unreadable.broken')).toBe('{"key": "broken", "inq');
     fireEvent.press(screen.getByRole('button', { name: 'Delete: An inquiry could not be read' }));
@@ -118,7 +118,7 @@ describe('Outbox', () => {
   });
 
   it('with nothing kept says so', () => {
-    renderWithProviders(<Outbox_screen />, createFakeServices());
+    renderWithProviders(<OutboxScreen />, createFakeServices());
     expect(screen.getByText('No inquiries are waiting.')).toBeTruthy();
   });
 });

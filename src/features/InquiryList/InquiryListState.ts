@@ -1,17 +1,18 @@
+import { inquiryDialogFields } from '@tarnwick/shared/forms/inquiryDialogFields';
+import { totalWeightText } from '@tarnwick/shared/mail/inquiryList';
+import type { ListInquiry } from '@tarnwick/shared/mail/types';
+
 import { FormKey } from '@/core/FormKey';
 import { StateObject } from '@/core/StateObject';
 import { textControllers, textsOf } from '@/core/TextController';
 import { dispatchInquiryMail, newIdempotencyKey } from '@/mail/dispatch';
 import type { Services } from '@/platform/services/types';
-import { inquiryDialogFields } from '@/shared/forms/inquiryDialogFields';
-import { totalWeightText } from '@/shared/mail/inquiryList';
-import type { ListInquiry } from '@/shared/mail/types';
 
 const REMOVED_MESSAGE = 'Removed from the inquiry list.';
 const NOT_RESTORED_MESSAGE = 'The inquiry list is full: the item was not put back.';
 
 /** The inquiry list's page: Remove with Undo, and its contact dialog, whose texts are its calculator's. */
-export class _InquiryList_screenState extends StateObject {
+export class InquiryListState extends StateObject {
   /** The calculator's contact texts when the drawer handed them over; else texts of this page. */
   readonly inquiryControllers;
   readonly inquiryFormKey = new FormKey();

@@ -4,6 +4,7 @@
  */
 import { mailedRows, type TextFieldRow } from './formFields';
 import { mobileNoEdit } from './phoneNumbers';
+import { textLimits } from '../inputLimits';
 import {
   validateAddress,
   validateCompanyName,
@@ -11,8 +12,7 @@ import {
   validateMobileNumber,
   validatePersonName,
   validateRemarks,
-} from '../../utill/vadidation';
-import { textLimits } from '../inputLimits';
+} from '../utill/vadidation';
 
 export const contactFormFields = [
   {

@@ -1,18 +1,18 @@
+import { inquiryDialogFields } from '@tarnwick/shared/forms/inquiryDialogFields';
+import { dimensionsText } from '@tarnwick/shared/mail/inquiryList';
+import type { ListItem } from '@tarnwick/shared/mail/types';
+import { pieceWeightForOne } from '@tarnwick/shared/mail/weightTexts';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Text as PaperText } from 'react-native-paper';
 
-import { _InquiryList_screenState } from './_InquiryList_screenState';
+import { InquiryListState } from './InquiryListState';
 import { AccentButton } from '@/components/AccentButton';
 import { TableField } from '@/components/FormField';
 import { useStateObject } from '@/core/hooks';
 import { FormScrollView } from '@/platform/accessibility/formScroll';
 import { useModalFocus } from '@/platform/accessibility/modalFocus';
 import { useServices } from '@/platform/services/ServicesContext';
-import { inquiryDialogFields } from '@/shared/forms/inquiryDialogFields';
-import { dimensionsText } from '@/shared/mail/inquiryList';
-import type { ListItem } from '@/shared/mail/types';
-import { pieceWeightForOne } from '@/shared/mail/weightTexts';
 import { ACCENT, colors } from '@/theme';
 import { COLUMN_MAX_WIDTH, DIALOG_MAX_WIDTH } from '@/theme/sizes';
 
@@ -22,10 +22,10 @@ const DIALOG_MARGIN = 26;
 const formWidthFor = (width: number) => Math.min(width * 0.85, DIALOG_MAX_WIDTH - DIALOG_PADDING);
 
 /** The items added from the calculator, their total, and one inquiry for them all. */
-export function InquiryList_screen() {
+export function InquiryListScreen() {
   const services = useServices();
   const { inquiryList } = services;
-  const state = useStateObject(() => new _InquiryList_screenState(services));
+  const state = useStateObject(() => new InquiryListState(services));
   const items = useSyncExternalStore(inquiryList.subscribe, inquiryList.items, inquiryList.items);
 
   return (
@@ -77,7 +77,7 @@ function ItemCard({ item, number, onRemove }: { item: ListItem; number: number; 
 }
 
 /** "Contact Details", with the calculator's dialog's fields, checks and texts, and "Thank You". */
-function ContactDialogs({ state }: { state: _InquiryList_screenState }) {
+function ContactDialogs({ state }: { state: InquiryListState }) {
   const { width } = useWindowDimensions();
   const [formWidth, setFormWidth] = useState(() => formWidthFor(width));
   const [openedFor, setOpenedFor] = useState(false);

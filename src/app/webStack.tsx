@@ -7,10 +7,10 @@ import {
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ComponentType, useCallback } from 'react';
 
-import type { RootStackParamList } from './navigation';
-import { OwnerFocusContext } from './platform/drawer/ownerFocus';
+import type { RootStackParamList } from '../navigation';
 import { pushedScreens } from './pushedScreens';
 import { calculatorOptions, documentTitle, linking, navigationTheme, stackScreenOptions } from './stackSettings';
+import { OwnerFocusContext } from '../platform/drawer/ownerFocus';
 
 export interface WebStack {
   Navigator: ComponentType<{ onHomeShown(shown: boolean): void }>;

@@ -1,6 +1,6 @@
+import { textLimits } from '../../inputLimits';
 import { checkInquiry } from '../inquiryChecks';
 import { calculationInquiry, contactInquiry, plateInquiry as plate } from '../testing/inquiries';
-import { textLimits } from '@/shared/inputLimits';
 
 const calculation = calculationInquiry({ dimensions: ['20', '1000.', '', ''] });
 

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { TarnwickScreen } from './features/calculator/TarnwickScreen';
-import type { RootStackParamList } from './navigation';
-import { OwnerFocusContext } from './platform/drawer/ownerFocus';
-import { useServices } from './platform/services/ServicesContext';
-import { whenIdle } from './platform/startup/idle';
+import { TarnwickScreen } from '../features/calculator/TarnwickScreen';
+import type { RootStackParamList } from '../navigation';
 import { StackPushContext } from './stackPushContext';
-import { colors } from './theme/colors';
 import type { WebStack } from './webStack';
+import { OwnerFocusContext } from '../platform/drawer/ownerFocus';
+import { useServices } from '../platform/services/ServicesContext';
+import { whenIdle } from '../platform/startup/idle';
+import { colors } from '../theme/colors';
 
 /** The longest the stack waits for an idle moment to be loaded. */
 const IDLE_LOAD_MS = 2000;
@@ -16,7 +16,7 @@ const IDLE_LOAD_MS = 2000;
 let loading: Promise<WebStack> | undefined;
 /** The stack's code (with the later parts, one chunk), loaded once; a failed load is tried again on the next ask. */
 function loadStack(): Promise<WebStack> {
-  return (loading ??= import('./features/laterParts').then(
+  return (loading ??= import('./laterParts').then(
     (parts) => parts.createWebStack(TarnwickScreen),
     (error: unknown) => {
       loading = undefined;

@@ -6,8 +6,8 @@
 import { digitsOnly } from './fieldRules';
 import type { TextFieldRow } from './formFields';
 import { contactNoEdit } from './phoneNumbers';
-import { validateContactNo, validateEmail, validateName } from '../../utill/vadidation';
 import { textLimits } from '../inputLimits';
+import { validateContactNo, validateEmail, validateName } from '../utill/vadidation';
 
 export const inquiryDialogFields = [
   {

@@ -1,4 +1,4 @@
-import { colors, theme, titleBarOptions } from './theme';
+import { colors, theme, titleBarOptions } from '../theme';
 
 const APP_TITLE = 'Tarnwick';
 

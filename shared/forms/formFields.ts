@@ -4,7 +4,7 @@
  * Each inquiry form keeps its table beside its state, in a pure module.
  */
 import type { EditRule } from './editRules';
-import type { FieldCheck } from '../../utill/vadidation';
+import type { FieldCheck } from '../utill/vadidation';
 
 export interface TextFieldRow {
   /** The field's key: its message in the form, its member of the inquiry. */

@@ -1,11 +1,11 @@
+import { listInquiry } from '@tarnwick/shared/mail/testing/inquiries';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderStack } from '../../../../jest/render';
-import { InquiryList_screen } from '../InquiryList_screen';
+import { InquiryListScreen } from '../InquiryListScreen';
 import { inquiryListScreenOptions } from '../inquiryListScreenOptions';
 import { TarnwickScreen } from '@/features/calculator/TarnwickScreen';
 import { createFakeServices, type FakeServices } from '@/platform/services/testing/fakes';
-import { listInquiry } from '@/shared/mail/testing/inquiries';
 
 jest.setTimeout(60_000);
 jest.useFakeTimers();
@@ -16,7 +16,7 @@ async function renderApp(services: FakeServices) {
   renderStack(
     [
       { name: 'Tarnwick', component: TarnwickScreen, options: { headerShown: false } },
-      { name: 'InquiryList', component: InquiryList_screen, options: inquiryListScreenOptions },
+      { name: 'InquiryList', component: InquiryListScreen, options: inquiryListScreenOptions },
     ],
     { services },
   );
