@@ -140,12 +140,17 @@ const forbidden = [
   },
   {
     name: 'feature-imports-no-feature',
-    comment: 'A feature uses another only for a screen it shows: the calculator its drawer and update check.',
+    comment:
+      "A feature uses another only for what it shows: the calculator its drawer and update check, the inquiry list the calculator's contact dialogs.",
     severity: 'error',
     from: { path: '^src/features/([^/]+)/', pathNot: TESTS },
     to: {
       path: '^src/features/([^/]+)/',
-      pathNot: ['^src/features/$1/', '^src/features/(Drawer|update)/'],
+      pathNot: [
+        '^src/features/$1/',
+        '^src/features/(Drawer|update)/',
+        '^src/features/calculator/InquiryDialogs\\.tsx$',
+      ],
     },
   },
   {

@@ -1,25 +1,17 @@
-import { inquiryDialogFields } from '@tarnwick/shared/forms/inquiryDialogFields';
 import { dimensionsText } from '@tarnwick/shared/mail/inquiryList';
 import type { ListItem } from '@tarnwick/shared/mail/types';
 import { pieceWeightForOne } from '@tarnwick/shared/mail/weightTexts';
-import { useRef, useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Portal, Text as PaperText } from 'react-native-paper';
+import { useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { InquiryListState } from './InquiryListState';
 import { AccentButton } from '@/components/AccentButton';
-import { TableField } from '@/components/FormField';
 import { useStateObject } from '@/core/hooks';
-import { FormScrollView } from '@/platform/accessibility/formScroll';
-import { useModalFocus } from '@/platform/accessibility/modalFocus';
+import { InquiryDialogs } from '@/features/calculator/InquiryDialogs';
 import { useServices } from '@/platform/services/ServicesContext';
 import { ACCENT, colors } from '@/theme';
-import { COLUMN_MAX_WIDTH, DIALOG_MAX_WIDTH } from '@/theme/sizes';
-
-// The dialog's padding beside its form, and Paper's margin beside a dialog.
-const DIALOG_PADDING = 48;
-const DIALOG_MARGIN = 26;
-const formWidthFor = (width: number) => Math.min(width * 0.85, DIALOG_MAX_WIDTH - DIALOG_PADDING);
+import { COLUMN_MAX_WIDTH } from '@/theme/sizes';
 
 /** The items added from the calculator, their total, and one inquiry for them all. */
 export function InquiryListScreen() {
@@ -48,7 +40,7 @@ export function InquiryListScreen() {
           </>
         ) : null}
       </ScrollView>
-      <ContactDialogs state={state} />
+      <InquiryDialogs state={state} />
     </>
   );
 }
@@ -76,92 +68,6 @@ function ItemCard({ item, number, onRemove }: { item: ListItem; number: number; 
   );
 }
 
-/** "Contact Details", with the calculator's dialog's fields, checks and texts, and "Thank You". */
-function ContactDialogs({ state }: { state: InquiryListState }) {
-  const { width } = useWindowDimensions();
-  const [formWidth, setFormWidth] = useState(() => formWidthFor(width));
-  const [openedFor, setOpenedFor] = useState(false);
-  if (state.inquiryDialogOpen !== openedFor) {
-    setOpenedFor(state.inquiryDialogOpen);
-    if (state.inquiryDialogOpen) setFormWidth(formWidthFor(width));
-  }
-  const inquiryLayer = useRef<View>(null);
-  const thanksLayer = useRef<View>(null);
-  useModalFocus(inquiryLayer, state.inquiryDialogOpen, {
-    onEscape: () => state.closeInformationDialog(),
-    initialFocus: 'layer',
-  });
-  useModalFocus(thanksLayer, state.successDialogOpen);
-
-  return (
-    <Portal>
-      <Dialog
-        visible={state.inquiryDialogOpen}
-        onDismiss={() => state.closeInformationDialog()}
-        style={[styles.dialog, { width: formWidth + DIALOG_PADDING }]}
-      >
-        <View
-          ref={inquiryLayer}
-          role="dialog"
-          aria-modal
-          aria-label="Contact Details"
-          tabIndex={-1}
-          style={styles.layer}
-        >
-          <Dialog.Title style={styles.title}>Contact Details</Dialog.Title>
-          <Dialog.ScrollArea style={styles.scrollArea}>
-            <FormScrollView
-              keyboardShouldPersistTaps="handled"
-              contentContainerStyle={{ width: formWidth, maxWidth: '100%' }}
-            >
-              {inquiryDialogFields.map((row) => (
-                <TableField
-                  key={row.id}
-                  row={row}
-                  controller={state.inquiryControllers[row.id]}
-                  form={state.inquiryFormKey}
-                />
-              ))}
-            </FormScrollView>
-          </Dialog.ScrollArea>
-          <Dialog.Actions>
-            <Button textColor={ACCENT} contentStyle={styles.action} onPress={() => state.closeInformationDialog()}>
-              Cancel
-            </Button>
-            <Button textColor={ACCENT} contentStyle={styles.action} onPress={() => state.submitInquiry()}>
-              Submit
-            </Button>
-          </Dialog.Actions>
-        </View>
-      </Dialog>
-
-      <Dialog
-        visible={state.successDialogOpen}
-        dismissable={false}
-        dismissableBackButton
-        onDismiss={() => state.closeSuccessDialog()}
-        style={[styles.tall, { width: Math.min(width - 2 * DIALOG_MARGIN, DIALOG_MAX_WIDTH) }]}
-      >
-        <View ref={thanksLayer} role="alertdialog" aria-modal aria-label="Thank You" style={styles.layer}>
-          <Dialog.Title>Thank You</Dialog.Title>
-          <Dialog.ScrollArea style={styles.scrollArea}>
-            <ScrollView>
-              <PaperText variant="bodyLarge" style={styles.thanks}>
-                Your inquiry has been submitted.
-              </PaperText>
-            </ScrollView>
-          </Dialog.ScrollArea>
-          <Dialog.Actions>
-            <Button textColor={ACCENT} contentStyle={styles.action} onPress={() => state.closeSuccessDialog()}>
-              Ok
-            </Button>
-          </Dialog.Actions>
-        </View>
-      </Dialog>
-    </Portal>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   body: { padding: 16, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
@@ -182,10 +88,4 @@ const styles = StyleSheet.create({
   action: { minHeight: 48, minWidth: 48 },
   total: { fontSize: 17, fontWeight: '700', color: colors.onSurface, marginVertical: 8 },
   send: { borderRadius: 24, marginTop: 4 },
-  dialog: { alignSelf: 'center', maxWidth: '96%', maxHeight: '92%' },
-  tall: { maxHeight: '92%', alignSelf: 'center' },
-  layer: { flexShrink: 1 },
-  title: { color: ACCENT, fontWeight: '700' },
-  scrollArea: { paddingHorizontal: 24, borderTopWidth: 0, borderBottomWidth: 0 },
-  thanks: { paddingVertical: 8 },
 });

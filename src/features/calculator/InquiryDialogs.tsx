@@ -3,9 +3,11 @@ import { memo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import type { _TarnwickScreenState } from './_TarnwickScreenState';
 import { TableField } from '@/components/FormField';
+import type { FormKey } from '@/core/FormKey';
 import { useStateSelector } from '@/core/hooks';
+import type { StateObject } from '@/core/StateObject';
+import type { TextController } from '@/core/TextController';
 import { FormScrollView } from '@/platform/accessibility/formScroll';
 import { useModalFocus } from '@/platform/accessibility/modalFocus';
 import { ACCENT } from '@/theme';
@@ -17,8 +19,22 @@ const DIALOG_MARGIN = 26;
 /** 85 % of the window, measured when the dialog opens, within the widest a dialog may be. */
 const formWidthFor = (width: number) => Math.min(width * 0.85, DIALOG_MAX_WIDTH - DIALOG_PADDING);
 
-/** "Contact Details" and "Thank You", both owned by the calculator screen's state. */
-export const InquiryDialogs = memo(function InquiryDialogs({ state }: { state: _TarnwickScreenState }) {
+/** What "Contact Details" and "Thank You" need of the screen's state that owns them. */
+export interface ContactDialogsOwner extends StateObject {
+  readonly inquiryDialogOpen: boolean;
+  readonly successDialogOpen: boolean;
+  readonly inquiryFormKey: FormKey;
+  readonly inquiryControllers: Readonly<Record<(typeof inquiryDialogFields)[number]['id'], TextController>>;
+  closeInformationDialog(): void;
+  submitInquiry(): void;
+  closeSuccessDialog(): void;
+}
+
+/**
+ * "Contact Details" and "Thank You", owned by a screen's state: the calculator's, and the inquiry list's,
+ * which asks for the same four fields.
+ */
+export const InquiryDialogs = memo(function InquiryDialogs({ state }: { state: ContactDialogsOwner }) {
   // Closed, they pass by the calculator's other updates.
   const inquiryOpen = useStateSelector(state, (s) => s.inquiryDialogOpen);
   const thanksOpen = useStateSelector(state, (s) => s.successDialogOpen);
