@@ -531,6 +531,8 @@ describe('contrast of the fixed colours', () => {
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
       const drawer = dialog(page, 'Navigation menu');
       await drawer.getByText('App version 1.0.0').waitFor();
+      // Measured where it comes to rest: a box read while the drawer slides in is not where the picture is taken.
+      await settled(page);
       for (const title of ['Tarnwick', 'Share', 'Chat With Us', 'Inquiry', 'About Us']) {
         await measure(`drawer title ${title}`, drawer.getByText(title, { exact: true }), 'text');
         await measure(`drawer icon ${title}`, drawer.getByRole('button', { name: title }), 'icon');
