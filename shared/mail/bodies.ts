@@ -42,33 +42,54 @@ export function getDimentionDetail(shapeId: string, dimensions: DimensionTexts):
   return block.map((piece) => (typeof piece === 'number' ? escapeHtml(dimensions[piece]) : piece)).join('');
 }
 
-export function composeCalculationBody(inquiry: CalculationInquiry): string {
+/** The heading and contact lines of a calculation inquiry's body; an inquiry list's body starts with them too. */
+export function calculationHeadHtml(
+  contact: Pick<CalculationInquiry, 'name' | 'contactNo' | 'email' | 'remarks'>,
+): string {
   const text = escapeHtml;
   return [
     '    <h1>Inquiry Details</h1>\n    <p>Company Name: ',
-    text(inquiry.name),
+    text(contact.name),
     '</p>\n    <p>Mobile No: ',
-    text(inquiry.contactNo),
+    text(contact.contactNo),
     '</p>\n    <p>Email: ',
-    text(inquiry.email),
+    text(contact.email),
     '</p>\n    <p>Remarks: ',
-    text(inquiry.remarks),
-    '</p>\n    <p>Selected Inquiry About:</p>\n    <p>Material: ',
-    text(inquiry.selectedMaterial),
+    text(contact.remarks),
+    '</p>\n    <p>Selected Inquiry About:</p>\n    ',
+  ].join('');
+}
+
+/** What is weighed, as a calculation inquiry's body lists it; each item of an inquiry list's body too. */
+export type WeighedItem = Pick<
+  CalculationInquiry,
+  'selectedMaterial' | 'selectedShape' | 'shapeId' | 'dimensions' | 'quantity' | 'quantityText' | 'pieceWeightText'
+>;
+
+/** The item lines: material, shape, the dimensions, quantity and both weights. */
+export function itemLinesHtml(item: WeighedItem): string {
+  const text = escapeHtml;
+  return [
+    '<p>Material: ',
+    text(item.selectedMaterial),
     '</p>\n    <p>Shape: ',
-    text(inquiry.selectedShape),
+    text(item.selectedShape),
     '</p>\n    ',
-    getDimentionDetail(inquiry.shapeId, inquiry.dimensions),
+    getDimentionDetail(item.shapeId, item.dimensions),
     '\n    <p>Quantity: ',
-    text(shortestDouble(inquiry.quantity)),
+    text(shortestDouble(item.quantity)),
     '</p>\n    <p>Weight for 1 PCS: ',
-    text(pieceWeightForOne(inquiry.pieceWeightText)),
+    text(pieceWeightForOne(item.pieceWeightText)),
     '</p>\n     <p>Weight for ',
-    text(inquiry.quantityText),
+    text(item.quantityText),
     ' PCS: ',
-    text(weightForQuantity(inquiry.pieceWeightText, inquiry.quantity)),
+    text(weightForQuantity(item.pieceWeightText, item.quantity)),
     '</p>\n    ',
   ].join('');
+}
+
+export function composeCalculationBody(inquiry: CalculationInquiry): string {
+  return calculationHeadHtml(inquiry) + itemLinesHtml(inquiry);
 }
 
 export function composeContactBody(inquiry: ContactInquiry): string {

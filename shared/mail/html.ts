@@ -10,3 +10,12 @@ const references: Record<string, string> = {
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => references[character]);
 }
+
+const characters = Object.fromEntries(
+  Object.entries(references).map(([character, reference]) => [reference, character]),
+);
+
+/** HTML text read back: the character references `escapeHtml` writes become their characters again. */
+export function unescapeHtml(html: string): string {
+  return html.replace(/&(?:amp|lt|gt|quot|#39);/g, (reference) => characters[reference]);
+}

@@ -6,6 +6,7 @@
  * and the tests compose it with this one code.
  */
 import { composeCalculationBody, composeContactBody } from './bodies';
+import { unescapeHtml } from './html';
 import { composeListBody, composeListText } from './listBody';
 import type { Inquiry } from './types';
 
@@ -31,8 +32,6 @@ export function replyToAddress(email: string): string | null {
   return email;
 }
 
-const characters: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
-
 /**
  * The lines of one of the inquiry bodies as plain text: the text of each heading,
  * paragraph and list item (marked "- ") on a line of its own, the character
@@ -41,8 +40,7 @@ const characters: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': 
  */
 export function plainTextOf(html: string): string {
   const lines = [...html.matchAll(/<(h1|p|li)>([^<]*)<\/\1>/g)].map(
-    ([, tag, content]) =>
-      (tag === 'li' ? '- ' : '') + content.replace(/&(?:amp|lt|gt|quot|#39);/g, (reference) => characters[reference]),
+    ([, tag, content]) => (tag === 'li' ? '- ' : '') + unescapeHtml(content),
   );
   return lines.join('\n') + '\n';
 }

@@ -4,60 +4,26 @@
  * the calculation inquiry's item lines, and the total comes last. Pure: the
  * relay composes the mail with exactly this code.
  */
-import { getDimentionDetail } from './bodies';
-import { escapeHtml } from './html';
+import { calculationHeadHtml, getDimentionDetail, itemLinesHtml } from './bodies';
+import { escapeHtml, unescapeHtml } from './html';
 import type { ListInquiry, ListItem } from './types';
 import { pieceWeightForOne, weightForQuantity } from './weightTexts';
 import { shortestDouble } from '../formatting';
 
-function itemHtml(item: ListItem, number: number): string {
-  const text = escapeHtml;
-  return [
-    `<h2>Item ${number}</h2>\n    <p>Material: `,
-    text(item.selectedMaterial),
-    '</p>\n    <p>Shape: ',
-    text(item.selectedShape),
-    '</p>\n    ',
-    getDimentionDetail(item.shapeId, item.dimensions),
-    '\n    <p>Quantity: ',
-    text(shortestDouble(item.quantity)),
-    '</p>\n    <p>Weight for 1 PCS: ',
-    text(pieceWeightForOne(item.pieceWeightText)),
-    '</p>\n     <p>Weight for ',
-    text(item.quantityText),
-    ' PCS: ',
-    text(weightForQuantity(item.pieceWeightText, item.quantity)),
-    '</p>\n    ',
-  ].join('');
-}
-
 export function composeListBody(inquiry: ListInquiry): string {
-  const text = escapeHtml;
   return [
-    '    <h1>Inquiry Details</h1>\n    <p>Company Name: ',
-    text(inquiry.name),
-    '</p>\n    <p>Mobile No: ',
-    text(inquiry.contactNo),
-    '</p>\n    <p>Email: ',
-    text(inquiry.email),
-    '</p>\n    <p>Remarks: ',
-    text(inquiry.remarks),
-    '</p>\n    <p>Selected Inquiry About:</p>\n    ',
-    ...inquiry.items.map((item, index) => itemHtml(item, index + 1)),
+    calculationHeadHtml(inquiry),
+    ...inquiry.items.map((item, index) => `<h2>Item ${index + 1}</h2>\n    ${itemLinesHtml(item)}`),
     '<p>Total weight: ',
-    text(inquiry.totalWeightText),
+    escapeHtml(inquiry.totalWeightText),
     '</p>\n    ',
   ].join('');
 }
-
-const entities: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
 
 /** The dimension lines of an item as plain text ("Diameter: 20"), with the mail's labels. */
 function dimensionLines(item: ListItem): string[] {
   const html = getDimentionDetail(item.shapeId, item.dimensions);
-  return [...html.matchAll(/<p>(.*?)<\/p>/g)].map((match) =>
-    match[1].replace(/&(amp|lt|gt|quot|#39);/g, (entity) => entities[entity]),
-  );
+  return [...html.matchAll(/<p>(.*?)<\/p>/g)].map((match) => unescapeHtml(match[1]));
 }
 
 function itemText(item: ListItem, number: number): string[] {
